@@ -1,0 +1,75 @@
+// Flat config. The import restrictions below enforce the layering of the app:
+// the screen talks to the platform only through ports, the engine stands alone,
+// and the native side, the stand-ins and the shipped web apps never reach into the screen.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const layer = (files, patterns) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns }],
+  },
+});
+
+const noNode = {
+  group: ['node:*', 'fs', 'path', 'http', 'child_process', 'ws', 'playwright-core', 'better-sqlite3'],
+  message: 'Screen code reaches the system through a port in app/platform.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'assets/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  // app/ (pages, stores, apis...): framework, ports and the engine only; never native/ or services/.
+  layer(
+    ['app/**/*.{ts,tsx}'],
+    [
+      noNode,
+      { group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'], message: 'The screen uses ports, not the native side or stand-ins.' },
+    ],
+  ),
+  // The framework knows nothing of the app above it.
+  layer(
+    ['app/framework/**/*.{ts,tsx}'],
+    [
+      noNode,
+      { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'The framework stands below the app.' },
+      { group: ['../*', '!../framework', '!../framework/**', '../../*'], message: 'The framework imports nothing from the app above it.' },
+    ],
+  ),
+  // Ports import nothing from app/ above them.
+  layer(
+    ['app/platform/**/*.{ts,tsx}'],
+    [
+      noNode,
+      { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'Ports stand alone.' },
+      { group: ['../../*', '!../../platform', '!../../platform/**'], message: 'Ports import nothing from the app above them.' },
+    ],
+  ),
+  // The engine is a library of its own.
+  layer(
+    ['stovra/**/*.ts'],
+    [
+      { group: ['**/app/**', '**/native/**', '**/services/**', '**/web/**', '../*', '!../stovra', '!../stovra/**'], message: 'The database engine is a library of its own.' },
+      { group: ['node:*', 'fs', 'path'], message: 'The engine reaches files only through its file-system port (node code lives in stovra/node/).' },
+    ],
+  ),
+  { files: ['stovra/node/**/*.ts', 'stovra/**/*.test.ts', 'stovra/test/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  // Stand-ins and shipped web apps never reach into the app.
+  layer(['services/**/*.ts', 'web/**/*.{ts,tsx}'], [{ group: ['**/app/**', '**/native/**'], message: 'Stand-ins and web apps are separate programs.' }]),
+  // The native side may use app/platform interfaces (types) but not the screen's code.
+  layer(
+    ['native/**/*.ts'],
+    [{ group: ['**/app/pages/**', '**/app/store/**', '**/app/widgets/**', '**/app/framework/**', '**/services/**'], message: 'The native side implements ports; it does not import the screen.' }],
+  ),
+  // Tests may import whatever they exercise.
+  { files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+);
