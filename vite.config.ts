@@ -12,5 +12,5 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify('9'),
   },
-  build: { outDir: '../dist/app', emptyOutDir: true, sourcemap: true, target: 'es2023' },
+  build: { outDir: '../dist/app', assetsDir: '_app', emptyOutDir: true, sourcemap: true, target: 'es2023' },
 });

@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Get, GetMaterialApp } from '../../framework';
+import { setAppSettings } from '../../utils/app_settings';
+import { Routes } from '../../router/app_routes';
+import { setPlatform } from '../../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+
+let tp: TestPlatform;
+
+beforeEach(async () => {
+  tp = await createTestPlatform();
+  setPlatform(tp.platform);
+  Get.reset();
+  setAppSettings({ apiBase: 'http://api', webHost: 'http://web.test/', apmAppName: 'x', safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
+});
+afterEach(async () => {
+  Get.reset();
+  await tp.dispose();
+});
+
+function open(args: unknown) {
+  render(<GetMaterialApp home={<div>home</div>} getPages={Routes.getPages()} title="TavrinX" />);
+  void Get.toNamed('/settings_web', { arguments: args });
+}
+
+describe('SettingsWebPage', () => {
+  test.each([
+    [{ type: 1 }, '隐私政策', 'http://web.test/html/ai2/privacy-policy.html?v=0.0.6'],
+    [{ type: 2 }, '用户协议', 'http://web.test/html/ai2/user-agreement.html?v=0.0.6'],
+    [{ type: 7 }, '用户协议', 'http://web.test/html/ai2/user-agreement.html?v=0.0.6'],
+    [{ type: 3 }, '联系我们', 'http://web.test/html/ai2/contact-us.html'],
+    [{ type: 10, content: 'https://life.example/road?id=3' }, 'dedo', 'https://life.example/road?id=3'],
+  ])('%o shows "%s" at %s', async (args, title, url) => {
+    open(args);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByTestId('settings-web-view')).toHaveAttribute('src', url);
+  });
+
+  test('an address that is not a web address loads nothing', async () => {
+    open({ type: 10, content: 'javascript:alert(1)' });
+    await screen.findByRole('heading', { name: 'dedo' });
+    expect(screen.queryByTestId('settings-web-view')).toBeNull();
+  });
+
+  test('the back icon closes the page', async () => {
+    open({ type: 2 });
+    await userEvent.click(await screen.findByRole('button', { name: '返回' }));
+    expect(Get.currentRoute).toBe('/');
+    expect(screen.queryByRole('heading', { name: '用户协议' })).toBeNull();
+  });
+});
