@@ -1,0 +1,140 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { STOCK_VOICES, TAG_CATALOGUE } from './catalogue';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file is.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL UNIQUE,
+    mobile TEXT NOT NULL UNIQUE,
+    user_email TEXT NOT NULL DEFAULT '',
+    wx_open_id TEXT NOT NULL DEFAULT '',
+    invitation_code TEXT NOT NULL,
+    last_login_time INTEGER NOT NULL DEFAULT 0,
+    last_login_ip TEXT NOT NULL DEFAULT '',
+    user_nickname TEXT NOT NULL,
+    gender INTEGER NOT NULL DEFAULT 0,
+    avatar TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    signature TEXT NOT NULL DEFAULT '',
+    zodiac TEXT NOT NULL DEFAULT '',
+    tags TEXT NOT NULL DEFAULT '[]',
+    background_image TEXT NOT NULL DEFAULT '',
+    user_status INTEGER NOT NULL DEFAULT 1,
+    regist_time INTEGER NOT NULL,
+    up_time INTEGER NOT NULL,
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lng TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE verification_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE user_tags (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tag_name TEXT NOT NULL UNIQUE,
+    tag_name_cn TEXT NOT NULL,
+    category TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    is_hot INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE TABLE agents (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    nickname TEXT NOT NULL,
+    description TEXT NOT NULL,
+    pet_id TEXT NOT NULL,
+    voice_id TEXT NOT NULL,
+    voice_type TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    up_time INTEGER NOT NULL
+  );
+  CREATE TABLE voices (
+    voice_id TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    voice_type TEXT NOT NULL CHECK (voice_type IN ('common', 'self')),
+    nickname TEXT NOT NULL,
+    description TEXT NOT NULL,
+    url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    add_time INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX voices_one_self ON voices(user_id) WHERE voice_type = 'self';
+  CREATE TABLE user_memory (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    memory_id TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE memory_nodes (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    preference_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    up_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, preference_id)
+  );
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    path TEXT NOT NULL UNIQUE,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_login_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string, nowSeconds: number): Db {
+  const db = new Database(join(dataDir, 'api.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  seed(db, nowSeconds);
+  return db;
+}
+
+function seed(db: Db, now: number): void {
+  const addTag = db.prepare(
+    `INSERT OR IGNORE INTO user_tags (tag_name, tag_name_cn, category, sort, status, is_hot, create_time, update_time)
+     VALUES (@tag_name, @tag_name_cn, @category, @sort, 1, @is_hot, @now, @now)`,
+  );
+  const addVoice = db.prepare(
+    `INSERT OR IGNORE INTO voices (voice_id, user_id, voice_type, nickname, description, url, sort, add_time)
+     VALUES (@voice_id, NULL, 'common', @nickname, @description, '', @sort, @now)`,
+  );
+  db.transaction(() => {
+    TAG_CATALOGUE.forEach((t, i) => addTag.run({ ...t, sort: i + 1, now }));
+    STOCK_VOICES.forEach((v, i) => addVoice.run({ voice_id: v.voice_id, nickname: v.nickname, description: v.description, sort: i + 1, now }));
+  })();
+}

@@ -1,0 +1,93 @@
+// The wire protocol between the messaging stand-in and its client: JSON text frames.
+//   request  {"id": n, "op": "<operation>", "data": {...}}
+//   reply    {"id": n, "code": 0 | error code, "desc": "<text>", "data"?: ...}
+//   event    {"event": "kickedOffline" | "userSigExpired" | "newMessage", "data"?: ...}
+
+export const OPS = [
+  'login',
+  'logout',
+  'getConversation',
+  'getFriendsInfo',
+  'sendC2CTextMessage',
+  'getC2CHistoryMessageList',
+] as const;
+export type Op = (typeof OPS)[number];
+
+export type EventName = 'kickedOffline' | 'userSigExpired' | 'newMessage';
+
+export const CODE_OK = 0;
+export const ERR_REQUEST_TIMEOUT = 6012;
+export const ERR_SDK_NOT_INITIALIZED = 6013;
+export const ERR_NOT_LOGGED_IN = 6014;
+export const ERR_INVALID_PARAMETERS = 6017;
+export const ERR_NETWORK = 9508;
+export const ERR_SDK_APP_ID_NOT_FOUND = 70020;
+export const ERR_SERVER = 70500;
+
+export const DESC = {
+  [ERR_REQUEST_TIMEOUT]: '请求超时',
+  [ERR_SDK_NOT_INITIALIZED]: 'SDK 未初始化',
+  [ERR_NOT_LOGGED_IN]: '未登录',
+  [ERR_INVALID_PARAMETERS]: '参数无效',
+  [ERR_NETWORK]: '网络连接失败',
+  [ERR_SDK_APP_ID_NOT_FOUND]: 'SDKAppID 未找到',
+  [ERR_SERVER]: '服务器内部错误',
+} as const;
+
+export interface Reply {
+  id: number;
+  code: number;
+  desc: string;
+  data?: unknown;
+}
+
+export interface EventFrame {
+  event: EventName;
+  data?: unknown;
+}
+
+export interface UserProfile {
+  userID: string;
+  nickName: string;
+  faceUrl: string;
+}
+
+/** A one-to-one conversation as one side sees it; `userID` is the other party. */
+export interface Conversation {
+  conversationID: string;
+  type: 1;
+  userID: string;
+  showName: string;
+  faceUrl: string;
+  lastMessage: ImMessage | null;
+}
+
+export interface FriendInfo {
+  userID: string;
+  friendRemark: string;
+  userProfile: UserProfile;
+}
+
+export interface FriendInfoResult {
+  userID: string;
+  resultCode: number;
+  resultInfo: string;
+  /** "both" for friends, "none" otherwise. */
+  relation: 'both' | 'none';
+  friendInfo: FriendInfo | null;
+}
+
+export interface ImMessage {
+  msgID: string;
+  sender: string;
+  receiver: string;
+  text: string;
+  /** Seconds since the epoch. */
+  timestamp: number;
+}
+
+export const C2C_PREFIX = 'c2c_';
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
