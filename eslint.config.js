@@ -5,17 +5,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const layer = (files, patterns) => ({
+const nodeModules = ['fs', 'fs/promises', 'path', 'http', 'https', 'net', 'os', 'child_process', 'ws', 'playwright-core', 'better-sqlite3'];
+
+const layer = (files, patterns, paths = []) => ({
   files,
   rules: {
-    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-imports': ['error', { patterns, paths }],
   },
 });
 
 const noNode = {
-  group: ['node:*', 'fs', 'path', 'http', 'child_process', 'ws', 'playwright-core', 'better-sqlite3'],
+  group: ['node:*'],
   message: 'Screen code reaches the system through a port in app/platform.',
 };
+const noNodePaths = nodeModules.map((name) => ({
+  name,
+  message: 'Screen code reaches the system through a port in app/platform.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'assets/**', 'coverage/**'] },
@@ -35,6 +41,7 @@ export default tseslint.config(
       noNode,
       { group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'], message: 'The screen uses ports, not the native side or stand-ins.' },
     ],
+    noNodePaths,
   ),
   // The framework knows nothing of the app above it.
   layer(
@@ -44,6 +51,7 @@ export default tseslint.config(
       { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'The framework stands below the app.' },
       { group: ['../*', '!../framework', '!../framework/**', '../../*'], message: 'The framework imports nothing from the app above it.' },
     ],
+    noNodePaths,
   ),
   // Ports import nothing from app/ above them.
   layer(
@@ -53,14 +61,16 @@ export default tseslint.config(
       { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'Ports stand alone.' },
       { group: ['../../*', '!../../platform', '!../../platform/**'], message: 'Ports import nothing from the app above them.' },
     ],
+    noNodePaths,
   ),
   // The engine is a library of its own.
   layer(
     ['stovra/**/*.ts'],
     [
       { group: ['**/app/**', '**/native/**', '**/services/**', '**/web/**', '../*', '!../stovra', '!../stovra/**'], message: 'The database engine is a library of its own.' },
-      { group: ['node:*', 'fs', 'path'], message: 'The engine reaches files only through its file-system port (node code lives in stovra/node/).' },
+      { group: ['node:*'], message: 'The engine reaches files only through its file-system port (node code lives in stovra/node/).' },
     ],
+    nodeModules.map((name) => ({ name, message: 'The engine reaches files only through its file-system port.' })),
   ),
   { files: ['stovra/node/**/*.ts', 'stovra/**/*.test.ts', 'stovra/test/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Stand-ins and shipped web apps never reach into the app.

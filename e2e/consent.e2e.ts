@@ -17,8 +17,8 @@ async function prefs(run: AppRun): Promise<Record<string, unknown>> {
   }
 }
 
-async function webHostRequests(run: AppRun): Promise<{ path: string }[]> {
-  const res = await fetch(`${run.standIns.webHost}/__standin/requests`);
+async function requestsAt(base: string | undefined): Promise<{ path: string }[]> {
+  const res = await fetch(`${base}/__standin/requests`);
   return (await res.json()) as { path: string }[];
 }
 
@@ -46,7 +46,8 @@ describe('consent gate', () => {
     expect(text).toContain('不同意');
 
     // Nothing reached a stand-in before consent.
-    expect(await webHostRequests(run)).toEqual([]);
+    expect(await requestsAt(run.standIns.webHost)).toEqual([]);
+    expect(await requestsAt(run.standIns.api)).toEqual([]);
 
     // A tap outside the card leaves it waiting.
     await page.mouse.click(20, 20);

@@ -1,0 +1,47 @@
+/** An open append-mode writer, given out by {@link FilesPort.openAppend}. */
+export type AppendHandle = number;
+
+/**
+ * Files of the app: its documents and temporary folders. Paths are absolute posix paths
+ * (see ./path) and must lie inside the app's own data folder. Texts are UTF-8.
+ */
+export interface FilesPort {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+
+  exists(path: string): Promise<boolean>;
+  isFile(path: string): Promise<boolean>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Without `recursive`, the parent must exist. An existing folder is left as it is. */
+  createDirectory(path: string, recursive?: boolean): Promise<void>;
+  /** Creates an empty file; an existing file is left as it is. */
+  createFile(path: string, recursive?: boolean): Promise<void>;
+  /** Rejects when nothing is there; a non-empty folder needs `recursive`. */
+  delete(path: string, recursive?: boolean): Promise<void>;
+  /** Atomic; replaces an existing file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Folder entry names, sorted. */
+  list(dir: string): Promise<string[]>;
+
+  size(path: string): Promise<number>;
+  /** Reads `length` bytes (or up to the end) from `offset`; fewer near the end. */
+  readBytes(path: string, offset?: number, length?: number): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Rejects on bytes that are not valid UTF-8. */
+  readString(path: string): Promise<string>;
+  writeString(path: string, text: string): Promise<void>;
+  appendString(path: string, text: string): Promise<void>;
+
+  /** Opens (creating when missing) a UTF-8 writer at the end of the file. */
+  openAppend(path: string): Promise<AppendHandle>;
+  /** Queued in call order. */
+  write(handle: AppendHandle, text: string): Promise<void>;
+  /** Resolves once every write before it has reached the operating system. */
+  flush(handle: AppendHandle): Promise<void>;
+  close(handle: AppendHandle): Promise<void>;
+
+  /** Forces the file's content to the disk. */
+  fsync(path: string): Promise<void>;
+  /** Forces a folder's entries (after a create or rename in it) to the disk. */
+  fsyncDirectory(path: string): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { SettingsPort } from './settings';
+
+/** `make(env)` gives the port over settings read from `env`. */
+export function describeSettingsContract(
+  name: string,
+  make: (env: Record<string, string>) => SettingsPort,
+): void {
+  describe(`SettingsPort contract: ${name}`, () => {
+    it('gives the defaults, and the environment overrides them', async () => {
+      expect(await make({}).get()).toEqual({
+        apiBase: 'http://127.0.0.1:18080',
+        webHost: 'http://127.0.0.1:18081',
+        apmAppName: 'tavrinx-dev',
+        safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      const s = await make({
+        TAVRINX_API_BASE: 'http://127.0.0.1:9000/',
+        TAVRINX_WEB_HOST: 'http://127.0.0.1:9001',
+        TAVRINX_APM_APP_NAME: 'qa',
+        TAVRINX_SAFE_TOP: '20',
+        TAVRINX_SAFE_BOTTOM: '0',
+      }).get();
+      expect(s).toEqual({
+        apiBase: 'http://127.0.0.1:9000',
+        webHost: 'http://127.0.0.1:9001',
+        apmAppName: 'qa',
+        safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
+      });
+    });
+  });
+}

@@ -1,0 +1,147 @@
+// The native side: owns the data folder, serves the screen and runs it in a phone-sized
+// Chromium window, answering the screen's port calls over the bridge.
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createDispatcher } from './bridge';
+import { findChromium, launchPhone } from './chromium';
+import { NodeMonitoring } from './monitoring';
+import { createNodePorts, prepareDataDir, type NodeNativePorts } from './ports';
+import { startScreenServer, type ScreenServer } from './server';
+import { loadSettings } from './settings';
+
+type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const BINDING_NAME = '__tavrinxNative';
+
+export interface NativeOptions {
+  headless: boolean;
+  dataDir: string;
+  cdpPort: number | null;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'tavrinx');
+}
+
+export function parseOptions(argv: string[]): NativeOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      headless: { type: 'boolean', default: false },
+      data: { type: 'string' },
+      'cdp-port': { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  let cdpPort: number | null = null;
+  if (values['cdp-port'] !== undefined) {
+    cdpPort = Number(values['cdp-port']);
+    if (!Number.isInteger(cdpPort) || cdpPort < 1 || cdpPort > 65535)
+      throw new Error(`--cdp-port needs a port number: ${values['cdp-port']}`);
+  }
+  return {
+    headless: values.headless ?? false,
+    dataDir: resolve(values.data ?? defaultDataDir()),
+    cdpPort,
+  };
+}
+
+/** Only the app's own top frame, on the app's own origin, may call the native side. */
+export function isAppFrame(
+  source: Pick<BindingSource, 'frame'>,
+  page: Page,
+  origin: string,
+): boolean {
+  if (source.frame !== page.mainFrame()) return false;
+  try {
+    return new URL(source.frame.url()).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+async function run(opts: NativeOptions): Promise<void> {
+  const settings = loadSettings();
+  const screenDir = settings.screenDir ?? join(ROOT, 'dist', 'app');
+  if (!existsSync(join(screenDir, 'index.html')))
+    throw new Error(`The screen is not built (${screenDir}): run npm run build`);
+  const executablePath = findChromium(settings.chromium);
+  if (!opts.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new Error('No display to open the window on: run with --headless');
+  }
+  await prepareDataDir(opts.dataDir);
+
+  let context: BrowserContext | null = null;
+  let server: ScreenServer | null = null;
+  let ports: NodeNativePorts | null = null;
+  let ending: Promise<never> | null = null;
+  const shutdown = (code: number): Promise<never> =>
+    (ending ??= (async () => {
+      await context?.close().catch(() => undefined);
+      await server?.close().catch(() => undefined);
+      await ports?.files.dispose().catch(() => undefined);
+      process.exit(code);
+    })());
+
+  process.once('SIGINT', () => void shutdown(0));
+  process.once('SIGTERM', () => void shutdown(0));
+
+  ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0));
+  server = await startScreenServer(screenDir, join(ROOT, 'assets'));
+  const origin = server.origin;
+
+  context = await launchPhone({
+    executablePath,
+    userDataDir: join(opts.dataDir, 'chromium'),
+    headless: opts.headless,
+    cdpPort: opts.cdpPort,
+  });
+  context.on('close', () => void shutdown(0));
+  context.browser()?.on('disconnected', () => void shutdown(0));
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('close', () => void shutdown(0));
+
+  const emit = (event: string): void => {
+    page.evaluate((e) => window.__tavrinxEvent?.(e), event).catch(() => undefined);
+  };
+  const dispatch = createDispatcher(ports, emit);
+  await page.exposeBinding(BINDING_NAME, async (source: BindingSource, request: unknown) => {
+    if (!isAppFrame(source, page, origin)) throw new Error('refused');
+    if (typeof request !== 'string') throw new Error('A bridge request is a JSON text');
+    return dispatch(request);
+  });
+
+  await page.goto(`${origin}/`);
+  console.log(`TavrinX native side: data ${opts.dataDir}, screen ${origin}/`);
+}
+
+async function crashed(dataDir: string | null, err: unknown): Promise<never> {
+  const text = err instanceof Error ? (err.stack ?? err.message) : String(err);
+  console.error(`TavrinX native side failed: ${err instanceof Error ? err.message : text}`);
+  if (dataDir)
+    await new NodeMonitoring(dataDir).writeCrashLog(`native: ${text}`).catch(() => undefined);
+  process.exit(1);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  let opts: NativeOptions | null = null;
+  try {
+    opts = parseOptions(process.argv.slice(2));
+  } catch (err) {
+    console.error(
+      `${(err as Error).message}\nUsage: tsx native/main.ts [--headless] [--data DIR] [--cdp-port N]`,
+    );
+    process.exit(2);
+  }
+  const dataDir = opts.dataDir;
+  process.on('uncaughtException', (err) => void crashed(dataDir, err));
+  process.on('unhandledRejection', (err) => void crashed(dataDir, err));
+  run(opts).catch((err: unknown) => crashed(dataDir, err));
+}

@@ -1,0 +1,91 @@
+// The in-process platform for Vitest: Node ports over a temporary data folder, optionally
+// reached through the bridge (JSON both ways through the real dispatcher), as in Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createProxy } from '../app/platform/bridge/proxy';
+import { createNativeProxies } from '../app/platform/browser';
+import type { Platform } from '../app/platform/platform';
+import { NodeAppInfo } from './app_info';
+import { createInProcessTransport } from './bridge';
+import { NodeLifecycle } from './lifecycle';
+import { createNodePorts, type NodeNativePorts } from './ports';
+import { NodeScreen } from './screen';
+import { loadSettings, type NativeSettings } from './settings';
+
+export interface TestPlatformOptions {
+  /** Reuse a data folder (e.g. to restart over the same preferences). Not deleted by dispose. */
+  dataDir?: string;
+  /** Environment the settings are read from; defaults only, when absent. */
+  env?: Record<string, string | undefined>;
+  /** Reach the native ports through bridge proxies instead of directly. */
+  viaBridge?: boolean;
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  dataDir: string;
+  /** The Node ports behind the platform. */
+  native: NodeNativePorts;
+  /** Plays the operating system moving the app to the background and back. */
+  lifecycle: NodeLifecycle;
+  settings: NativeSettings;
+  /** How many times the app asked to exit. */
+  exitRequests(): number;
+  /** A new platform over the same data folder, as after the app restarted. */
+  restart(): Promise<TestPlatform>;
+  /** Closes open writers and deletes the data folder when this helper made it. */
+  dispose(): Promise<void>;
+}
+
+export async function createTestPlatform(opts: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const ownsDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tavrinx-test-')));
+  const settings = loadSettings(opts.env ?? {});
+  let exits = 0;
+  const native = await createNodePorts(dataDir, settings, () => {
+    exits++;
+  });
+  const ports = opts.viaBridge ? createNativeProxies(createInProcessTransport(native)) : native;
+  const lifecycle = new NodeLifecycle();
+  const platform: Platform = {
+    ...ports,
+    appInfo: new NodeAppInfo(),
+    lifecycle,
+    screen: new NodeScreen({
+      top: settings.safeTop,
+      bottom: settings.safeBottom,
+      left: 0,
+      right: 0,
+    }),
+  };
+  const self: TestPlatform = {
+    platform,
+    dataDir,
+    native,
+    lifecycle,
+    settings,
+    exitRequests: () => exits,
+    async restart() {
+      await native.files.dispose();
+      const next = await createTestPlatform({ ...opts, dataDir });
+      const dispose = next.dispose;
+      // The folder still belongs to the first helper.
+      next.dispose = async () => {
+        await dispose();
+        if (ownsDir) await rm(dataDir, { recursive: true, force: true });
+      };
+      return next;
+    },
+    async dispose() {
+      await native.files.dispose();
+      if (ownsDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return self;
+}
+
+/** One Node port reached through a bridge proxy (for the ports' contract suites). */
+export function bridged<T extends object>(portName: string, impl: T): T {
+  return createProxy<T>(portName, createInProcessTransport({ [portName]: impl }));
+}
