@@ -4,6 +4,7 @@ import type { NativePorts } from '../app/platform/platform';
 import { NodeAppExit } from './app_exit';
 import { NodeClipboard } from './clipboard';
 import { NodeFiles } from './files';
+import { NodeHttp } from './http';
 import { NodeMonitoring } from './monitoring';
 import { NodePlatformChannel } from './platform_channel';
 import { NodePreferences } from './preferences';
@@ -36,5 +37,6 @@ export async function createNodePorts(
     clipboard: new NodeClipboard(),
     settings: new NodeSettings(settings),
     monitoring: new NodeMonitoring(dataDir),
+    http: new NodeHttp(),
   };
 }

@@ -2,6 +2,7 @@ import type { AppExitPort } from './app_exit/app_exit';
 import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
 import type { FilesPort } from './files/files';
+import type { HttpPort } from './http/http';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import type { MonitoringPort } from './monitoring/monitoring';
 import type { PlatformChannelPort } from './platform_channel/platform_channel';
@@ -10,7 +11,7 @@ import type { ScreenPort } from './screen/screen';
 import type { SettingsPort } from './settings/settings';
 
 export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort, MonitoringPort };
-export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort };
+export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
 
 /** Every capability the app gets from its platform. */
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   settings: SettingsPort;
   monitoring: MonitoringPort;
+  http: HttpPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */
@@ -35,6 +37,7 @@ export const NATIVE_PORTS = [
   'clipboard',
   'settings',
   'monitoring',
+  'http',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

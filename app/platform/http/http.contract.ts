@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes } from '../bridge/codec';
+import type { HttpPort, HttpProgress } from './http';
+
+/**
+ * What the contract needs besides the port: two loopback servers (two origins) with the routes
+ * below, and files on the port's side.
+ *
+ * Routes of each server:
+ * - any method "/echo": 200 JSON {method, path (with query), headers (lower-case names), bodyBase64}; "content-type"
+ *   "application/json; charset=utf-8" and the header "x-reply": "yes".
+ * - "/status/<n>": status n, text body "状态 <n>".
+ * - "/redirect?status=<n>&to=<address>": status n with "location" to.
+ * - "/bytes?size=<n>": n bytes (byte i = i mod 251) with a content length; "&chunked=1" without one.
+ * - "/stall": never answers. "/stall-body": a content length of 10, 3 bytes, then silence.
+ */
+export interface HttpContractFixture {
+  port: HttpPort;
+  base: string;
+  otherBase: string;
+  /** Requests the servers saw, as "METHOD path". */
+  seen(): string[];
+  /** Writes a file the port can read and returns its path. */
+  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** A path in the fixture's folder (not created). */
+  pathFor(name: string): string;
+  /** The file's bytes, or null when there is no such file. */
+  readFile(path: string): Promise<Uint8Array | null>;
+  cleanup(): Promise<void>;
+}
+
+interface Echo {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+function pattern(n: number): Uint8Array {
+  const b = new Uint8Array(n);
+  for (let i = 0; i < n; i++) b[i] = i % 251;
+  return b;
+}
+
+const latin1 = (b: Uint8Array) => Array.from(b, (c) => String.fromCharCode(c)).join('');
+
+export function describeHttpContract(name: string, makeFixture: () => Promise<HttpContractFixture>): void {
+  describe(`HttpPort contract: ${name}`, () => {
+    const withFx = async (body: (fx: HttpContractFixture) => Promise<void>) => {
+      const fx = await makeFixture();
+      try {
+        await body(fx);
+      } finally {
+        await fx.cleanup();
+      }
+    };
+
+    const collect = (port: HttpPort, requestId: string) => {
+      const events: HttpProgress[] = [];
+      const stop = port.onProgress((p) => {
+        if (p.requestId === requestId) events.push(p);
+      });
+      return { events, stop };
+    };
+
+    // Events may trail the answer by a turn of the event loop over a bridge.
+    const settle = () => new Promise((r) => setTimeout(r, 10));
+
+    it('sends a JSON request with its headers and query, and hands back any status as an answer', () =>
+      withFx(async (fx) => {
+        const res = await fx.port.request({
+          method: 'POST',
+          url: `${fx.base}/echo?a=1`,
+          headers: { 'XX-Token': 't-1', 'XX-Channel': 'official' },
+          query: { b: '二 2', c: '&' },
+          body: { kind: 'json', value: { username: '13800000000', n: 1, list: [] } },
+          connectTimeoutMs: 5000,
+          receiveTimeoutMs: 5000,
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.headers['x-reply']).toBe('yes');
+        const echo = JSON.parse(res.bodyText) as Echo;
+        expect(echo.method).toBe('POST');
+        expect(new URL(echo.path, fx.base).searchParams.getAll('b')).toEqual(['二 2']);
+        expect(new URL(echo.path, fx.base).searchParams.get('a')).toBe('1');
+        expect(new URL(echo.path, fx.base).searchParams.get('c')).toBe('&');
+        expect(echo.headers['xx-token']).toBe('t-1');
+        expect(echo.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(JSON.parse(new TextDecoder().decode(base64ToBytes(echo.bodyBase64)))).toEqual({ username: '13800000000', n: 1, list: [] });
+
+        const missing = await fx.port.request({ method: 'GET', url: `${fx.base}/status/404` });
+        expect(missing.status).toBe(404);
+        expect(missing.bodyText).toBe('状态 404');
+
+        const get = JSON.parse((await fx.port.request({ method: 'GET', url: `${fx.base}/echo`, query: { k: 'v' } })).bodyText) as Echo;
+        expect([get.method, get.path, get.bodyBase64]).toEqual(['GET', '/echo?k=v', '']);
+      }));
+
+    it('does not follow redirects: the 3xx and its location come back', () =>
+      withFx(async (fx) => {
+        const to = `${fx.otherBase}/echo`;
+        const res = await fx.port.request({
+          method: 'GET',
+          url: `${fx.base}/redirect?status=302&to=${encodeURIComponent(to)}`,
+          headers: { 'XX-Token': 'secret' },
+        });
+        expect(res.status).toBe(302);
+        expect(res.headers.location).toBe(to);
+        expect(fx.seen()).toEqual([`GET /redirect?status=302&to=${encodeURIComponent(to)}`]);
+      }));
+
+    it('uploads multipart text fields and a file byte for byte, with send progress', () =>
+      withFx(async (fx) => {
+        const bytes = pattern(150_000);
+        const path = await fx.writeFile('rec.aac', bytes);
+        const { events, stop } = collect(fx.port, 'up-1');
+        const res = await fx.port.request({
+          method: 'POST',
+          url: `${fx.base}/echo`,
+          body: { kind: 'multipart', fields: { file_type: 'audio', note: '录音' }, files: [{ field: 'file', path, filename: 'audio.aac' }] },
+          requestId: 'up-1',
+        });
+        await settle();
+        stop();
+        const echo = JSON.parse(res.bodyText) as Echo;
+        const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(echo.headers['content-type'])?.[1];
+        expect(boundary).toBeTruthy();
+        const raw = base64ToBytes(echo.bodyBase64);
+        expect(echo.headers['content-length']).toBe(String(raw.length));
+        const text = latin1(raw);
+        const parts = text.split(`--${boundary}`);
+        expect(parts[parts.length - 1]).toBe('--\r\n');
+        const field = (n: string) => parts.find((p) => p.includes(`name="${n}"\r\n`));
+        expect(field('file_type')).toContain('\r\n\r\naudio\r\n');
+        expect(new TextDecoder().decode(Uint8Array.from(field('note')!, (c) => c.charCodeAt(0)))).toContain('\r\n\r\n录音\r\n');
+        const filePart = parts.find((p) => p.includes('name="file"; filename="audio.aac"'))!;
+        const content = filePart.slice(filePart.indexOf('\r\n\r\n') + 4, -2);
+        expect(Uint8Array.from(content, (c) => c.charCodeAt(0))).toEqual(bytes);
+
+        const sends = events.filter((e) => e.direction === 'send');
+        expect(sends.length).toBeGreaterThan(1);
+        expect(sends.every((e) => e.total === raw.length)).toBe(true);
+        expect(sends.map((e) => e.transferred)).toEqual([...sends.map((e) => e.transferred)].sort((a, b) => a - b));
+        expect(sends[sends.length - 1].transferred).toBe(raw.length);
+      }));
+
+    it('fails an upload of a missing file before anything is sent', () =>
+      withFx(async (fx) => {
+        await expect(
+          fx.port.request({
+            method: 'POST',
+            url: `${fx.base}/echo`,
+            body: { kind: 'multipart', fields: {}, files: [{ field: 'file', path: fx.pathFor('none.aac'), filename: 'audio.aac' }] },
+          }),
+        ).rejects.toThrow();
+        expect(fx.seen()).toEqual([]);
+      }));
+
+    it('rejects transport failures with their code: refused, no answer, a stalled body', () =>
+      withFx(async (fx) => {
+        const closed = await fx.port.request({ method: 'GET', url: 'http://127.0.0.1:1/echo', connectTimeoutMs: 2000 }).catch((e: unknown) => e);
+        expect(closed).toBeInstanceOf(Error);
+        expect((closed as { code?: string }).code).toBe('ECONNREFUSED');
+        for (const path of ['/stall', '/stall-body']) {
+          const err = await fx.port.request({ method: 'GET', url: `${fx.base}${path}`, receiveTimeoutMs: 200 }).catch((e: unknown) => e);
+          expect(err).toBeInstanceOf(Error);
+          expect((err as { code?: string }).code).toBe('ETIMEDOUT');
+        }
+      }));
+
+    it('downloads to a file with receive progress, or to bytes', () =>
+      withFx(async (fx) => {
+        const savePath = fx.pathFor('bundle.zip');
+        const { events, stop } = collect(fx.port, 'dl-1');
+        const res = await fx.port.download({ url: `${fx.base}/bytes?size=200000`, headers: { 'Accept-Encoding': 'identity' }, savePath, receiveTimeoutMs: 5000, requestId: 'dl-1' });
+        await settle();
+        stop();
+        expect([res.status, res.size, res.bytes]).toEqual([200, 200_000, undefined]);
+        expect(await fx.readFile(savePath)).toEqual(pattern(200_000));
+        expect(await fx.readFile(`${savePath}.part`)).toBeNull();
+        expect(events.length).toBeGreaterThan(0);
+        expect(events.every((e) => e.direction === 'receive' && e.total === 200_000)).toBe(true);
+        expect(events[events.length - 1].transferred).toBe(200_000);
+
+        const { events: unknownTotal, stop: stop2 } = collect(fx.port, 'dl-2');
+        const mem = await fx.port.download({ url: `${fx.base}/bytes?size=1000&chunked=1`, requestId: 'dl-2' });
+        await settle();
+        stop2();
+        expect(mem.bytes).toEqual(pattern(1000));
+        expect(unknownTotal.every((e) => e.total === -1)).toBe(true);
+      }));
+
+    it('keeps no file when the download is refused or stalls', () =>
+      withFx(async (fx) => {
+        const savePath = fx.pathFor('gone.zip');
+        const res = await fx.port.download({ url: `${fx.base}/status/404`, savePath });
+        expect(res.status).toBe(404);
+        expect(await fx.readFile(savePath)).toBeNull();
+        const err = await fx.port.download({ url: `${fx.base}/stall-body`, savePath, receiveTimeoutMs: 200 }).catch((e: unknown) => e);
+        expect((err as { code?: string }).code).toBe('ETIMEDOUT');
+        expect(await fx.readFile(savePath)).toBeNull();
+        expect(await fx.readFile(`${savePath}.part`)).toBeNull();
+      }));
+
+    it('follows download redirects, without credentials on another origin', () =>
+      withFx(async (fx) => {
+        const to = `${fx.otherBase}/echo`;
+        const res = await fx.port.download({
+          url: `${fx.base}/redirect?status=302&to=${encodeURIComponent(to)}`,
+          headers: { 'Accept-Encoding': 'identity', 'XX-Token': 'secret', Authorization: 'Bearer x' },
+        });
+        expect([res.status, res.url]).toEqual([200, to]);
+        const echo = JSON.parse(new TextDecoder().decode(res.bytes)) as Echo;
+        expect(echo.headers['accept-encoding']).toBe('identity');
+        expect(echo.headers['xx-token']).toBeUndefined();
+        expect(echo.headers.authorization).toBeUndefined();
+      }));
+  });
+}

@@ -1,0 +1,95 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describeHttpContract, type HttpContractFixture } from '../app/platform/http/http.contract';
+import type { HttpPort } from '../app/platform/http/http';
+import { NodeHttp } from './http';
+import { bridged } from './test_platform';
+
+/** A loopback server with the contract's routes; records what it saw. */
+async function contractServer(seen: string[]): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    seen.push(`${req.method} ${req.url}`);
+    if (url.pathname === '/stall') return; // never answers
+    if (url.pathname === '/stall-body') {
+      res.writeHead(200, { 'content-length': '10' });
+      res.write('abc');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (url.pathname === '/echo') {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'x-reply': 'yes' });
+        res.end(JSON.stringify({ method: req.method, path: req.url, headers, bodyBase64: Buffer.concat(chunks).toString('base64') }));
+      } else if (url.pathname.startsWith('/status/')) {
+        const n = Number(url.pathname.slice('/status/'.length));
+        res.writeHead(n, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(`状态 ${n}`);
+      } else if (url.pathname === '/redirect') {
+        res.writeHead(Number(url.searchParams.get('status')), { location: url.searchParams.get('to') ?? '/' });
+        res.end();
+      } else if (url.pathname === '/bytes') {
+        const size = Number(url.searchParams.get('size'));
+        const body = Buffer.alloc(size);
+        for (let i = 0; i < size; i++) body[i] = i % 251;
+        if (url.searchParams.get('chunked') === '1') {
+          res.writeHead(200, { 'content-type': 'application/octet-stream' });
+          res.write(body.subarray(0, size >> 1));
+          res.end(body.subarray(size >> 1));
+        } else {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
+          res.end(body);
+        }
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
+  return async (): Promise<HttpContractFixture> => {
+    const seen: string[] = [];
+    const a = await contractServer(seen);
+    const b = await contractServer(seen);
+    const dir = await mkdtemp(join(tmpdir(), 'tavrinx-http-'));
+    return {
+      port: wrap(new NodeHttp()),
+      base: a.base,
+      otherBase: b.base,
+      seen: () => [...seen],
+      async writeFile(name, bytes) {
+        const p = join(dir, name);
+        await writeFile(p, bytes);
+        return p;
+      },
+      pathFor: (name) => join(dir, name),
+      async readFile(p) {
+        try {
+          return new Uint8Array(await readFile(p));
+        } catch {
+          return null;
+        }
+      },
+      async cleanup() {
+        for (const s of [a.server, b.server]) {
+          s.closeAllConnections();
+          await new Promise((r) => s.close(r));
+        }
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  };
+}
+
+describeHttpContract('node', fixtureWith((p) => p));
+describeHttpContract('node via bridge', fixtureWith((p) => bridged<HttpPort>('http', p)));
