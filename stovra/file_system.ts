@@ -1,0 +1,60 @@
+/**
+ * The file-system port of the engine: everything it needs from the device, promise-based and
+ * free of handles so it can be served over a bridge. Paths given to it are absolute and
+ * normalized by the engine.
+ */
+export type FileEntryType = 'file' | 'directory' | 'notFound';
+
+export interface StovraFileSystem {
+  /** The process's current folder, for making relative paths absolute. */
+  currentDirectory(): Promise<string>;
+  /** What is at [path]; a regular file is 'file'. */
+  type(path: string): Promise<FileEntryType>;
+  exists(path: string): Promise<boolean>;
+  /** Creates an empty file and any missing parent folders; fails when the file exists. */
+  createFile(path: string): Promise<void>;
+  /** Deletes the entry, recursively; fails when it does not exist. */
+  delete(path: string): Promise<void>;
+  /** Renames [from] to [to], replacing a file at [to]. */
+  rename(from: string, to: string): Promise<void>;
+  /** Up to [length] bytes from [position]; fewer (or none) at the end of the file. */
+  read(path: string, position: number, length: number): Promise<Uint8Array>;
+  /** Appends [text] as UTF-8, creating the file when missing; resolved once written and closed. */
+  append(path: string, text: string): Promise<void>;
+  /** Forces the file's content to the device. */
+  syncFile(path: string): Promise<void>;
+  /** Forces a folder's entries (renames, creations) to the device. */
+  syncDirectory(path: string): Promise<void>;
+}
+
+export type FileSystemErrorKind = 'notFound' | 'alreadyExists' | 'accessDenied' | 'other';
+
+/** A file-system error of the device, as the port reports it. */
+export class FileSystemException extends Error {
+  constructor(
+    readonly kind: FileSystemErrorKind,
+    message: string,
+    readonly path?: string,
+    readonly osError?: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+
+  override toString(): string {
+    const kind = { notFound: 'PathNotFoundException', alreadyExists: 'PathExistsException', accessDenied: 'PathAccessException', other: 'FileSystemException' }[this.kind];
+    return `${kind}: ${this.message}${this.path ? `, path = '${this.path}'` : ''}${this.osError ? ` (OS Error: ${this.osError})` : ''}`;
+  }
+}
+
+let defaultFileSystem: StovraFileSystem | null = null;
+
+/** Sets the file system `databaseFactoryIo` uses (the composition root does this once). */
+export function setDefaultFileSystem(fs: StovraFileSystem): void {
+  defaultFileSystem = fs;
+}
+
+export function getDefaultFileSystem(): StovraFileSystem {
+  if (!defaultFileSystem) throw new Error('No file system set for the database (setDefaultFileSystem)');
+  return defaultFileSystem;
+}

@@ -1,0 +1,1 @@
+export { NodeFileSystem, nodeFileSystem } from './file_system_node';

@@ -1,0 +1,34 @@
+/** What a reader learned about the file besides its lines. */
+export interface LineReadInfo {
+  /** The file ended with a line end (or was empty). */
+  endsWithLineEnd: boolean;
+  /** The device failed part-way (safe reader only; the lines before it were delivered). */
+  readError: unknown;
+}
+
+/** An open append sink (a compaction's temporary file). */
+export interface DatabaseStorageSink {
+  appendLines(lines: string[]): Promise<void>;
+  /** Forces what was written to the device. */
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database's contact with its file. */
+export interface DatabaseStorage {
+  readonly path: string;
+  readonly supported: boolean;
+  find(): Promise<boolean>;
+  findOrCreate(): Promise<void>;
+  delete(): Promise<void>;
+  readonly tmpPath: string;
+  readonly tmpStorage: DatabaseStorage;
+  tmpRecover(backupPath?: string): Promise<boolean>;
+  readLines(info: LineReadInfo): AsyncGenerator<string[]>;
+  readSafeLines(info: LineReadInfo): AsyncGenerator<string[]>;
+  openAppend(): DatabaseStorageSink;
+  appendLines(lines: string[]): Promise<void>;
+  appendLine(line: string): Promise<void>;
+  /** The file may end inside a line (a cut append): the next append ends it first. */
+  needsLineEnd: boolean;
+}

@@ -1,0 +1,319 @@
+import { ArgumentError } from './api/exception';
+import type { StovraDatabase } from './database_impl';
+import { immutableValueOrNull } from './immutable_utils';
+import { ImmutableStovraRecord, TxnRecord, type Key } from './record_impl';
+import { StovraRecordRawSnapshot } from './record_snapshot_impl';
+import { StovraStoreRef } from './store_ref_impl';
+import type { Finder } from './finder_impl';
+import { generatePushChildName } from './push_id';
+import type { StovraTransaction } from './transaction_impl';
+import { compareKey, isInt, mergeValue, isPlainJsonValue, valueText } from './utils';
+
+function byKey(a: ImmutableStovraRecord, b: ImmutableStovraRecord): number {
+  return compareKey(a.key, b.key);
+}
+
+/** How often (in records) a scan looks at the cooperator's clock. */
+const cooperateEvery = 16;
+
+/** One store's live records, ordered by key, and the running transaction's writes to it. */
+export class StovraStore {
+  readonly ref: StovraStoreRef<Key, unknown>;
+  lastIntKey: number | bigint = 0;
+  readonly recordMap = new Map<Key, ImmutableStovraRecord>();
+  txnRecords: Map<Key, TxnRecord> | null = null;
+  /** The records in key order; kept up to date in place unless a scan is walking it. */
+  private list: ImmutableStovraRecord[] | null = [];
+  private activeScans = 0;
+
+  constructor(
+    readonly database: StovraDatabase,
+    readonly name: string,
+  ) {
+    this.ref = new StovraStoreRef(name);
+  }
+
+  get needCooperate(): boolean {
+    return this.database.needCooperate;
+  }
+
+  cooperate(): Promise<void> {
+    return this.database.cooperate();
+  }
+
+  /** Stores (or, for a deletion, removes) the record; true when a live record was there. */
+  setRecordInMemory(record: ImmutableStovraRecord): boolean {
+    const key = record.key;
+    const existed = this.recordMap.has(key);
+    if (record.deleted) {
+      if (existed) {
+        this.recordMap.delete(key);
+        this.list = null;
+      }
+      return existed;
+    }
+    this.recordMap.set(key, record);
+    let list = this.list;
+    if (list) {
+      if (existed) {
+        const i = this.indexOf(list, key);
+        if (i < 0) this.list = null;
+        else {
+          if (this.activeScans) this.list = list = list.slice();
+          list[i] = record;
+        }
+      } else if (list.length === 0 || compareKey(key, list[list.length - 1].key) > 0) {
+        if (this.activeScans) this.list = list = list.slice();
+        list.push(record);
+      } else {
+        this.list = null;
+      }
+    }
+    return existed;
+  }
+
+  private indexOf(list: ImmutableStovraRecord[], key: Key): number {
+    let lo = 0;
+    let hi = list.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = compareKey(list[mid].key, key);
+      if (c === 0) return mid;
+      if (c < 0) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  /** The live records in key order. */
+  currentRecords(): ImmutableStovraRecord[] {
+    if (!this.list) this.list = Array.from(this.recordMap.values()).sort(byKey);
+    return this.list;
+  }
+
+  txnCurrentRecords(): ImmutableStovraRecord[] | null {
+    if (!this.txnRecords) return null;
+    return Array.from(this.txnRecords.values(), (t) => t.record);
+  }
+
+  /** Raises lastIntKey to [key] when it is a higher int. */
+  raiseLastIntKey(key: Key): void {
+    if (isInt(key) && key > this.lastIntKey) this.lastIntKey = key;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Transaction-side operations
+
+  private hasTransactionRecords(txn: StovraTransaction | null): boolean {
+    return txn !== null && txn === this.database.currentTransaction && this.txnRecords !== null;
+  }
+
+  txnGetRawImmutableRecordSync(txn: StovraTransaction | null, key: Key): ImmutableStovraRecord | null {
+    if (txn) this.database.checkTransaction(txn);
+    if (txn && txn === this.database.currentTransaction && this.txnRecords) {
+      const t = this.txnRecords.get(key);
+      if (t) return t.record;
+    }
+    return this.recordMap.get(key) ?? null;
+  }
+
+  txnGetImmutableRecordSync(txn: StovraTransaction | null, key: Key): ImmutableStovraRecord | null {
+    const r = this.txnGetRawImmutableRecordSync(txn, key);
+    return r && !r.deleted ? r : null;
+  }
+
+  async txnRecordExists(txn: StovraTransaction, key: Key): Promise<boolean> {
+    const r = this.txnGetRawImmutableRecordSync(txn, key);
+    const exists = r !== null && !r.deleted;
+    if (this.database.needCooperate) await this.database.cooperate();
+    return exists;
+  }
+
+  /** Puts an already copied value under [key]; returns the stored value's view. */
+  txnPutSync(txn: StovraTransaction, value: unknown, key: Key, plain: boolean): unknown {
+    const record = new ImmutableStovraRecord(this.name, key, value, false, plain);
+    this.txnPutRecordSync(txn, record);
+    return immutableValueOrNull(value);
+  }
+
+  txnPutRecordSync(txn: StovraTransaction, record: ImmutableStovraRecord): void {
+    this.raiseLastIntKey(record.key);
+    this.database.checkTransaction(txn);
+    this.txnRecords ??= new Map();
+    this.txnRecords.set(record.key, new TxnRecord(record));
+    this.database.unmarkStoreToDrop(this.name);
+  }
+
+  async txnPutRecord(txn: StovraTransaction, record: ImmutableStovraRecord): Promise<void> {
+    if (this.database.needCooperate) await this.database.cooperate();
+    this.txnPutRecordSync(txn, record);
+  }
+
+  async txnAdd(txn: StovraTransaction, value: unknown, plain: boolean, keyType?: string): Promise<Key> {
+    const key = await this.txnGenerateUniqueKey(txn, keyType);
+    this.txnPutSync(txn, value, key, plain);
+    return key;
+  }
+
+  txnUpdateSync(txn: StovraTransaction, value: unknown, key: Key): unknown {
+    const existing = this.txnGetImmutableRecordSync(txn, key);
+    if (!existing) return null;
+    const merged = mergeValue(existing.value, value);
+    return this.txnPutSync(txn, merged, key, isPlainJsonValue(merged));
+  }
+
+  txnCount(txn: StovraTransaction | null): number {
+    let n = this.recordMap.size;
+    if (this.hasTransactionRecords(txn)) {
+      for (const t of this.txnRecords!.values()) {
+        const inMap = this.recordMap.has(t.key);
+        if (t.deleted && inMap) n--;
+        else if (!t.deleted && !inMap) n++;
+      }
+    }
+    return n;
+  }
+
+  async txnClear(txn: StovraTransaction): Promise<Array<Key | null>> {
+    const result: Array<Key | null> = [];
+    if (this.hasTransactionRecords(txn)) result.push(...(await this.txnDeleteAll(txn, Array.from(this.txnRecords!.keys()))));
+    result.push(...(await this.txnDeleteAll(txn, Array.from(this.recordMap.keys()))));
+    return result;
+  }
+
+  async txnDeleteAll(txn: StovraTransaction, keys: Key[]): Promise<Array<Key | null>> {
+    const result: Array<Key | null> = [];
+    const deletions: ImmutableStovraRecord[] = [];
+    try {
+      for (const key of keys) {
+        if (this.database.needCooperate) await this.database.cooperate();
+        const r = this.txnGetRawImmutableRecordSync(txn, key);
+        if (!r || r.deleted) {
+          result.push(null);
+          continue;
+        }
+        deletions.push(ImmutableStovraRecord.noValue(this.name, key));
+        result.push(key);
+      }
+      for (const d of deletions) await this.txnPutRecord(txn, d);
+    } finally {
+      await this.database.txnPostWriteAndCooperate(txn);
+    }
+    return result;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Keys
+
+  async txnGenerateUniqueKey(txn: StovraTransaction, keyType: string = this.ref.keyType): Promise<Key> {
+    if (keyType === 'String') return this.txnGenerateUniqueStringKey(txn);
+    const key = await this.txnGenerateUniqueIntKey(txn);
+    if (keyType !== 'int' && keyType !== 'dynamic' && keyType !== 'Object' && keyType !== 'num') {
+      throw new ArgumentError(
+        `Invalid key type ${keyType} for generating a key. You should either use String or int or generate the key yourself.`,
+      );
+    }
+    return key;
+  }
+
+  async txnGenerateUniqueIntKey(txn: StovraTransaction): Promise<Key> {
+    for (;;) {
+      let candidate = (await this.database.generateUniqueIntKey(this.name)) as Key | null;
+      if (candidate === null) {
+        const last = this.lastIntKey;
+        this.lastIntKey = typeof last === 'number' && last < Number.MAX_SAFE_INTEGER ? last + 1 : BigInt(last) + 1n;
+        candidate = this.lastIntKey;
+      }
+      if (!(await this.txnRecordExists(txn, candidate))) return candidate;
+    }
+  }
+
+  async txnGenerateUniqueStringKey(txn: StovraTransaction): Promise<Key> {
+    for (;;) {
+      const candidate = ((await this.database.generateUniqueStringKey(this.name)) as string | null) ?? generatePushChildName();
+      if (!(await this.txnRecordExists(txn, candidate))) return candidate;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Finds
+
+  private matches(storeRef: StovraStoreRef<Key, unknown>, finder: Finder | null, record: ImmutableStovraRecord): boolean {
+    const filter = finder?.filter;
+    if (!filter) return true;
+    try {
+      return filter.matchesRecord(new StovraRecordRawSnapshot(storeRef, record)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The matching records in key order (a limit stops the scan early). */
+  async txnFindRecords(
+    txn: StovraTransaction | null,
+    finder: Finder | null,
+    storeRef: StovraStoreRef<Key, unknown> = this.ref,
+  ): Promise<ImmutableStovraRecord[]> {
+    const results: ImmutableStovraRecord[] = [];
+    const limit = finder?.limit ?? null;
+    const db = this.database;
+    let countdown = cooperateEvery;
+    // The add step: true to go on.
+    const add = (r: ImmutableStovraRecord): boolean => {
+      const stop = limit !== null && results.length >= limit - 1;
+      results.push(r);
+      return !stop;
+    };
+    const withTxn = this.hasTransactionRecords(txn);
+    if (withTxn) {
+      for (const record of this.txnCurrentRecords()!) {
+        if (--countdown === 0) {
+          countdown = cooperateEvery;
+          if (db.needCooperate) await db.cooperate();
+        }
+        if (record.deleted) continue;
+        if (this.matches(storeRef, finder, record) && !add(record)) return results.sort(byKey);
+      }
+    }
+    const list = this.currentRecords();
+    this.activeScans++;
+    try {
+      for (let i = 0; i < list.length; i++) {
+        if (--countdown === 0) {
+          countdown = cooperateEvery;
+          if (db.needCooperate) await db.cooperate();
+        }
+        const record = list[i];
+        if (withTxn && txn === db.currentTransaction && this.txnRecords?.has(record.key)) continue;
+        if (record.deleted) continue;
+        if (this.matches(storeRef, finder, record) && !add(record)) break;
+      }
+    } finally {
+      this.activeScans--;
+    }
+    return withTxn ? results.sort(byKey) : results;
+  }
+
+  /** Every live record in key order, without any wait. */
+  txnFindRecordsSync(txn: StovraTransaction | null): ImmutableStovraRecord[] {
+    const list = this.currentRecords();
+    if (!this.hasTransactionRecords(txn)) return list.slice();
+    const out: ImmutableStovraRecord[] = [];
+    for (const t of this.txnRecords!.values()) if (!t.deleted) out.push(t.record);
+    for (const r of list) if (!this.txnRecords!.has(r.key)) out.push(r);
+    return out.sort(byKey);
+  }
+
+  toJson(): { name: string; count: number } {
+    return { name: this.name, count: this.recordMap.size };
+  }
+
+  toString(): string {
+    return this.name;
+  }
+
+  /** @internal diagnostics */
+  describe(): string {
+    return valueText(this.toJson());
+  }
+}

@@ -1,0 +1,87 @@
+import { FileSystemIo } from './file_system_io';
+import { NodeFileSystem } from './node/file_system_node';
+import type { LineReadInfo } from './storage';
+import { FsDatabaseStorage } from './stovra_fs';
+import { dbPath, FaultyFileSystem, filesIn, readText, tempDir, writeFile } from './test/helpers';
+
+const dir = tempDir();
+const storageOf = (path: string, fs = new NodeFileSystem()) => new FsDatabaseStorage(new FileSystemIo(fs), path);
+
+async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const lines of gen) out.push(...lines);
+  return out;
+}
+
+const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null });
+const torn = Buffer.concat([Buffer.from('a\n'), Buffer.from('中').subarray(0, 2), Buffer.from('\nb')]);
+
+describe('line readers', () => {
+  it.each<[string, string | Buffer, string[] | 'fails', string[]]>([
+    ['CR LF', 'a\r\nb\n', ['a', 'b'], ['a', 'b']],
+    ['CR alone', 'a\rb', ['a', 'b'], ['a', 'b']],
+    ['an empty line', 'a\n\nb', ['a', '', 'b'], ['a', 'b']],
+    ['no line end at the end', 'a\nb', ['a', 'b'], ['a', 'b']],
+    ['a line end at the very end', 'a\n', ['a'], ['a']],
+    ['a torn multi-byte character', torn, 'fails', ['a', 'b']],
+  ])('%s', async (_name, content, strict, safe) => {
+    const path = dbPath(dir, content);
+    const s = storageOf(path);
+    if (strict === 'fails') await expect(collect(s.readLines(info()))).rejects.toThrow();
+    else expect(await collect(s.readLines(info()))).toEqual(strict);
+    expect(await collect(s.readSafeLines(info()))).toEqual(safe);
+  });
+
+  it('joins lines and characters across chunk borders', async () => {
+    const line = '中'.repeat(400000);
+    const path = dbPath(dir, `${line}\r\n${line}\n`);
+    expect((await collect(storageOf(path).readLines(info()))).map((l) => l.length)).toEqual([400000, 400000]);
+    expect((await collect(storageOf(path).readSafeLines(info()))).map((l) => l.length)).toEqual([400000, 400000]);
+  });
+
+  it('tells whether the file ended with a line end', async () => {
+    const i = info();
+    await collect(storageOf(dbPath(dir, 'a\nb')).readLines(i));
+    expect(i.endsWithLineEnd).toBe(false);
+  });
+
+  it('the safe reader ends at a read error and reports it', async () => {
+    const path = dbPath(dir, 'aaaa\nbbbb\ncccc\n');
+    const fs = new FaultyFileSystem();
+    fs.readErrorAt = 7;
+    const i = info();
+    expect(await collect(storageOf(path, fs).readSafeLines(i))).toEqual(['aaaa']);
+    expect(String(i.readError)).toMatch(/injected read error/);
+  });
+});
+
+describe('storage', () => {
+  it('names the temporary file "~" + name in the same folder', () => {
+    expect(storageOf('/a/b/c.db').tmpPath).toBe('/a/b/~c.db');
+  });
+
+  it('findOrCreate creates missing folders and an empty file', async () => {
+    const path = `${dir}/new/deeper/x.db`;
+    await storageOf(path).findOrCreate();
+    expect(readText(path)).toBe('');
+  });
+
+  it('findOrCreate puts a left-over temporary file in place and creates nothing', async () => {
+    const path = dbPath(dir);
+    writeFile(path.replace(/x\.db$/, '~x.db'), '{"version":1,"stovra":1}\n');
+    await storageOf(path).findOrCreate();
+    expect(readText(path)).toBe('{"version":1,"stovra":1}\n');
+    expect(filesIn(path)).toEqual(['x.db']);
+  });
+
+  it('after a cut append, the next append first ends the cut line', async () => {
+    const path = dbPath(dir, '{"version":1,"stovra":1}\n');
+    const fs = new FaultyFileSystem();
+    const s = storageOf(path, fs);
+    fs.failAt = fs.ops + 1;
+    fs.shortWrite = true;
+    await expect(s.appendLine('{"key":1,"value":"lost"}')).rejects.toThrow('injected short write');
+    await s.appendLine('{"key":2,"value":"kept"}');
+    expect(readText(path)).toBe('{"version":1,"stovra":1}\n{"key":1,"va\n{"key":2,"value":"kept"}\n');
+  });
+});
