@@ -80,6 +80,8 @@ export default tseslint.config(
     ['native/**/*.ts'],
     [{ group: ['**/app/pages/**', '**/app/store/**', '**/app/widgets/**', '**/app/framework/**', '**/services/**'], message: 'The native side implements ports; it does not import the screen.' }],
   ),
+  // The messaging SDK stand-in's client library is what the native side's messaging port wraps.
+  { files: ['native/im_sdk.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Tests may import whatever they exercise.
   { files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
 );

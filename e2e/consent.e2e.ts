@@ -19,7 +19,8 @@ async function prefs(run: AppRun): Promise<Record<string, unknown>> {
 
 async function requestsAt(base: string | undefined): Promise<{ path: string }[]> {
   const res = await fetch(`${base}/__standin/requests`);
-  return (await res.json()) as { path: string }[];
+  const body = (await res.json()) as { path: string }[] | { data: { path: string }[] };
+  return Array.isArray(body) ? body : body.data;
 }
 
 async function dialog(page: Page) {

@@ -2,6 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-core';
 import { PHONE_HEIGHT, PHONE_WIDTH } from './screen';
+import { loadSettings, type NativeSettings } from './settings';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -16,6 +17,14 @@ export const CHROMIUM_FLAGS = [
   '--disable-quic',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/** Chromium's fake microphone, for machines without one (and tests with a known recording). */
+export function fakeMicrophoneFlags(mic: NativeSettings['fakeMicrophone']): string[] {
+  if (!mic) return [];
+  const flags = ['--use-fake-device-for-media-stream'];
+  if (mic.file) flags.push(`--use-file-for-fake-audio-capture=${mic.file}`);
+  return flags;
+}
 
 function isExecutable(path: string): boolean {
   try {
@@ -48,11 +57,13 @@ export interface LaunchSettings {
   userDataDir: string;
   headless: boolean;
   cdpPort: number | null;
+  /** Defaults to the TAVRINX_FAKE_MIC settings of the environment. */
+  fakeMicrophone?: NativeSettings['fakeMicrophone'];
 }
 
 /** A phone-sized persistent context: its first page is the app's window. */
 export async function launchPhone(s: LaunchSettings): Promise<BrowserContext> {
-  const args = [...CHROMIUM_FLAGS];
+  const args = [...CHROMIUM_FLAGS, ...fakeMicrophoneFlags(s.fakeMicrophone === undefined ? loadSettings().fakeMicrophone : s.fakeMicrophone)];
   if (s.cdpPort !== null)
     args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   // Chromium's sandbox cannot run as root; everywhere else it stays on.

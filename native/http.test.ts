@@ -9,10 +9,28 @@ import { NodeHttp } from './http';
 import { bridged } from './test_platform';
 
 /** A loopback server with the contract's routes; records what it saw. */
-async function contractServer(seen: string[]): Promise<{ server: Server; base: string }> {
+interface Gate {
+  open: boolean;
+  waiting: (() => void)[];
+}
+
+async function contractServer(seen: string[], cut: string[], gate: Gate): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     seen.push(`${req.method} ${req.url}`);
+    res.on('close', () => {
+      if (!res.writableFinished) cut.push(url.pathname);
+    });
+    if (url.pathname === '/gate') {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 一\n\n');
+      const rest = () => {
+        if (!res.destroyed) res.end('data: 二\n\n');
+      };
+      if (gate.open) rest();
+      else gate.waiting.push(rest);
+      return;
+    }
     if (url.pathname === '/stall') return; // never answers
     if (url.pathname === '/stall-body') {
       res.writeHead(200, { 'content-length': '10' });
@@ -59,14 +77,21 @@ async function contractServer(seen: string[]): Promise<{ server: Server; base: s
 function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
   return async (): Promise<HttpContractFixture> => {
     const seen: string[] = [];
-    const a = await contractServer(seen);
-    const b = await contractServer(seen);
+    const cut: string[] = [];
+    const gate: Gate = { open: false, waiting: [] };
+    const a = await contractServer(seen, cut, gate);
+    const b = await contractServer(seen, cut, gate);
     const dir = await mkdtemp(join(tmpdir(), 'tavrinx-http-'));
     return {
       port: wrap(new NodeHttp()),
       base: a.base,
       otherBase: b.base,
       seen: () => [...seen],
+      cut: () => [...cut],
+      openGate() {
+        gate.open = true;
+        for (const go of gate.waiting.splice(0)) go();
+      },
       async writeFile(name, bytes) {
         const p = join(dir, name);
         await writeFile(p, bytes);

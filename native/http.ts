@@ -20,6 +20,10 @@ import {
   type HttpProgress,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamChunk,
+  type HttpStreamEnd,
+  type HttpStreamError,
+  type HttpStreamHead,
   type HttpTransportError,
 } from '../app/platform/http/http';
 
@@ -131,7 +135,10 @@ interface ExchangeOptions {
   headers: Record<string, string>;
   body: Outgoing | null;
   connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Destroys the request; the exchange rejects with code "ABORT_ERR". */
+  signal?: AbortSignal;
   onSent?: (transferred: number, total: number) => void;
   onReceived?: (transferred: number, total: number) => void;
   /** Called with the answer's head; a returned sink gets the body chunks, which are then not kept. */
@@ -174,11 +181,22 @@ function exchange(o: ExchangeOptions): Promise<Exchanged> {
     const req = send(o.url, { method: o.method, headers });
     req.on('error', fail);
     let answered = false;
+    // Once connected: the send time-out until the request is written, then the receive one.
+    const sending = () => {
+      if (answered) return;
+      if (req.writableFinished) arm(o.receiveTimeoutMs, 'Waiting for the answer');
+      else arm(o.sendTimeoutMs, 'Sending the request');
+    };
     req.on('socket', (socket) => {
-      if (!socket.connecting) return;
+      if (!socket.connecting) return sending();
       arm(o.connectTimeoutMs, 'Connecting');
-      socket.once(o.url.protocol === 'https:' ? 'secureConnect' : 'connect', clear);
+      socket.once(o.url.protocol === 'https:' ? 'secureConnect' : 'connect', sending);
     });
+    if (o.signal) {
+      const onAbort = () => fail(transportError('The request was aborted', 'ABORT_ERR'));
+      if (o.signal.aborted) queueMicrotask(onAbort);
+      else o.signal.addEventListener('abort', onAbort, { once: true });
+    }
     req.on('finish', () => {
       if (!answered) arm(o.receiveTimeoutMs, 'Waiting for the answer');
     });
@@ -236,6 +254,72 @@ function exchange(o: ExchangeOptions): Promise<Exchanged> {
 /** Outbound HTTP for the app, over node:http: custom headers, no CORS, no automatic redirects. */
 export class NodeHttp implements HttpPort {
   private readonly listeners = new Set<(p: HttpProgress) => void>();
+  private readonly streams = new Map<string, AbortController>();
+  private readonly heads = new Listeners<HttpStreamHead>();
+  private readonly chunks = new Listeners<HttpStreamChunk>();
+  private readonly ends = new Listeners<HttpStreamEnd>();
+  private readonly errors = new Listeners<HttpStreamError>();
+
+  onStreamHead(cb: (head: HttpStreamHead) => void): Unsubscribe {
+    return this.heads.add(cb);
+  }
+
+  onStreamChunk(cb: (chunk: HttpStreamChunk) => void): Unsubscribe {
+    return this.chunks.add(cb);
+  }
+
+  onStreamEnd(cb: (end: HttpStreamEnd) => void): Unsubscribe {
+    return this.ends.add(cb);
+  }
+
+  onStreamError(cb: (error: HttpStreamError) => void): Unsubscribe {
+    return this.errors.add(cb);
+  }
+
+  async startStream(id: string, r: HttpRequest): Promise<void> {
+    if (typeof id !== 'string' || id === '') throw new TypeError('A stream needs an id');
+    if (this.streams.has(id)) throw new TypeError(`A stream with this id is running: ${id}`);
+    const url = toUrl(r.url, r.query);
+    const body = r.method === 'GET' || r.method === 'HEAD' ? null : await encodeBody(r.body);
+    const abort = new AbortController();
+    this.streams.set(id, abort);
+    const live = () => this.streams.get(id) === abort && !abort.signal.aborted;
+    exchange({
+      method: r.method,
+      url,
+      headers: r.headers ?? {},
+      body,
+      connectTimeoutMs: r.connectTimeoutMs,
+      sendTimeoutMs: r.sendTimeoutMs,
+      receiveTimeoutMs: r.receiveTimeoutMs,
+      signal: abort.signal,
+      onSent: this.progress(r.requestId, 'send'),
+      onResponse: (res) => {
+        this.heads.emit({ id, status: res.statusCode ?? 0, headers: headerMap(res), url: url.toString() });
+        return async (chunk) => {
+          if (live()) this.chunks.emit({ id, bytes: new Uint8Array(chunk) });
+        };
+      },
+    }).then(
+      ({ res }) => {
+        if (live()) this.ends.emit({ id, status: res.statusCode ?? 0 });
+      },
+      (err: unknown) => {
+        if (!live()) return;
+        const e = err as HttpTransportError;
+        this.errors.emit({ id, message: e?.message ?? String(err), code: typeof e?.code === 'string' ? e.code : undefined });
+      },
+    ).finally(() => {
+      if (this.streams.get(id) === abort) this.streams.delete(id);
+    });
+  }
+
+  async abortStream(id: string): Promise<void> {
+    const abort = this.streams.get(id);
+    if (!abort) return;
+    this.streams.delete(id);
+    abort.abort();
+  }
 
   onProgress(cb: (progress: HttpProgress) => void): Unsubscribe {
     this.listeners.add(cb);
@@ -261,6 +345,7 @@ export class NodeHttp implements HttpPort {
       headers: r.headers ?? {},
       body,
       connectTimeoutMs: r.connectTimeoutMs,
+      sendTimeoutMs: r.sendTimeoutMs,
       receiveTimeoutMs: r.receiveTimeoutMs,
       onSent: this.progress(r.requestId, 'send'),
       onReceived: this.progress(r.requestId, 'receive'),
@@ -320,6 +405,21 @@ export class NodeHttp implements HttpPort {
       if (part === null) answer.bytes = new Uint8Array(result.body.buffer, result.body.byteOffset, result.body.length);
       return answer;
     }
+  }
+}
+
+class Listeners<T> {
+  private readonly set = new Set<(v: T) => void>();
+
+  add(cb: (v: T) => void): Unsubscribe {
+    this.set.add(cb);
+    return () => {
+      this.set.delete(cb);
+    };
+  }
+
+  emit(v: T): void {
+    for (const l of [...this.set]) l(v);
   }
 }
 

@@ -87,6 +87,8 @@ async function run(opts: NativeOptions): Promise<void> {
       await context?.close().catch(() => undefined);
       await server?.close().catch(() => undefined);
       await ports?.files.dispose().catch(() => undefined);
+      await ports?.httpServer.dispose().catch(() => undefined);
+      await ports?.imSdk.dispose().catch(() => undefined);
       process.exit(code);
     })());
 
@@ -111,6 +113,8 @@ async function run(opts: NativeOptions): Promise<void> {
   const emit = (event: string): void => {
     page.evaluate((e) => window.__tavrinxEvent?.(e), event).catch(() => undefined);
   };
+  // Web views install their binding and init script before the screen loads.
+  await ports.webView.attach(page, origin);
   const dispatch = createDispatcher(ports, emit);
   await page.exposeBinding(BINDING_NAME, async (source: BindingSource, request: unknown) => {
     if (!isAppFrame(source, page, origin)) throw new Error('refused');

@@ -5,15 +5,33 @@ import { NodeAppExit } from './app_exit';
 import { NodeClipboard } from './clipboard';
 import { NodeFiles } from './files';
 import { NodeHttp } from './http';
+import { NodeHttpServer } from './http_server';
+import { NodeAssets } from './assets';
+import { NodeImSdk } from './im_sdk';
 import { NodeMonitoring } from './monitoring';
 import { NodePlatformChannel } from './platform_channel';
 import { NodePreferences } from './preferences';
 import { NodeSettings, type NativeSettings } from './settings';
+import { NodeWebView } from './web_view';
+import { NodeWebSocket } from './websocket';
+import { NodeAudioEncoder } from './audio_encoder';
+import { NodeMicrophonePermission } from './microphone';
 
 export interface NodeNativePorts extends NativePorts {
   preferences: NodePreferences;
   files: NodeFiles;
   appExit: NodeAppExit;
+  httpServer: NodeHttpServer;
+  assets: NodeAssets;
+  imSdk: NodeImSdk;
+  webView: NodeWebView;
+  webSocket: NodeWebSocket;
+  audioEncoder: NodeAudioEncoder;
+}
+
+export interface NodePortHooks {
+  /** Passes a microphone grant on to Chromium, for the app's own origin. */
+  grantMicrophone?: () => Promise<void>;
 }
 
 /** Lays out the data folder: documents/, tmp/, crash/ and (for Chromium) chromium/. */
@@ -27,6 +45,7 @@ export async function createNodePorts(
   dataDir: string,
   settings: NativeSettings,
   onExit: () => void,
+  hooks: NodePortHooks = {},
 ): Promise<NodeNativePorts> {
   await prepareDataDir(dataDir);
   return {
@@ -38,5 +57,12 @@ export async function createNodePorts(
     settings: new NodeSettings(settings),
     monitoring: new NodeMonitoring(dataDir),
     http: new NodeHttp(),
+    httpServer: new NodeHttpServer(),
+    assets: new NodeAssets(),
+    imSdk: new NodeImSdk(settings.imServer),
+    webView: new NodeWebView(),
+    webSocket: new NodeWebSocket(),
+    audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
+    microphone: new NodeMicrophonePermission(dataDir, settings.microphoneAnswer, hooks.grantMicrophone),
   };
 }

@@ -7,6 +7,9 @@ import { createProxy } from '../app/platform/bridge/proxy';
 import { createNativeProxies } from '../app/platform/browser';
 import type { Platform } from '../app/platform/platform';
 import { NodeAppInfo } from './app_info';
+import { FakeAudioPlayers } from './audio_player';
+import { FakeRecorders } from './recorder';
+import { FakeWebView } from './fake_web_view';
 import { createInProcessTransport } from './bridge';
 import { NodeLifecycle } from './lifecycle';
 import { createNodePorts, type NodeNativePorts } from './ports';
@@ -30,6 +33,12 @@ export interface TestPlatform {
   /** Plays the operating system moving the app to the background and back. */
   lifecycle: NodeLifecycle;
   settings: NativeSettings;
+  /** Stands in for the web view (there is no Chromium here): records calls, plays the page. */
+  webView: FakeWebView;
+  /** Stand in for the page's audio players (Node has no speaker). */
+  audioPlayers: FakeAudioPlayers;
+  /** Stand in for the page's microphone capture; they encode for real. */
+  recorders: FakeRecorders;
   /** How many times the app asked to exit. */
   exitRequests(): number;
   /** A new platform over the same data folder, as after the app restarted. */
@@ -46,10 +55,18 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   const native = await createNodePorts(dataDir, settings, () => {
     exits++;
   });
-  const ports = opts.viaBridge ? createNativeProxies(createInProcessTransport(native)) : native;
+  const webView = new FakeWebView();
+  const answered = { ...native, webView };
+  const ports = opts.viaBridge
+    ? createNativeProxies(createInProcessTransport(answered))
+    : answered;
   const lifecycle = new NodeLifecycle();
+  const audioPlayers = new FakeAudioPlayers();
+  const recorders = new FakeRecorders(ports.audioEncoder);
   const platform: Platform = {
     ...ports,
+    audioPlayer: audioPlayers,
+    recorder: recorders,
     appInfo: new NodeAppInfo(),
     lifecycle,
     screen: new NodeScreen({
@@ -65,9 +82,12 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
     native,
     lifecycle,
     settings,
+    webView,
+    audioPlayers,
+    recorders,
     exitRequests: () => exits,
     async restart() {
-      await native.files.dispose();
+      await disposeNative(native);
       const next = await createTestPlatform({ ...opts, dataDir });
       const dispose = next.dispose;
       // The folder still belongs to the first helper.
@@ -78,11 +98,19 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
       return next;
     },
     async dispose() {
-      await native.files.dispose();
+      await disposeNative(native);
       if (ownsDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
   return self;
+}
+
+async function disposeNative(native: NodeNativePorts): Promise<void> {
+  await native.files.dispose();
+  await native.httpServer.dispose();
+  await native.imSdk.dispose();
+  native.webSocket.dispose();
+  await native.audioEncoder.dispose();
 }
 
 /** One Node port reached through a bridge proxy (for the ports' contract suites). */

@@ -22,6 +22,17 @@ export const STAND_INS = [
     env: 'TAVRINX_IM_URL',
     scheme: 'ws',
   },
+  // The model stand-in reads the memory store from the API stand-in's data folder; it
+  // starts first, so the API stand-in hands out its address in the model configuration.
+  {
+    name: 'llm',
+    entry: 'services/llm/main.ts',
+    port: 18083,
+    env: 'TAVRINX_LLM_API_URL',
+    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
+  },
+  { name: 'tts', entry: 'services/tts/main.ts', port: 18084, env: 'TAVRINX_TTS_URL', scheme: 'ws' },
+  { name: 'asr', entry: 'services/asr/main.ts', port: 18085, env: 'TAVRINX_ASR_URL' },
   {
     name: 'api',
     entry: 'services/api/main.ts',

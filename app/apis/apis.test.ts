@@ -53,7 +53,7 @@ beforeAll(async () => {
   await tp.platform.preferences.setBool('privacy_agreed', true);
   const p: Platform & { http: HttpPort } = { ...tp.platform, http: new NodeHttp() };
   setPlatform(p);
-  setAppSettings({ apiBase: base, webHost: base, apmAppName: 'test', safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+  setAppSettings({ apiBase: base, webHost: base, apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
   dir = await mkdtemp(join(tmpdir(), 'tavrinx-apis-'));
 });
 

@@ -48,7 +48,7 @@ async function usePlatform(env: Record<string, string>) {
 async function api(handler: (req: IncomingMessage, res: ServerResponse) => void) {
   const s = await serve(handler);
   servers.push(s.server);
-  setAppSettings({ apiBase: s.base, webHost: s.base, apmAppName: 'test', safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+  setAppSettings({ apiBase: s.base, webHost: s.base, apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
   return s;
 }
 
@@ -177,7 +177,7 @@ describe('reading answers', () => {
 
   it('a transport failure fails the request', async () => {
     await usePlatform({});
-    setAppSettings({ apiBase: 'http://127.0.0.1:1', webHost: '', apmAppName: 'test', safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+    setAppSettings({ apiBase: 'http://127.0.0.1:1', webHost: '', apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
     await expect(AccountApi.getUserInfo()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });

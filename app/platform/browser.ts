@@ -1,4 +1,6 @@
 import { createBuildAppInfo } from './app_info/app_info';
+import { createBrowserAudioPlayers } from './audio_player/audio_player';
+import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createVisibilityLifecycle } from './lifecycle/lifecycle';
@@ -54,5 +56,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     appInfo: createBuildAppInfo(),
     lifecycle: createVisibilityLifecycle(win.document),
     screen: createWindowScreen(win, settings.safeArea),
+    audioPlayer: createBrowserAudioPlayers(native.files, win.document),
+    recorder: createBrowserRecorders(native.audioEncoder, win),
   };
 }

@@ -3,15 +3,29 @@ import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
 import type { FilesPort } from './files/files';
 import type { HttpPort } from './http/http';
+import type { HttpServerPort } from './http_server/http_server';
+import type { AssetsPort } from './assets/assets';
+import type { ImSdkPort } from './im_sdk/im_sdk';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import type { MonitoringPort } from './monitoring/monitoring';
 import type { PlatformChannelPort } from './platform_channel/platform_channel';
 import type { PreferencesPort } from './preferences/preferences';
 import type { ScreenPort } from './screen/screen';
 import type { SettingsPort } from './settings/settings';
+import type { WebViewPort } from './web_view/web_view';
+import type { WebSocketPort } from './websocket/websocket';
+import type { AudioPlayerPort } from './audio_player/audio_player';
+import type {
+  AudioEncoderPort,
+  AudioRecorderPort,
+  MicrophonePermissionPort,
+} from './recorder/recorder';
 
 export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort, MonitoringPort };
 export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
+export type { HttpServerPort, AssetsPort, ImSdkPort };
+export type { WebViewPort };
+export type { WebSocketPort, AudioPlayerPort, AudioEncoderPort, AudioRecorderPort, MicrophonePermissionPort };
 
 /** Every capability the app gets from its platform. */
 export interface Platform {
@@ -26,6 +40,17 @@ export interface Platform {
   settings: SettingsPort;
   monitoring: MonitoringPort;
   http: HttpPort;
+  httpServer: HttpServerPort;
+  assets: AssetsPort;
+  imSdk: ImSdkPort;
+  webView: WebViewPort;
+  webSocket: WebSocketPort;
+  audioEncoder: AudioEncoderPort;
+  microphone: MicrophonePermissionPort;
+  /** Page-side: the page's own audio. */
+  audioPlayer: AudioPlayerPort;
+  /** Page-side capture over the native `audioEncoder`. */
+  recorder: AudioRecorderPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */
@@ -38,6 +63,13 @@ export const NATIVE_PORTS = [
   'settings',
   'monitoring',
   'http',
+  'httpServer',
+  'assets',
+  'imSdk',
+  'webView',
+  'webSocket',
+  'audioEncoder',
+  'microphone',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

@@ -1,5 +1,8 @@
 import { Get } from '../framework';
+import { ImToolService } from '../service/im_tool';
+import { AgentStore } from './agent';
 import { AppStore } from './app';
+import { UserStore } from './user';
 
 /**
  * Registers the global services, each once for the run, strictly in order; a later one
@@ -13,5 +16,9 @@ export const Store = {
 
   async _register(): Promise<void> {
     if (!Get.isRegistered(AppStore)) Get.put(new AppStore(), { permanent: true });
+    if (!Get.isRegistered(UserStore)) Get.put(await new UserStore().init(), { permanent: true });
+    if (!Get.isRegistered(AgentStore)) Get.put(new AgentStore(), { permanent: true });
+    if (!Get.isRegistered(ImToolService))
+      Get.put(await new ImToolService().init(), { permanent: true });
   },
 };

@@ -1,7 +1,8 @@
 // API stand-in: tsx services/api/main.ts [--port 18080] [--data DIR]
 // Settings: TAVRINX_IM_SECRET and TAVRINX_IM_SDK_APP_ID (shared with the messaging stand-in),
-// TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, and TAVRINX_API_FIXED_CODE for tests only.
+// TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, TAVRINX_BUNDLES_DIR (published web bundles, DIR/bundles), and TAVRINX_API_FIXED_CODE for tests only.
 import { parseArgs } from 'node:util';
+import { nlsSecretFromEnv } from '../asr/settings';
 import { imSettingsFromEnv } from '../messaging/settings';
 import { startApiServer } from './server';
 
@@ -26,7 +27,9 @@ const server = await startApiServer({
   imSecret: im.secret,
   imSdkAppId: im.sdkAppId,
   llmApiUrl: env.TAVRINX_LLM_API_URL || undefined,
+  nlsSecret: nlsSecretFromEnv(env),
   webHost: env.TAVRINX_WEB_HOST || undefined,
+  bundlesDir: env.TAVRINX_BUNDLES_DIR || undefined,
 });
 const stop = () => {
   void server.close().then(() => process.exit(0));

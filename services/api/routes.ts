@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { announcedAssets } from './bundles';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { issueNlsToken } from '../asr/settings';
 import { genUserSig } from '../messaging/user_sig';
 import {
   AGENT_LOOKS,
@@ -36,8 +38,12 @@ export interface RouteDeps {
   imSigTtlSeconds: number;
   llmApiUrl: string;
   llmAppId: string;
+  /** Secret of the recognition tokens, shared with the recognition gateway stand-in. */
+  nlsSecret: string;
   webHost: () => string;
   latestAppVersion: string;
+  /** Folder of the published web bundles (see bundles.ts). */
+  bundlesDir: string;
 }
 
 export interface Ctx {
@@ -455,7 +461,7 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
     '/v1/assetBundle/list': {
       method: 'POST',
       auth: false,
-      handle: () => ok({ assets: {} }, '获取成功'),
+      handle: async () => ok({ assets: await announcedAssets(d.bundlesDir, d.webHost()) }, '获取成功'),
     },
 
     // --- messaging credentials ------------------------------------------------
@@ -660,7 +666,8 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
       auth: true,
       handle(ctx) {
         me(ctx);
-        return ok({ token: randomBytes(16).toString('hex'), expire_time: d.nowSeconds() + NLS_TOKEN_TTL_SECONDS }, '获取成功');
+        const expireTime = d.nowSeconds() + NLS_TOKEN_TTL_SECONDS;
+        return ok({ token: issueNlsToken(d.nlsSecret, expireTime), expire_time: expireTime }, '获取成功');
       },
     },
   };

@@ -3,6 +3,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { DEFAULT_NLS_SECRET } from '../asr/settings';
 import { DEFAULT_IM_SDK_APP_ID, DEFAULT_IM_SECRET } from '../messaging/settings';
 import { LATEST_APP_VERSION, STOCK_VOICES } from './catalogue';
 import { openDatabase, type Db } from './db';
@@ -25,9 +26,13 @@ export interface ApiServerOptions {
   /** Base address of the model service handed out with the model configuration. */
   llmApiUrl?: string;
   llmAppId?: string;
+  /** Secret of the recognition tokens, shared with the recognition gateway stand-in. */
+  nlsSecret?: string;
   /** Web host for share links and the download page; this server's own address when absent. */
   webHost?: string;
   latestAppVersion?: string;
+  /** Folder of the published web bundles; DIR/bundles when absent. */
+  bundlesDir?: string;
   /** Clock in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
   log?: (line: string) => void;
@@ -53,7 +58,7 @@ export interface ApiServerHandle {
   db: Db;
 }
 
-export const DEFAULT_LLM_API_URL = 'http://127.0.0.1:18081';
+export const DEFAULT_LLM_API_URL = 'http://127.0.0.1:18083';
 export const DEFAULT_LLM_APP_ID = 'tavrinx-dev-app';
 const MAX_RECORDED = 5000;
 const REDACTED_HEADERS = new Set(['xx-token', 'authorization', 'cookie']);
@@ -110,8 +115,10 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     imSigTtlSeconds: opts.imSigTtlSeconds ?? IM_SIG_TTL_SECONDS,
     llmApiUrl: opts.llmApiUrl ?? DEFAULT_LLM_API_URL,
     llmAppId: opts.llmAppId ?? DEFAULT_LLM_APP_ID,
+    nlsSecret: opts.nlsSecret ?? DEFAULT_NLS_SECRET,
     webHost: () => opts.webHost ?? baseUrl,
     latestAppVersion: opts.latestAppVersion ?? LATEST_APP_VERSION,
+    bundlesDir: resolve(opts.bundlesDir ?? join(dataDir, 'bundles')),
   });
 
   const recorded: RecordedRequest[] = [];

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { appendFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { bundleFile } from '../api/bundles';
 import { renderPages } from './pages';
 
 export interface LoggedRequest {
@@ -18,6 +19,8 @@ export interface WebHostOptions {
   /** File that receives one JSON line per request. */
   log?: string;
   contactEmail?: string;
+  /** Folder of the published web bundles, served under "/bundles/". */
+  bundlesDir?: string;
 }
 
 export interface WebHost {
@@ -78,6 +81,16 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       pendingWrite = pendingWrite.then(() => appendFile(file, JSON.stringify(entry) + '\n')).catch((e: unknown) => {
         console.error('web host: cannot write the request log:', e);
       });
+    }
+
+    if (options.bundlesDir && url.pathname.startsWith('/bundles/') && (method === 'GET' || method === 'HEAD')) {
+      const dir = options.bundlesDir;
+      void bundleFile(dir, url.pathname.slice('/bundles/'.length)).then((zip) => {
+        if (!zip) return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', method === 'HEAD');
+        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': zip.length, 'cache-control': 'no-cache' });
+        res.end(method === 'HEAD' ? undefined : zip);
+      });
+      return;
     }
 
     const page = pages.get(url.pathname);

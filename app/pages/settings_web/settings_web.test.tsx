@@ -13,7 +13,7 @@ beforeEach(async () => {
   tp = await createTestPlatform();
   setPlatform(tp.platform);
   Get.reset();
-  setAppSettings({ apiBase: 'http://api', webHost: 'http://web.test/', apmAppName: 'x', safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
+  setAppSettings({ apiBase: 'http://api', webHost: 'http://web.test/', apmAppName: 'x', imSdkAppId: 1400000001, safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
 });
 afterEach(async () => {
   Get.reset();

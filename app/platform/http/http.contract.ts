@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../bridge/codec';
-import type { HttpPort, HttpProgress } from './http';
+import type { HttpPort, HttpProgress, HttpStreamHead } from './http';
+import { openHttpStream } from './stream';
 
 /**
  * What the contract needs besides the port: two loopback servers (two origins) with the routes
@@ -12,7 +13,8 @@ import type { HttpPort, HttpProgress } from './http';
  * - "/status/<n>": status n, text body "状态 <n>".
  * - "/redirect?status=<n>&to=<address>": status n with "location" to.
  * - "/bytes?size=<n>": n bytes (byte i = i mod 251) with a content length; "&chunked=1" without one.
- * - "/stall": never answers. "/stall-body": a content length of 10, 3 bytes, then silence.
+ * - "/stall": never answers (nor reads the request body). "/stall-body": a content length of 10, 3 bytes, then silence.
+ * - "/gate": 200 "text/event-stream" with the chunk "data: 一\n\n", then, once openGate() was called, "data: 二\n\n" and the end.
  */
 export interface HttpContractFixture {
   port: HttpPort;
@@ -20,6 +22,10 @@ export interface HttpContractFixture {
   otherBase: string;
   /** Requests the servers saw, as "METHOD path". */
   seen(): string[];
+  /** Paths whose connection closed before their answer was complete. */
+  cut(): string[];
+  /** Lets the "/gate" answers go on. */
+  openGate(): void;
   /** Writes a file the port can read and returns its path. */
   writeFile(name: string, bytes: Uint8Array): Promise<string>;
   /** A path in the fixture's folder (not created). */
@@ -40,6 +46,20 @@ function pattern(n: number): Uint8Array {
   const b = new Uint8Array(n);
   for (let i = 0; i < n; i++) b[i] = i % 251;
   return b;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((r) => setTimeout(r, 5));
 }
 
 const latin1 = (b: Uint8Array) => Array.from(b, (c) => String.fromCharCode(c)).join('');
@@ -216,5 +236,124 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         expect(echo.headers['xx-token']).toBeUndefined();
         expect(echo.headers.authorization).toBeUndefined();
       }));
+
+    it('posts raw bytes with custom headers as they are', () =>
+      withFx(async (fx) => {
+        const bytes = Uint8Array.from([0xff, 0xf1, 0x60, 0x40, 0x00, 0x0d, 0x0a, 0x80]);
+        const res = await fx.port.request({
+          method: 'POST',
+          url: `${fx.base}/echo`,
+          headers: { 'X-NLS-Token': 'tok' },
+          body: { kind: 'bytes', bytes, contentType: 'application/octet-stream' },
+          connectTimeoutMs: 30_000,
+          sendTimeoutMs: 30_000,
+          receiveTimeoutMs: 30_000,
+        });
+        const echo = JSON.parse(res.bodyText) as Echo;
+        expect(echo.headers['content-type']).toBe('application/octet-stream');
+        expect(echo.headers['x-nls-token']).toBe('tok');
+        expect(base64ToBytes(echo.bodyBase64)).toEqual(bytes);
+      }));
+
+    it('gives up sending a body the server does not read', () =>
+      withFx(async (fx) => {
+        const path = await fx.writeFile('big.bin', new Uint8Array(64 * 1024 * 1024));
+        const err = await fx.port
+          .request({ method: 'POST', url: `${fx.base}/stall`, body: { kind: 'multipart', fields: {}, files: [{ field: 'file', path, filename: 'big.bin' }] }, sendTimeoutMs: 300 })
+          .catch((e: unknown) => e);
+        expect((err as { code?: string }).code).toBe('ETIMEDOUT');
+      }));
+
+    describe('streamed answers', () => {
+      const text = (chunks: Uint8Array[]) => new TextDecoder().decode(concat(chunks));
+
+      it('hands over the head and each chunk as it arrives, then the end', () =>
+        withFx(async (fx) => {
+          const stream = openHttpStream(fx.port, 's-1', {
+            method: 'POST',
+            url: `${fx.base}/gate`,
+            headers: { 'X-DashScope-SSE': 'enable' },
+            body: { kind: 'json', value: { input: { prompt: '你好' } } },
+            sendTimeoutMs: 15_000,
+            receiveTimeoutMs: 15_000,
+          });
+          const head: HttpStreamHead = await stream.head;
+          expect([head.id, head.status, head.headers['content-type']]).toEqual(['s-1', 200, 'text/event-stream']);
+          const got: Uint8Array[] = [];
+          for await (const chunk of stream.chunks()) {
+            got.push(chunk);
+            // The second piece exists only once the first was seen here.
+            if (got.length === 1) {
+              expect(text(got)).toBe('data: 一\n\n');
+              fx.openGate();
+            }
+          }
+          expect(text(got)).toBe('data: 一\n\ndata: 二\n\n');
+          expect(fx.cut()).toEqual([]);
+        }));
+
+      it('answers an error status as a head and body, like any other', () =>
+        withFx(async (fx) => {
+          const stream = openHttpStream(fx.port, 's-2', { method: 'GET', url: `${fx.base}/status/500` });
+          expect((await stream.head).status).toBe(500);
+          const got: Uint8Array[] = [];
+          for await (const c of stream.chunks()) got.push(c);
+          expect(text(got)).toBe('状态 500');
+        }));
+
+      it('fails with the transport code: refused, no answer, a stalled body', () =>
+        withFx(async (fx) => {
+          const refused = openHttpStream(fx.port, 's-3', { method: 'GET', url: 'http://127.0.0.1:1/gate', connectTimeoutMs: 2000 });
+          expect(((await refused.head.catch((e: unknown) => e)) as { code?: string }).code).toBe('ECONNREFUSED');
+
+          const silent = openHttpStream(fx.port, 's-4', { method: 'GET', url: `${fx.base}/stall`, receiveTimeoutMs: 200 });
+          expect(((await silent.head.catch((e: unknown) => e)) as { code?: string }).code).toBe('ETIMEDOUT');
+
+          const stalled = openHttpStream(fx.port, 's-5', { method: 'GET', url: `${fx.base}/stall-body`, receiveTimeoutMs: 200 });
+          expect((await stalled.head).status).toBe(200);
+          const got: Uint8Array[] = [];
+          const err = await (async () => {
+            for await (const c of stalled.chunks()) got.push(c);
+          })().catch((e: unknown) => e);
+          expect(text(got)).toBe('abc');
+          expect(err).toBeInstanceOf(Error);
+          expect((err as { code?: string }).code).toBe('ETIMEDOUT');
+        }));
+
+      it('aborts: the connection closes, no event follows, and the id can be used again', () =>
+        withFx(async (fx) => {
+          const ends: string[] = [];
+          const stopEnd = fx.port.onStreamEnd((e) => ends.push(`end ${e.id}`));
+          const stopErr = fx.port.onStreamError((e) => ends.push(`error ${e.id}`));
+          const stream = openHttpStream(fx.port, 's-6', { method: 'GET', url: `${fx.base}/gate` });
+          for await (const chunk of stream.chunks()) {
+            expect(text([chunk])).toBe('data: 一\n\n');
+            break; // leaving the loop aborts
+          }
+          await until(() => fx.cut().length > 0);
+          expect(fx.cut()).toEqual(['/gate']);
+          fx.openGate();
+          await settle();
+          expect(ends).toEqual([]);
+          // Aborting twice, or an unknown id, is harmless.
+          await fx.port.abortStream('s-6');
+          await fx.port.abortStream('nobody');
+
+          const again = openHttpStream(fx.port, 's-6', { method: 'GET', url: `${fx.base}/status/204` });
+          for await (const _ of again.chunks()) void _;
+          await settle();
+          expect(ends).toEqual(['end s-6']);
+          stopEnd();
+          stopErr();
+        }));
+
+      it('refuses a second stream under a running id', () =>
+        withFx(async (fx) => {
+          const first = openHttpStream(fx.port, 's-7', { method: 'GET', url: `${fx.base}/gate` });
+          await first.head;
+          await expect(fx.port.startStream('s-7', { method: 'GET', url: `${fx.base}/gate` })).rejects.toThrow(TypeError);
+          first.abort();
+        }));
+    });
   });
 }

@@ -35,6 +35,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** Longest wait for the connection; none when absent. */
   connectTimeoutMs?: number;
+  /** Longest time for writing the request once connected; none when absent. */
+  sendTimeoutMs?: number;
   /** Longest silence while waiting for the answer: its start after the request was sent, then each piece of its body. None when absent. */
   receiveTimeoutMs?: number;
   /** Names this request in progress events. */
@@ -86,6 +88,31 @@ export interface HttpTransportError extends Error {
   code?: string;
 }
 
+/** The head of a streamed answer; its body follows as chunks. */
+export interface HttpStreamHead {
+  id: string;
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+}
+
+export interface HttpStreamChunk {
+  id: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpStreamEnd {
+  id: string;
+  status: number;
+}
+
+export interface HttpStreamError {
+  id: string;
+  message: string;
+  /** As {@link HttpTransportError.code}. */
+  code?: string;
+}
+
 export const REDIRECT_LIMIT = 5;
 
 export interface HttpPort {
@@ -95,6 +122,18 @@ export interface HttpPort {
   download(req: HttpDownloadRequest): Promise<HttpDownloadResult>;
   /** Progress of every request that was given a requestId. */
   onProgress(cb: (progress: HttpProgress) => void): Unsubscribe;
+  /**
+   * Starts a request whose answer comes as events named by `id` (chosen by the caller, so that
+   * no event can come before the caller knows it): one head, the body's chunks as they arrive,
+   * then one end or one error. Any status is an answer. Resolves once the request is under way.
+   */
+  startStream(id: string, req: HttpRequest): Promise<void>;
+  /** Cuts the request off; no event of that stream follows. Unknown or finished ids are ignored. */
+  abortStream(id: string): Promise<void>;
+  onStreamHead(cb: (head: HttpStreamHead) => void): Unsubscribe;
+  onStreamChunk(cb: (chunk: HttpStreamChunk) => void): Unsubscribe;
+  onStreamEnd(cb: (end: HttpStreamEnd) => void): Unsubscribe;
+  onStreamError(cb: (error: HttpStreamError) => void): Unsubscribe;
 }
 
 export function isRedirect(status: number): boolean {

@@ -12,6 +12,7 @@ export function describeSettingsContract(
         apiBase: 'http://127.0.0.1:18080',
         webHost: 'http://127.0.0.1:18081',
         apmAppName: 'tavrinx-dev',
+        imSdkAppId: 1400000001,
         safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
       });
       const s = await make({
@@ -20,11 +21,13 @@ export function describeSettingsContract(
         TAVRINX_APM_APP_NAME: 'qa',
         TAVRINX_SAFE_TOP: '20',
         TAVRINX_SAFE_BOTTOM: '0',
+        TAVRINX_IM_SDK_APP_ID: '1400000777',
       }).get();
       expect(s).toEqual({
         apiBase: 'http://127.0.0.1:9000',
         webHost: 'http://127.0.0.1:9001',
         apmAppName: 'qa',
+        imSdkAppId: 1400000777,
         safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
       });
     });

@@ -6,6 +6,8 @@ export interface AppSettings {
   apiBase: string;
   /** The web host serving the agreement pages and the download page. */
   webHost: string;
+  /** The messaging application id. */
+  imSdkAppId: number;
   /** App name given to the monitoring service. */
   apmAppName: string;
   /** The phone's safe-area insets in logical pixels. */

@@ -1,0 +1,12 @@
+import { webViewPermissionPolicy } from './web_view';
+
+test.each([
+  [['http://localhost:12702/'], 'microphone http://localhost:12702; camera http://localhost:12702'],
+  [
+    ['https://h5.example.com', 'http://127.0.0.1:12702'],
+    'microphone https://h5.example.com http://127.0.0.1:12702; camera https://h5.example.com http://127.0.0.1:12702',
+  ],
+  [[], "microphone 'none'; camera 'none'"],
+])('the iframe lets only the allowed origins use devices: %j', (origins, policy) => {
+  expect(webViewPermissionPolicy(origins)).toBe(policy);
+});

@@ -1,0 +1,354 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeImSdk } from '../../native/im_sdk';
+import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import { startApiServer, type ApiServerHandle } from '../../services/api/server';
+import { startMessagingServer, type MessagingServerHandle } from '../../services/messaging/server';
+import { AccountApi } from '../apis/account';
+import { CommonApi } from '../apis/common';
+import { Get, runInAction } from '../framework';
+import { installNavigator } from '../framework/navigator';
+import { AgentInfo, VoiceOption } from '../models/agent';
+import { TIMUIKitCore } from '../platform/im_sdk/im_kit';
+import { setPlatform, type Platform } from '../platform/platform';
+import type { AppSettings } from '../platform/settings/settings';
+import { ImToolService } from '../service/im_tool';
+import { setAppSettings } from '../utils/app_settings';
+import { AgentStore } from './agent';
+import { Store } from './store';
+import { UserStore } from './user';
+
+const SECRET = 'signin-test-secret';
+const APP_ID = 1400555001;
+const CODE = '246810';
+
+let api: ApiServerHandle;
+let messaging: MessagingServerHandle;
+let apiDir: string;
+let tp: TestPlatform;
+let imSdk: NodeImSdk;
+let phoneSeq = 13900000000;
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+
+beforeAll(async () => {
+  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-signin-api-'));
+  api = await startApiServer({
+    dataDir: apiDir,
+    fixedCode: CODE,
+    imSecret: SECRET,
+    imSdkAppId: APP_ID,
+    log: () => {},
+  });
+  messaging = await startMessagingServer({ secret: SECRET, sdkAppId: APP_ID, log: () => {} });
+});
+
+afterAll(async () => {
+  await messaging.close();
+  await api.close();
+  await rm(apiDir, { recursive: true, force: true });
+});
+
+/** Puts a platform in place as the composition root would, with the home shell open. */
+async function usePlatform(t: TestPlatform): Promise<void> {
+  tp = t;
+  imSdk = new NodeImSdk(messaging.url);
+  setPlatform({ ...t.platform, imSdk } as Platform);
+  const settings = {
+    apiBase: api.url,
+    webHost: api.url,
+    apmAppName: 'test',
+    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    imSdkAppId: APP_ID,
+  };
+  setAppSettings(settings as AppSettings);
+  await t.platform.preferences.setBool('privacy_agreed', true);
+  Get.reset();
+  TIMUIKitCore.reset();
+  installNavigator({
+    home: null,
+    getPages: ['/h5_main', '/login_mobile', '/chat'].map((name) => ({ name, page: () => null })),
+  });
+  void Get.offAllNamed('/h5_main');
+}
+
+/** As after the app restarted over the same data folder. */
+async function restart(): Promise<void> {
+  await settled();
+  await imSdk.dispose();
+  await usePlatform(await tp.restart());
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  api.clearRequests();
+  await usePlatform(await createTestPlatform());
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await settled();
+  await imSdk.dispose();
+  await tp.dispose();
+});
+
+/** Waits for the preference writes the stores started without waiting (they run in order). */
+async function settled(): Promise<void> {
+  // A sign-out removes its keys one after the other: let each step queue the next.
+  for (let i = 0; i < 5; i++) {
+    await tp.native.preferences.remove('settled-probe');
+    await new Promise((r) => realSetImmediate(r));
+  }
+}
+
+/** Polls on real time, leaving fake timers where they are. */
+async function until(check: () => unknown | Promise<unknown>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (i > 400) throw e;
+      await new Promise((r) => realSetTimeout(r, 10));
+    }
+  }
+}
+
+const pages = () => Get.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+const requested = (path: string) => api.requests().filter((r) => r.path === path).length;
+const prefs = () => tp.platform.preferences;
+const fakeDelays = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+/** A user the stand-in knows, and a token for it. */
+async function serverToken(): Promise<string> {
+  const phone = String(phoneSeq++);
+  expect((await CommonApi.getVerificationCode(phone)).code).toBe(1);
+  const res = await AccountApi.loginWithVerificationCode(phone, CODE);
+  return res.data!.token;
+}
+
+/** The phone-code login as the login page ends it. */
+async function codeLogin(): Promise<{ success: ReturnType<typeof vi.fn> }> {
+  const user = UserStore.to;
+  user.setToken(await serverToken());
+  fakeDelays();
+  const loaded = user.loadUserInfo();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(await loaded).toBe(true);
+  const success = vi.fn();
+  await user.loginHandle(success);
+  return { success };
+}
+
+describe('start-up', () => {
+  it('without a stored token registers every service and asks nothing of the servers', async () => {
+    fakeDelays();
+    await Store.init();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(
+      Get.isRegistered(UserStore) &&
+        Get.isRegistered(AgentStore) &&
+        Get.isRegistered(ImToolService),
+    ).toBe(true);
+    expect(UserStore.to.isLogin).toBe(false);
+    expect(ImToolService.to.isImLogin).toBe(false);
+    expect(requested('/v1/user/info')).toBe(0);
+    expect(messaging.onlineUsers()).toEqual([]);
+    expect(pages()).toEqual(['/h5_main']);
+  });
+
+  it('with a stored token refreshes the profile only after the delay, and logs in to messaging', async () => {
+    await Store.init();
+    await codeLogin();
+    const id = UserStore.to.loginUserInfo!.id;
+    await until(() => expect(prefs().containsKey('vavar_ai_user_sig')).resolves.toBe(true));
+    vi.useRealTimers();
+    await restart();
+    api.clearRequests();
+
+    fakeDelays();
+    await Store.init();
+    const user = UserStore.to;
+    expect(user.token).not.toBe('');
+    expect(user.loginUserInfo?.id).toBe(id);
+    expect(ImToolService.to.isImLogin).toBe(true);
+    expect(messaging.onlineUsers()).toEqual([`tavrinx_${id}`]);
+    await until(() => expect(requested('/v1/im/vavarAiFirstLoginLog')).toBe(1));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requested('/v1/user/info')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(requested('/v1/aiAgent/userMemory')).toBe(1));
+    expect(requested('/v1/user/info')).toBe(1);
+    await until(() => expect(AgentStore.to.memoryId).not.toBe(''));
+    expect(pages()).toEqual(['/h5_main']);
+  });
+});
+
+describe('code login', () => {
+  it('stores the credentials, logs in to messaging, then calls back and runs the login-changed callbacks', async () => {
+    await Store.init();
+    const changed = vi.fn(() => expect(success).toHaveBeenCalled());
+    UserStore.to.addLoginChangedBlock(changed);
+    const success = vi.fn();
+    const user = UserStore.to;
+    user.setToken(await serverToken());
+    fakeDelays();
+    const loaded = user.loadUserInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await loaded).toBe(true);
+    await user.loginHandle(success);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(ImToolService.to.isImLogin).toBe(true);
+    expect(messaging.onlineUsers()).toEqual([user.vavarAiUserSig!.userId]);
+    await until(() => expect(prefs().containsKey('vavar_ai_user_sig')).resolves.toBe(true));
+    // No console line carries the token or the signature.
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.join(' '))
+      .join('\n');
+    expect(lines).not.toContain(user.token);
+    expect(lines).not.toContain(user.vavarAiUserSig!.userSig);
+  });
+
+  it("without credentials shows the server's text and keeps the token and profile", async () => {
+    await Store.init();
+    const user = UserStore.to;
+    user.setToken(await serverToken());
+    fakeDelays();
+    const loaded = user.loadUserInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await loaded).toBe(true);
+    // A token the server no longer knows gets no credentials.
+    runInAction(() => (user.token = 'f'.repeat(64)));
+    const success = vi.fn();
+    await user.loginHandle(success);
+    expect(success).not.toHaveBeenCalled();
+    expect(user.loginUserInfo).not.toBeNull();
+    expect(ImToolService.to.isImLogin).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it("forgets exactly the signed-in keys, the agent's memory id and custom voice, then opens the login page", async () => {
+    await Store.init();
+    await codeLogin();
+    const cleaner = vi.fn();
+    const removeCleaner = UserStore.addLogoutCleaner(cleaner);
+    const changed = vi.fn();
+    UserStore.to.addLoginChangedBlock(changed);
+    const agent = AgentStore.to;
+    await until(() => expect(agent.memoryId).not.toBe(''));
+    runInAction(
+      () => (agent.customVoice = new VoiceOption('', 'self-1', '', '我的音色', '', 'self')),
+    );
+    await prefs().setString('open_token', '{"token":"t","expire_time":1}');
+    await prefs().setString('app_location_status', '1');
+    await prefs().setBool('is_muted', true);
+    const userId = UserStore.to.vavarAiUserSig!.userId;
+    void Get.toNamed('/chat');
+
+    await UserStore.to.logout();
+    removeCleaner();
+    await UserStore.to.logout();
+
+    const user = UserStore.to;
+    expect([user.token, user.loginUserInfo, user.vavarAiUserSig, user.vavarUserInfo]).toEqual([
+      '',
+      null,
+      null,
+      null,
+    ]);
+    expect([agent.agentInfo.nickname, agent.memoryId, agent.customVoice]).toEqual([
+      'TavrinX',
+      '',
+      null,
+    ]);
+    expect(cleaner).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['/h5_main', '/login_mobile']);
+    await until(async () =>
+      expect((await prefs().getKeys()).sort()).toEqual([
+        'app_location_status',
+        'is_muted',
+        'privacy_agreed',
+      ]),
+    );
+    // The messaging service heard it through its login-changed callback.
+    await until(() => expect(messaging.onlineUsers()).not.toContain(userId));
+    expect(ImToolService.to.isImLogin).toBe(false);
+  });
+
+  it('does nothing while no profile is held', async () => {
+    await Store.init();
+    UserStore.to.setToken('kept');
+    await UserStore.to.logout();
+    expect(UserStore.to.token).toBe('kept');
+    expect(pages()).toEqual(['/h5_main']);
+  });
+});
+
+describe('user-info refresh', () => {
+  it.each([
+    ['10001 with a held profile signs out', 'refused', true, ''],
+    ['10001 without a profile still signs out', 'refused', false, ''],
+    ['any other failure keeps the token', 'unreachable', false, 'kept'],
+  ] as const)('%s', async (_name, answer, withProfile, tokenAfter) => {
+    await Store.init();
+    const user = UserStore.to;
+    if (withProfile) {
+      user.setToken(await serverToken());
+      await user.getUserInfo();
+      expect(user.loginUserInfo).not.toBeNull();
+    }
+    user.setToken(answer === 'refused' ? 'f'.repeat(64) : 'kept');
+    if (answer === 'unreachable')
+      setAppSettings({
+        apiBase: 'http://127.0.0.1:9',
+        webHost: api.url,
+        apmAppName: 'test', imSdkAppId: 1400000001,
+        safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+      });
+    const changed = vi.fn();
+    user.addLoginChangedBlock(changed);
+    fakeDelays();
+    const loaded = user.loadUserInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await loaded).toBe(false);
+    vi.useRealTimers();
+
+    await until(() => expect(pages()).toEqual(['/h5_main', '/login_mobile']));
+    expect(user.token).toBe(tokenAfter);
+    await until(() => expect(prefs().containsKey('app_token')).resolves.toBe(tokenAfter !== ''));
+    expect(changed).toHaveBeenCalledTimes(tokenAfter === '' ? 1 : 0);
+  });
+});
+
+describe('agent store', () => {
+  it.each([
+    ['1', 'assets/3d/deer.glb', 'pet_lu_icon.png'],
+    ['299600001', 'assets/3d/boy.glb', 'pet_b_icon.png'],
+    ['299500002', 'assets/3d/girl.glb', 'pet_g_icon.png'],
+    ['3', 'assets/3d/fox.glb', 'pet_huli_icon.png'],
+    ['', 'assets/3d/fox.glb', 'pet_huli_icon.png'],
+  ])('look %j shows %s', (petId, model, avatar) => {
+    const agent = new AgentStore();
+    agent.setAgentInfo(new AgentInfo(1, '小狐', '', petId, '', 'common', null, null));
+    expect(agent.agentModelSrc).toBe(model);
+    expect(agent.agentAvatarUrl).toBe(`${api.url}/miniapp/v2/pet/${avatar}`);
+  });
+
+  it('reads the stock voices and the cloning passage from the server', async () => {
+    await Store.init();
+    UserStore.to.setToken(await serverToken());
+    const agent = AgentStore.to;
+    await agent.getVoiceList();
+    expect(agent.voiceList.length).toBeGreaterThan(0);
+    expect(agent.voiceList.every((v) => v.voiceType === 'common')).toBe(true);
+    expect(agent.customVoice).toBeNull();
+    expect(agent.voiceText).not.toBe('');
+  });
+});
