@@ -10,7 +10,13 @@ import { runInNewContext } from 'node:vm';
 import { DatabaseFactoryIo, Filter, Finder, intMapStoreFactory, type StovraDatabase } from '../stovra/index';
 import { nodeFileSystem } from '../stovra/node/index';
 
-const sizes = [1000, 10000, 100000];
+// `--sizes 1000,10000` runs only those sizes; the full run is the default.
+function sizesArg(): number[] {
+  const i = process.argv.indexOf('--sizes');
+  if (i < 0) return [1000, 10000, 100000];
+  return process.argv[i + 1].split(',').map((x) => Number(x));
+}
+const sizes = sizesArg();
 
 // A full collection before the compaction, so the gap measured is the engine's, not garbage the
 // benchmark itself left behind.

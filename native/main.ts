@@ -95,7 +95,12 @@ async function run(opts: NativeOptions): Promise<void> {
   process.once('SIGINT', () => void shutdown(0));
   process.once('SIGTERM', () => void shutdown(0));
 
-  ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0));
+  ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0), {
+    // The grant goes to the app's own origin only; it is read or given after launch.
+    grantMicrophone: async () => {
+      if (context && server) await context.grantPermissions(['microphone'], { origin: server.origin });
+    },
+  });
   server = await startScreenServer(screenDir, join(ROOT, 'assets'));
   const origin = server.origin;
 

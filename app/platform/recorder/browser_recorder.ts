@@ -66,12 +66,12 @@ export class BrowserAudioRecorder implements AudioRecorder {
       const Ctx = (this.win as Window & { AudioContext: typeof AudioContext }).AudioContext;
       const ctx = new Ctx({ sampleRate: RECORDING_SAMPLE_RATE });
       context = ctx;
+      const source = ctx.createMediaStreamSource(stream);
+      const processor = ctx.createScriptProcessor(CAPTURE_FRAMES, 1, 1);
       const id = await this.encoder.begin(path, {
         inputRate: ctx.sampleRate,
         bitRate: options.bitRate ?? DEFAULT_BIT_RATE,
       });
-      const source = ctx.createMediaStreamSource(stream);
-      const processor = ctx.createScriptProcessor(CAPTURE_FRAMES, 1, 1);
       const cap: Capture = { stream, context: ctx, source, processor, id, path, chain: Promise.resolve(), failure: null };
       processor.onaudioprocess = (e) => {
         const pcm = toPcm16(e.inputBuffer.getChannelData(0));
