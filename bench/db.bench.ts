@@ -153,21 +153,25 @@ async function benchSize(dir: string, n: number): Promise<void> {
     rows.push({ op: 'findSync (all)', n, engine, floor, peer: peerT });
   }
 
-  // A forced compaction, and the longest event-loop gap while it runs.
+  // A forced compaction, and the longest event-loop gap while it runs: a macrotask loop notes
+  // every pause from the call to the end, the stretch from its last turn to the end included,
+  // and nothing after the end.
   {
     let gap = 0;
     let last = now();
     let ticking = true;
     const tick = () => {
+      if (!ticking) return;
       const t = now();
       gap = Math.max(gap, t - last);
       last = t;
-      if (ticking) setImmediate(tick);
+      setImmediate(tick);
     };
     gc();
     last = now();
     setImmediate(tick);
     const engine = await time(() => db.compact());
+    gap = Math.max(gap, now() - last);
     ticking = false;
     const floor = await time(async () => {
       let s = '{"version":1,"stovra":1}\n';

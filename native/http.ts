@@ -368,7 +368,7 @@ export class NodeHttp implements HttpPort {
           body: null,
           connectTimeoutMs: r.connectTimeoutMs,
           receiveTimeoutMs: r.receiveTimeoutMs,
-          onReceived: this.progress(r.requestId, 'receive'),
+          onReceived: capped(r.maxBytes, this.progress(r.requestId, 'receive')),
           onResponse: (res) => {
             const status = res.statusCode ?? 0;
             if (isRedirect(status) || status < 200 || status >= 300) return part === null && !isRedirect(status) ? undefined : discard;
@@ -424,3 +424,15 @@ class Listeners<T> {
 }
 
 const discard = async (_chunk: Buffer): Promise<void> => {};
+
+/** Fails the exchange (and so ends the connection) once the body passes `max` bytes. */
+function capped(
+  max: number | undefined,
+  next: ((transferred: number, total: number) => void) | undefined,
+): ((transferred: number, total: number) => void) | undefined {
+  if (max === undefined) return next;
+  return (transferred, total) => {
+    if (transferred > max) throw transportError(`The answer is larger than ${max} bytes`, 'ETOOLARGE');
+    next?.(transferred, total);
+  };
+}

@@ -16,6 +16,9 @@ import { NodeWebView } from './web_view';
 import { NodeWebSocket } from './websocket';
 import { NodeAudioEncoder } from './audio_encoder';
 import { NodeMicrophonePermission } from './microphone';
+import { FakeWechatSdk } from './wechat';
+import { NodeGallery } from './gallery';
+import { FakeLocation } from './location';
 
 export interface NodeNativePorts extends NativePorts {
   preferences: NodePreferences;
@@ -27,6 +30,9 @@ export interface NodeNativePorts extends NativePorts {
   webView: NodeWebView;
   webSocket: NodeWebSocket;
   audioEncoder: NodeAudioEncoder;
+  wechat: FakeWechatSdk;
+  gallery: NodeGallery;
+  location: FakeLocation;
 }
 
 export interface NodePortHooks {
@@ -64,5 +70,8 @@ export async function createNodePorts(
     webSocket: new NodeWebSocket(),
     audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
     microphone: new NodeMicrophonePermission(dataDir, settings.microphoneAnswer, hooks.grantMicrophone),
+    wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
+    gallery: new NodeGallery(dataDir, settings.mediaAnswer),
+    location: new FakeLocation(dataDir, settings.location),
   };
 }

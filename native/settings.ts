@@ -1,5 +1,8 @@
 import type { AppSettings, SettingsPort } from '../app/platform/settings/settings';
 import type { MicrophoneAnswer } from './microphone';
+import type { WechatAnswer } from './wechat';
+import type { MediaAnswer } from './gallery';
+import { parseLocationSetting, type FakeLocationSettings } from './location';
 
 // Every address of an outside service is a setting; the environment overrides the defaults.
 
@@ -10,6 +13,10 @@ export interface NativeSettings {
   fakeMicrophone: { file: string | null } | null;
   apiBase: string;
   webHost: string;
+  /** Host of the home web app's remote copy (TAVRINX_REMOTE_WEB_HOST); the web host when unset. */
+  remoteWebHost: string;
+  /** The development web server that "/mineIndex" shows (TAVRINX_DEV_WEB_URL). */
+  devWebUrl: string;
   /** The messaging service the messaging SDK connects to. */
   imServer: string;
   /** The messaging application id. */
@@ -19,6 +26,26 @@ export interface NativeSettings {
   /** Makes "getChannel" fail, for tests of the fallback. */
   channelFails: boolean;
   apmAppName: string;
+  /** The speech-recognition gateway. */
+  asrUrl: string;
+  /** App key of the recognition gateway (16 letters and digits); never printed. */
+  asrAppKey: string;
+  /** API key of the model and speech-synthesis services (TAVRINX_DASHSCOPE_API_KEY); never printed. */
+  dashScopeApiKey: string;
+  /** Application id of the model service (TAVRINX_DASHSCOPE_APP_ID). */
+  dashScopeAppId: string;
+  /** The speech-synthesis service, a ws(s) address (TAVRINX_TTS_URL). */
+  ttsUrl: string;
+  /** The WeChat application id (TAVRINX_WECHAT_APP_ID): "wx" and 16 lowercase hex digits. */
+  wechatAppId: string;
+  /** The universal link registered with WeChat (TAVRINX_WECHAT_UNIVERSAL_LINK): https, path "/ai/". */
+  wechatUniversalLink: string;
+  /** How the fake WeChat answers shares (TAVRINX_WECHAT_ANSWER: success, error or cancel). */
+  wechatAnswer: WechatAnswer;
+  /** How the stand-in media permission dialog answers (TAVRINX_MEDIA_ANSWER). */
+  mediaAnswer: MediaAnswer;
+  /** The fake location: TAVRINX_LOCATION="lat,lng", TAVRINX_LOCATION_SERVICE=off, TAVRINX_LOCATION_ANSWER. */
+  location: FakeLocationSettings;
   safeTop: number;
   safeBottom: number;
   /** Chromium executable; found on PATH when unset. */
@@ -34,6 +61,15 @@ export const SETTING_DEFAULTS = {
   TAVRINX_IM_SDK_APP_ID: '1400000001',
   TAVRINX_CHANNEL: 'official',
   TAVRINX_APM_APP_NAME: 'tavrinx-dev',
+  TAVRINX_ASR_URL: 'http://127.0.0.1:18085',
+  TAVRINX_ASR_APP_KEY: 'TavrinXDevAsr001',
+  TAVRINX_DEV_WEB_URL: 'http://127.0.0.1:5173/',
+  // Development values: the stand-ins accept any key unless they are given one.
+  TAVRINX_DASHSCOPE_API_KEY: 'sk-0123456789abcdef0123456789abcdef',
+  TAVRINX_DASHSCOPE_APP_ID: '0123456789abcdef0123456789abcdef',
+  TAVRINX_TTS_URL: 'ws://127.0.0.1:18084',
+  TAVRINX_WECHAT_APP_ID: 'wx0123456789abcdef',
+  TAVRINX_WECHAT_UNIVERSAL_LINK: 'https://link.tavrinx.example/ai/',
   TAVRINX_SAFE_TOP: '47',
   TAVRINX_SAFE_BOTTOM: '34',
 } as const;
@@ -86,6 +122,50 @@ function inset(env: Env, name: keyof typeof SETTING_DEFAULTS): number {
   return n;
 }
 
+function asrAppKey(env: Env): string {
+  const text = pick(env, 'TAVRINX_ASR_APP_KEY');
+  // The value itself stays out of the message: it is a key.
+  if (!/^[A-Za-z0-9]{16}$/.test(text)) throw new Error('Setting TAVRINX_ASR_APP_KEY must be 16 letters and digits');
+  return text;
+}
+
+/** Any absolute address: one the web view cannot load shows the error page instead. */
+function remoteHost(env: Env, webHost: string): string {
+  const text = env.TAVRINX_REMOTE_WEB_HOST;
+  if (text === undefined || text === '') return webHost;
+  try {
+    new URL(text);
+  } catch {
+    throw new Error(`Setting TAVRINX_REMOTE_WEB_HOST is not an address: ${text}`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
+  const text = env[name] || allowed[0];
+  if (!allowed.includes(text as T)) throw new Error(`Setting ${name} must be ${allowed.join(', ')}: ${text}`);
+  return text as T;
+}
+
+function wechatAppId(env: Env): string {
+  const text = pick(env, 'TAVRINX_WECHAT_APP_ID');
+  if (!/^wx[0-9a-f]{16}$/.test(text)) throw new Error('Setting TAVRINX_WECHAT_APP_ID must be "wx" and 16 lowercase hex digits');
+  return text;
+}
+
+function universalLink(env: Env): string {
+  const text = pick(env, 'TAVRINX_WECHAT_UNIVERSAL_LINK');
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:' || !url.pathname.endsWith('/ai/'))
+    throw new Error(`Setting TAVRINX_WECHAT_UNIVERSAL_LINK must be an https address with the path "/ai/": ${text}`);
+  return text;
+}
+
 export function loadSettings(env: Env = process.env): NativeSettings {
   const micAnswer = env.TAVRINX_MIC_ANSWER || 'grant';
   if (micAnswer !== 'grant' && micAnswer !== 'deny' && micAnswer !== 'denyForever')
@@ -98,11 +178,27 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     fakeMicrophone: micFile !== null || env.TAVRINX_FAKE_MIC === '1' ? { file: micFile } : null,
     apiBase: address(env, 'TAVRINX_API_BASE'),
     webHost: address(env, 'TAVRINX_WEB_HOST'),
+    remoteWebHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST')),
+    devWebUrl: new URL(address(env, 'TAVRINX_DEV_WEB_URL')).href,
     imServer: wsAddress(env, 'TAVRINX_IM_URL'),
     imSdkAppId: appId(env, 'TAVRINX_IM_SDK_APP_ID'),
     channel: pick(env, 'TAVRINX_CHANNEL'),
     channelFails: env.TAVRINX_CHANNEL_FAIL === '1',
     apmAppName: pick(env, 'TAVRINX_APM_APP_NAME'),
+    asrUrl: address(env, 'TAVRINX_ASR_URL'),
+    asrAppKey: asrAppKey(env),
+    dashScopeApiKey: pick(env, 'TAVRINX_DASHSCOPE_API_KEY'),
+    dashScopeAppId: pick(env, 'TAVRINX_DASHSCOPE_APP_ID'),
+    ttsUrl: wsAddress(env, 'TAVRINX_TTS_URL'),
+    wechatAppId: wechatAppId(env),
+    wechatUniversalLink: universalLink(env),
+    wechatAnswer: oneOf(env, 'TAVRINX_WECHAT_ANSWER', ['success', 'error', 'cancel'] as const),
+    mediaAnswer: oneOf(env, 'TAVRINX_MEDIA_ANSWER', ['grant', 'limited', 'deny', 'denyForever'] as const),
+    location: {
+      position: parseLocationSetting(env.TAVRINX_LOCATION),
+      serviceEnabled: oneOf(env, 'TAVRINX_LOCATION_SERVICE', ['on', 'off'] as const) === 'on',
+      answer: oneOf(env, 'TAVRINX_LOCATION_ANSWER', ['grant', 'deny', 'denyForever'] as const),
+    },
     safeTop: inset(env, 'TAVRINX_SAFE_TOP'),
     safeBottom: inset(env, 'TAVRINX_SAFE_BOTTOM'),
     chromium: chromium === undefined || chromium === '' ? null : chromium,
@@ -115,8 +211,17 @@ export function appSettings(s: NativeSettings): AppSettings {
   return {
     apiBase: s.apiBase,
     webHost: s.webHost,
+    remoteWebHost: s.remoteWebHost,
+    devWebUrl: s.devWebUrl,
     apmAppName: s.apmAppName,
     imSdkAppId: s.imSdkAppId,
+    asrUrl: s.asrUrl,
+    asrAppKey: s.asrAppKey,
+    dashScopeApiKey: s.dashScopeApiKey,
+    dashScopeAppId: s.dashScopeAppId,
+    ttsUrl: s.ttsUrl,
+    wechatAppId: s.wechatAppId,
+    wechatUniversalLink: s.wechatUniversalLink,
     safeArea: { top: s.safeTop, bottom: s.safeBottom, left: 0, right: 0 },
   };
 }

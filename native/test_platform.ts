@@ -10,6 +10,7 @@ import { NodeAppInfo } from './app_info';
 import { FakeAudioPlayers } from './audio_player';
 import { FakeRecorders } from './recorder';
 import { FakeWebView } from './fake_web_view';
+import { FakeImagePicker } from './image_picker';
 import { createInProcessTransport } from './bridge';
 import { NodeLifecycle } from './lifecycle';
 import { createNodePorts, type NodeNativePorts } from './ports';
@@ -39,6 +40,8 @@ export interface TestPlatform {
   audioPlayers: FakeAudioPlayers;
   /** Stand in for the page's microphone capture; they encode for real. */
   recorders: FakeRecorders;
+  /** Stand in for the page's file chooser: the test picks the file. */
+  imagePicker: FakeImagePicker;
   /** How many times the app asked to exit. */
   exitRequests(): number;
   /** A new platform over the same data folder, as after the app restarted. */
@@ -63,10 +66,12 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   const lifecycle = new NodeLifecycle();
   const audioPlayers = new FakeAudioPlayers();
   const recorders = new FakeRecorders(ports.audioEncoder);
+  const imagePicker = new FakeImagePicker();
   const platform: Platform = {
     ...ports,
     audioPlayer: audioPlayers,
     recorder: recorders,
+    imagePicker,
     appInfo: new NodeAppInfo(),
     lifecycle,
     screen: new NodeScreen({
@@ -85,6 +90,7 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
     webView,
     audioPlayers,
     recorders,
+    imagePicker,
     exitRequests: () => exits,
     async restart() {
       await disposeNative(native);

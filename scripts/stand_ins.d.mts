@@ -30,6 +30,8 @@ export interface StandIns {
   urls: Record<string, string>;
   children: ChildProcess[];
   dataDir: string;
+  /** The published web bundles, shared by the API stand-in and the web host. */
+  bundlesDir: string;
   stop(): Promise<void>;
 }
 export function startStandIns(opts?: {

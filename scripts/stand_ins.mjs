@@ -162,6 +162,8 @@ export async function startStandIns({ freePorts = false, stdio = 'inherit', data
   // Tests get a fresh folder each run; npm start keeps the stand-ins' data between runs.
   const ownsData = dataDir === undefined && freePorts;
   const data = dataDir ?? (freePorts ? mkdtempSync(join(tmpdir(), 'tavrinx-standins-')) : defaultStandInsData());
+  // The API stand-in announces and the web host serves the bundles of this one folder.
+  const bundlesDir = extraEnv.TAVRINX_BUNDLES_DIR || process.env.TAVRINX_BUNDLES_DIR || join(data, 'bundles');
   const children = [];
   const env = {};
   const urls = {};
@@ -181,7 +183,7 @@ export async function startStandIns({ freePorts = false, stdio = 'inherit', data
       }
       const args = ['--port', String(port), ...(s.args ? s.args(data) : [])];
       // Each stand-in sees the addresses of those started before it.
-      const child = spawnTs(s.entry, args, { stdio, env: { ...env, ...extraEnv } });
+      const child = spawnTs(s.entry, args, { stdio, env: { ...env, TAVRINX_BUNDLES_DIR: bundlesDir, ...extraEnv } });
       children.push(child);
       await waitForPort(port, child, s.name);
       const url = `${s.scheme ?? 'http'}://127.0.0.1:${port}`;
@@ -192,7 +194,7 @@ export async function startStandIns({ freePorts = false, stdio = 'inherit', data
     await stop();
     throw err;
   }
-  return { env, urls, children, stop, dataDir: data };
+  return { env, urls, children, stop, dataDir: data, bundlesDir };
 }
 
 const READY_LINE = /^TavrinX native side: data (.+), screen (http:\/\/127\.0\.0\.1:\d+\/)$/m;

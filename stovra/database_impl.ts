@@ -9,7 +9,7 @@ import { fromJsonEncodable, toJsonEncodable } from './json_encodable_codec';
 import { Lock } from './lock';
 import { Meta } from './meta';
 import { ImmutableStovraRecord, type TxnRecord } from './record_impl';
-import { isPlainJsonText, parseJsonText } from './stovra_codec_impl';
+import { isPlainJsonText, parseJsonText, parseJsonTextExact } from './stovra_codec_impl';
 import type { LineReadInfo } from './storage';
 import { StovraStore } from './store_impl';
 import { mainStoreName, type StovraStoreRef } from './store_ref_impl';
@@ -20,8 +20,8 @@ import { isMapValue, isPlainJsonValue, mapGet, valueText } from './utils';
 const transactionNoLongerActive =
   'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
 
-/** Lines a compaction gathers before it writes them (in UTF-16 code units). */
-const compactBufferChars = 5000000;
+/** The text a compaction gathers before each write (in UTF-16 code units). */
+const compactSliceChars = 256 * 1024;
 
 /** How often (in lines) a compaction looks at the cooperator's clock. */
 const cooperateEvery = 16;
@@ -305,7 +305,7 @@ export class StovraDatabase {
               map = JSON.parse(line);
               plain = true;
             } else {
-              map = parseJsonText(line);
+              map = parseJsonTextExact(line);
             }
             if (line.indexOf('"@') >= 0) {
               map = fromJsonEncodable(map);
@@ -584,38 +584,41 @@ export class StovraDatabase {
     const sink = tmp.openAppend();
     const cooperator = this.cooperator;
     try {
-      let buffer: string[] = [];
-      let chars = 0;
-      const writeBuffer = async (): Promise<void> => {
-        if (chars > 0) {
-          const lines = buffer;
-          buffer = [];
-          chars = 0;
-          await sink.appendLines(lines);
-        }
+      // Lines are joined (each with its line end) into slices of about [compactSliceChars] as
+      // they are made, and each full slice is written at once: no line's text outlives its
+      // slice, so the young generation stays small and its collections short.
+      let lines: string[] = [];
+      let sliceChars = 0;
+      const writeSlice = async (): Promise<void> => {
+        if (!lines.length) return;
+        lines.push('');
+        const text = lines.join('\n');
+        lines = [];
+        sliceChars = 0;
+        await sink.appendText(text);
+      };
+      /** True when the slice is full. */
+      const addLine = (line: string): boolean => {
+        stat.lineCount++;
+        lines.push(line);
+        sliceChars += line.length;
+        return sliceChars >= compactSliceChars;
       };
       const meta = this.upgradingMeta ?? this.meta ?? new Meta(0, 1, null);
       if (cooperator.needCooperate) await cooperator.cooperate();
-      const metaLine = meta.toLine();
-      stat.lineCount++;
-      buffer.push(metaLine);
-      chars += metaLine.length;
+      addLine(meta.toLine());
       let countdown = cooperateEvery;
       for (const store of this.getCurrentStores()) {
-        const records = store.currentRecords().slice();
+        const records = (await store.currentRecordsCooperative()).slice();
         for (let i = 0; i < records.length; i++) {
           if (--countdown === 0) {
             countdown = cooperateEvery;
             if (cooperator.needCooperate) await cooperator.cooperate();
           }
-          const line = records[i].toLine();
-          stat.lineCount++;
-          buffer.push(line);
-          chars += line.length;
-          if (chars > compactBufferChars) await writeBuffer();
+          if (addLine(records[i].toLine())) await writeSlice();
         }
       }
-      await writeBuffer();
+      await writeSlice();
       await sink.sync();
     } catch (e) {
       try {

@@ -9,6 +9,8 @@ export interface LineReadInfo {
 /** An open append sink (a compaction's temporary file). */
 export interface DatabaseStorageSink {
   appendLines(lines: string[]): Promise<void>;
+  /** Appends [text] as it is (its lines already ended). */
+  appendText(text: string): Promise<void>;
   /** Forces what was written to the device. */
   sync(): Promise<void>;
   close(): Promise<void>;

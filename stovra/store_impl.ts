@@ -16,6 +16,59 @@ function byKey(a: ImmutableStovraRecord, b: ImmutableStovraRecord): number {
 /** How often (in records) a scan looks at the cooperator's clock. */
 const cooperateEvery = 16;
 
+/** Records sorted at once by one native sort before the pauses of a merge. */
+const sortRunLength = 2048;
+
+interface Cooperating {
+  readonly needCooperate: boolean;
+  cooperate(): Promise<void>;
+}
+
+/**
+ * Sorts [records] by key: runs of [sortRunLength] sorted natively, then merged pairwise, with
+ * the cooperator's pauses between runs and inside long merges. An already ordered array
+ * (the usual case: int keys given in order) costs one pass.
+ */
+export async function sortCooperative(records: ImmutableStovraRecord[], co: Cooperating): Promise<ImmutableStovraRecord[]> {
+  const n = records.length;
+  let ordered = true;
+  for (let i = 1; i < n; i++) {
+    if ((i & 4095) === 0 && co.needCooperate) await co.cooperate();
+    if (compareKey(records[i - 1].key, records[i].key) > 0) {
+      ordered = false;
+      break;
+    }
+  }
+  if (ordered) return records;
+  if (n <= sortRunLength) return records.sort(byKey);
+  let src = records;
+  for (let start = 0; start < n; start += sortRunLength) {
+    if (co.needCooperate) await co.cooperate();
+    const run = src.slice(start, Math.min(n, start + sortRunLength)).sort(byKey);
+    for (let i = 0; i < run.length; i++) src[start + i] = run[i];
+  }
+  let dst = new Array<ImmutableStovraRecord>(n);
+  for (let width = sortRunLength; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (k < hi) {
+        if ((k & 4095) === 0 && co.needCooperate) await co.cooperate();
+        // Stable: on equal keys the left run goes first.
+        if (j >= hi || (i < mid && compareKey(src[i].key, src[j].key) <= 0)) dst[k++] = src[i++];
+        else dst[k++] = src[j++];
+      }
+    }
+    const t = src;
+    src = dst;
+    dst = t;
+  }
+  return src;
+}
+
 /** One store's live records, ordered by key, and the running transaction's writes to it. */
 export class StovraStore {
   readonly ref: StovraStoreRef<Key, unknown>;
@@ -24,6 +77,10 @@ export class StovraStore {
   txnRecords: Map<Key, TxnRecord> | null = null;
   /** The records in key order; kept up to date in place unless a scan is walking it. */
   private list: ImmutableStovraRecord[] | null = [];
+  /** Deletions since [list] was last cleaned: it may still hold records no longer in [recordMap]. */
+  private removedFromList = 0;
+  /** Counts every change of [recordMap], so a list built across pauses knows it is still current. */
+  private changeCount = 0;
   private activeScans = 0;
 
   constructor(
@@ -45,10 +102,12 @@ export class StovraStore {
   setRecordInMemory(record: ImmutableStovraRecord): boolean {
     const key = record.key;
     const existed = this.recordMap.has(key);
+    this.changeCount++;
     if (record.deleted) {
       if (existed) {
         this.recordMap.delete(key);
-        this.list = null;
+        // Left in the list until the next read of it drops such records in one pass.
+        if (this.list) this.removedFromList++;
       }
       return existed;
     }
@@ -66,7 +125,13 @@ export class StovraStore {
         if (this.activeScans) this.list = list = list.slice();
         list.push(record);
       } else {
-        this.list = null;
+        // A key deleted earlier may still have its place in the list.
+        const i = this.removedFromList ? this.indexOf(list, key) : -1;
+        if (i < 0) this.list = null;
+        else {
+          if (this.activeScans) this.list = list = list.slice();
+          list[i] = record;
+        }
       }
     }
     return existed;
@@ -87,8 +152,45 @@ export class StovraStore {
 
   /** The live records in key order. */
   currentRecords(): ImmutableStovraRecord[] {
-    if (!this.list) this.list = Array.from(this.recordMap.values()).sort(byKey);
+    if (!this.list) {
+      this.list = Array.from(this.recordMap.values()).sort(byKey);
+      this.removedFromList = 0;
+    } else if (this.removedFromList) {
+      const map = this.recordMap;
+      this.list = this.list.filter((r) => map.get(r.key) === r);
+      this.removedFromList = 0;
+    }
     return this.list;
+  }
+
+  /**
+   * The live records in key order, as [currentRecords], but a list that must be rebuilt is
+   * rebuilt with pauses (a merge sort in slices), so a large store never holds the event loop.
+   */
+  async currentRecordsCooperative(): Promise<ImmutableStovraRecord[]> {
+    if (this.list && !this.removedFromList) return this.list;
+    const db = this.database;
+    const changes = this.changeCount;
+    let records: ImmutableStovraRecord[];
+    if (this.list) {
+      const map = this.recordMap;
+      const list = this.list;
+      records = [];
+      for (let i = 0; i < list.length; i++) {
+        if ((i & 4095) === 0 && db.needCooperate) await db.cooperate();
+        const r = list[i];
+        if (map.get(r.key) === r) records.push(r);
+      }
+    } else {
+      records = await sortCooperative(Array.from(this.recordMap.values()), db);
+    }
+    if (this.changeCount !== changes) {
+      // Changed while this was built: the synchronous build is short after a recent one.
+      return this.currentRecords();
+    }
+    this.list = records;
+    this.removedFromList = 0;
+    return records;
   }
 
   txnCurrentRecords(): ImmutableStovraRecord[] | null {
@@ -275,7 +377,7 @@ export class StovraStore {
         if (this.matches(storeRef, finder, record) && !add(record)) return results.sort(byKey);
       }
     }
-    const list = this.currentRecords();
+    const list = await this.currentRecordsCooperative();
     this.activeScans++;
     try {
       for (let i = 0; i < list.length; i++) {

@@ -4,7 +4,7 @@ import { Double } from './double_impl';
 import { fromJsonEncodable, toJsonEncodable } from './json_encodable_codec';
 import { Meta } from './meta';
 import { ImmutableStovraRecord } from './record_impl';
-import { parseJsonText, stringifyJsonExact } from './stovra_codec_impl';
+import { isPlainJsonText, parseJsonText, parseJsonTextExact, stringifyJsonExact } from './stovra_codec_impl';
 import { dbPath, dump, openFresh, readText, store, tempDir } from './test/helpers';
 import { Timestamp } from './timestamp_impl';
 
@@ -65,6 +65,67 @@ describe('value codec', () => {
   it('keeps integer-like keys in order and "__proto__" as a key', () => {
     const v = parseJsonText('{"b":1,"2":2,"1":3,"__proto__":4}') as Map<string, unknown>;
     expect([...v.keys()]).toEqual(['b', '2', '1', '__proto__']);
+  });
+
+  // The quick check may send a plain text to the exact parser, never the other way round.
+  it.each<[string, boolean]>([
+    ['{"key":1,"value":{"id":"a:b","n":-12,"t":"10:30 ok","o":{"x":true}}}', true],
+    ['{"key":1,"value":{"id":"a:1.5"}}', false],
+    ['{"a" : 1.0}', false],
+    ['{"a":\t-1e3}', false],
+    ['{"a":1234567890123456}', false],
+    ['{"a":123456789012345}', true],
+    ['{"x":{"7":1}}', false],
+    ['{"x":{ "7" :1}}', false],
+    ['{"7a":1,"a7":2}', true],
+    ['{"k":{"__proto__":1}}', false],
+    ['{"k":{"\\u0031":1}}', false],
+    ['{"k":"a\\"1\\":2"}', true],
+    ['{"l":[1,2.0]}', false],
+    ['{"l":[1,2,{"9":0}]}', false],
+    ['{"l":[{ "9" : 0}]}', false],
+    ['{"l":["1.0",{"a":"b"}]}', true],
+    ['1.0', false],
+    ['[1]', true],
+    ['{"s":"[","n":1.5}', false],
+  ])('quick check of %s', (text, plain) => {
+    expect(isPlainJsonText(text)).toBe(plain);
+    if (plain) expect(JSON.parse(text)).toEqual(parseJsonTextExact(text));
+    expect(parseJsonText(text)).toEqual(parseJsonTextExact(text));
+  });
+
+  it('reads generated texts as the exact parser does', () => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pick = <T,>(xs: T[]) => xs[rnd(xs.length)];
+    const sp = () => pick(['', '', '', ' ', '\t']);
+    const keys = ['a', 'id', '1', '07', '4294967295', '__proto__', '_x', 'k:1.0', 'e', '\\u0032'];
+    const nums = ['0', '-0', '12', '-7', '1.0', '2.5', '1e3', '-1E-2', '123456789012345', '1234567890123456', '9007199254740993'];
+    const value = (depth: number): string => {
+      switch (rnd(depth > 2 ? 3 : 6)) {
+        case 0:
+          return pick(nums);
+        case 1:
+          return JSON.stringify(pick(['x', 'a:1.5', '10:30', '[', '"1":2', '中文']));
+        case 2:
+          return pick(['true', 'false', 'null']);
+        case 3:
+        case 4: {
+          const n = rnd(4);
+          const parts = Array.from({ length: n }, () => `${sp()}"${pick(keys)}"${sp()}:${sp()}${value(depth + 1)}`);
+          return '{' + parts.join(',') + sp() + '}';
+        }
+        default:
+          return '[' + Array.from({ length: rnd(3) }, () => sp() + value(depth + 1)).join(',') + ']';
+      }
+    };
+    for (let i = 0; i < 3000; i++) {
+      const text = '{"key":' + (i + 1) + ',"value":' + value(0) + '}';
+      if (isPlainJsonText(text)) expect(JSON.parse(text), text).toEqual(parseJsonTextExact(text));
+    }
   });
 });
 

@@ -5,11 +5,63 @@ import { isPlainObject, isUnsafeObjectKey } from './utils';
  * The content codec of the file: compact JSON text, exact for numbers and map key order.
  *
  * `JSON.parse` alone would read 1.0 as the integer 1, round integers past 2^53 and reorder
- * integer-like keys. A cheap scan (it jumps over texts with indexOf) picks out the few lines
- * where that could happen (a number with a fraction or an exponent, 16 digits or more, an
- * integer-like or "__proto__" key, a \u escape); only those go through the exact parser.
+ * integer-like keys. A cheap check picks out the few lines where that could happen (a number
+ * with a fraction or an exponent, 16 digits or more, an integer-like or "__proto__" key, a \u
+ * escape); only those go through the exact parser.
+ *
+ * Outside arrays, every key and every number of an object sits next to a ":", so the check
+ * jumps from colon to colon with indexOf and looks only at its two neighbours. A colon inside
+ * a text can only make the check say no, which costs the exact parser, never a wrong value.
+ * Texts with a "[" (or a bare top-level number) take the full scan.
  */
 export function isPlainJsonText(text: string): boolean {
+  if (text.indexOf('\\u') >= 0) return false;
+  if (text.indexOf('[') >= 0) return scanPlainJsonText(text);
+  let s = 0;
+  let c = text.charCodeAt(0);
+  while (isJsonSpace(c)) c = text.charCodeAt(++s);
+  if (c === 45 || (c >= 48 && c <= 57)) return scanPlainJsonText(text);
+  let p = text.indexOf(':');
+  while (p >= 0) {
+    // The key before the colon.
+    let e = p - 1;
+    c = text.charCodeAt(e);
+    while (isJsonSpace(c)) c = text.charCodeAt(--e);
+    if (c === 34) {
+      const k = text.charCodeAt(e - 1);
+      if (k >= 48 && k <= 57) {
+        let q = e - 1;
+        while (q > 0 && isDigit(text.charCodeAt(q - 1))) q--;
+        if (text.charCodeAt(q - 1) === 34 && isUnsafeObjectKey(text.slice(q, e))) return false;
+      } else if (k === 95 && e >= 10 && text.startsWith('"__proto__', e - 10)) {
+        return false;
+      }
+    }
+    // The value after it.
+    let i = p + 1;
+    c = text.charCodeAt(i);
+    while (isJsonSpace(c)) c = text.charCodeAt(++i);
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      if (c === 45) c = text.charCodeAt(++i);
+      while (c >= 48 && c <= 57) c = text.charCodeAt(++i);
+      if (c === 46 || c === 101 || c === 69 || i - start >= 16) return false;
+    }
+    p = text.indexOf(':', i);
+  }
+  return true;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** The same answer by walking every token (jumping over texts with indexOf). */
+export function scanPlainJsonText(text: string): boolean {
   const n = text.length;
   let i = 0;
   let bs = text.indexOf('\\');
@@ -35,7 +87,9 @@ export function isPlainJsonText(text: string): boolean {
         bs = text.indexOf('\\', j + 1);
       }
       // A key a plain object would reorder or drop.
-      if (text.charCodeAt(j + 1) === 58) {
+      let after = j + 1;
+      while (isJsonSpace(text.charCodeAt(after))) after++;
+      if (text.charCodeAt(after) === 58) {
         const f = text.charCodeAt(i + 1);
         if (f >= 48 && f <= 57 && j - i - 1 <= 10 && /^(?:0|[1-9]\d*)$/.test(text.slice(i + 1, j))) return false;
         if (f === 95 && j - i === 10 && text.startsWith('__proto__', i + 1)) return false;
@@ -60,6 +114,11 @@ export function isPlainJsonText(text: string): boolean {
 
 export function parseJsonText(text: string): unknown {
   if (isPlainJsonText(text)) return JSON.parse(text);
+  return parseJsonTextExact(text);
+}
+
+/** The exact parser alone, whatever the text. */
+export function parseJsonTextExact(text: string): unknown {
   return new ExactJsonParser(text).parseDocument();
 }
 

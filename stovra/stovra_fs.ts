@@ -190,6 +190,11 @@ export class FsDatabaseStorage implements DatabaseStorage {
           start = end;
         }
       },
+      appendText: async (text: string) => {
+        writer.write(text);
+        await writer.flush();
+        await globalCooperator.cooperate();
+      },
       sync: () => this.file.sync(),
       close: () => writer.close(),
     };

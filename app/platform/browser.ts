@@ -1,6 +1,7 @@
 import { createBuildAppInfo } from './app_info/app_info';
 import { createBrowserAudioPlayers } from './audio_player/audio_player';
 import { createBrowserRecorders } from './recorder/browser_recorder';
+import { createBrowserImagePicker } from './image_picker/browser_image_picker';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createVisibilityLifecycle } from './lifecycle/lifecycle';
@@ -58,5 +59,6 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     screen: createWindowScreen(win, settings.safeArea),
     audioPlayer: createBrowserAudioPlayers(native.files, win.document),
     recorder: createBrowserRecorders(native.audioEncoder, win),
+    imagePicker: createBrowserImagePicker(win),
   };
 }

@@ -14,6 +14,10 @@ import type { ScreenPort } from './screen/screen';
 import type { SettingsPort } from './settings/settings';
 import type { WebViewPort } from './web_view/web_view';
 import type { WebSocketPort } from './websocket/websocket';
+import type { WechatPort } from './wechat/wechat';
+import type { GalleryPort } from './gallery/gallery';
+import type { LocationPort } from './location/location';
+import type { ImagePickerPort } from './image_picker/image_picker';
 import type { AudioPlayerPort } from './audio_player/audio_player';
 import type {
   AudioEncoderPort,
@@ -25,6 +29,7 @@ export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort,
 export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
+export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort };
 export type { WebSocketPort, AudioPlayerPort, AudioEncoderPort, AudioRecorderPort, MicrophonePermissionPort };
 
 /** Every capability the app gets from its platform. */
@@ -51,6 +56,11 @@ export interface Platform {
   audioPlayer: AudioPlayerPort;
   /** Page-side capture over the native `audioEncoder`. */
   recorder: AudioRecorderPort;
+  wechat: WechatPort;
+  gallery: GalleryPort;
+  location: LocationPort;
+  /** Page-side: the page's own file chooser. */
+  imagePicker: ImagePickerPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */
@@ -70,6 +80,9 @@ export const NATIVE_PORTS = [
   'webSocket',
   'audioEncoder',
   'microphone',
+  'wechat',
+  'gallery',
+  'location',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Bindings, GetMiddleware, GetPage } from '../framework';
+import { ChatBinding } from '../pages/chat/binding';
+import { ChatPage } from '../pages/chat/view';
+import { H5MainBinding } from '../pages/h5_main/binding';
 import { H5MainPage } from '../pages/h5_main/view';
 import { LoginMobileBinding } from '../pages/login_mobile/binding';
 import { LoginMobilePage } from '../pages/login_mobile/view';
+import { MineIndexBinding } from '../pages/mine_index/binding';
+import { MineIndexPage } from '../pages/mine_index/view';
 import { SettingsWebBinding } from '../pages/settings_web/binding';
 import { SettingsWebPage } from '../pages/settings_web/view';
 import { AuthMiddleware } from './auth_middleware';
@@ -118,9 +123,11 @@ interface RouteBuilder {
 
 /** The pages that exist so far; a route of the table without one opens nothing. */
 const kBuilders: Partial<Record<AppRouteName, RouteBuilder>> = {
-  [AppRoutes.h5Main]: { page: () => <H5MainPage /> },
+  [AppRoutes.h5Main]: { page: () => <H5MainPage />, binding: () => new H5MainBinding() },
+  [AppRoutes.mineIndex]: { page: () => <MineIndexPage />, binding: () => new MineIndexBinding() },
   [AppRoutes.loginMobile]: { page: () => <LoginMobilePage />, binding: () => new LoginMobileBinding() },
   [AppRoutes.settingsWeb]: { page: () => <SettingsWebPage />, binding: () => new SettingsWebBinding() },
+  [AppRoutes.chat]: { page: () => <ChatPage />, binding: () => new ChatBinding() },
 };
 
 let pages: GetPage[] | null = null;

@@ -1,5 +1,6 @@
 import { Get } from '../framework';
 import { ImToolService } from '../service/im_tool';
+import { ShareWxService } from '../service/share_wx_service';
 import { AgentStore } from './agent';
 import { AppStore } from './app';
 import { UserStore } from './user';
@@ -18,6 +19,7 @@ export const Store = {
     if (!Get.isRegistered(AppStore)) Get.put(new AppStore(), { permanent: true });
     if (!Get.isRegistered(UserStore)) Get.put(await new UserStore().init(), { permanent: true });
     if (!Get.isRegistered(AgentStore)) Get.put(new AgentStore(), { permanent: true });
+    if (!Get.isRegistered(ShareWxService)) Get.put(new ShareWxService(), { permanent: true });
     if (!Get.isRegistered(ImToolService))
       Get.put(await new ImToolService().init(), { permanent: true });
   },

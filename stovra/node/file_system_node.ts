@@ -73,10 +73,12 @@ export class NodeFileSystem implements StovraFileSystem {
     return wrap(path, 'read file', async () => {
       const h = await fsp.open(path, 'r');
       try {
-        const buf = Buffer.allocUnsafe(length);
+        // Sized to what the file holds, so a small file never costs a buffer of [length].
+        const want = Math.max(0, Math.min(length, (await h.stat()).size - position));
+        const buf = Buffer.allocUnsafe(want);
         let total = 0;
-        while (total < length) {
-          const { bytesRead } = await h.read(buf, total, length - total, position + total);
+        while (total < want) {
+          const { bytesRead } = await h.read(buf, total, want - total, position + total);
           if (bytesRead === 0) break;
           total += bytesRead;
         }

@@ -61,6 +61,8 @@ export interface HttpDownloadRequest {
   /** Where the body goes (replaced whole, only on a 2xx answer); without it the bytes come back. */
   savePath?: string;
   requestId?: string;
+  /** Largest body accepted; a longer one fails the download with code "ETOOLARGE". None when absent. */
+  maxBytes?: number;
 }
 
 export interface HttpDownloadResult {

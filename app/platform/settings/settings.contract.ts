@@ -8,7 +8,7 @@ export function describeSettingsContract(
 ): void {
   describe(`SettingsPort contract: ${name}`, () => {
     it('gives the defaults, and the environment overrides them', async () => {
-      expect(await make({}).get()).toEqual({
+      expect(await make({}).get()).toMatchObject({
         apiBase: 'http://127.0.0.1:18080',
         webHost: 'http://127.0.0.1:18081',
         apmAppName: 'tavrinx-dev',
@@ -23,7 +23,7 @@ export function describeSettingsContract(
         TAVRINX_SAFE_BOTTOM: '0',
         TAVRINX_IM_SDK_APP_ID: '1400000777',
       }).get();
-      expect(s).toEqual({
+      expect(s).toMatchObject({
         apiBase: 'http://127.0.0.1:9000',
         webHost: 'http://127.0.0.1:9001',
         apmAppName: 'qa',

@@ -6,10 +6,28 @@ export interface AppSettings {
   apiBase: string;
   /** The web host serving the agreement pages and the download page. */
   webHost: string;
+  /** Host of the home web app's remote copy; the web host when absent. */
+  remoteWebHost?: string;
+  /** The development web server's address ("/mineIndex"). */
+  devWebUrl?: string;
   /** The messaging application id. */
   imSdkAppId: number;
   /** App name given to the monitoring service. */
   apmAppName: string;
+  /** The speech-recognition gateway's address; absent where no recognition is configured. */
+  asrUrl?: string;
+  /** The recognition gateway's app key; never printed. */
+  asrAppKey?: string;
+  /** API key of the model and speech-synthesis services; never printed. */
+  dashScopeApiKey?: string;
+  /** Application id of the model service. */
+  dashScopeAppId?: string;
+  /** The speech-synthesis service, a ws(s) address. */
+  ttsUrl?: string;
+  /** The WeChat application id. */
+  wechatAppId?: string;
+  /** The universal link registered with WeChat. */
+  wechatUniversalLink?: string;
   /** The phone's safe-area insets in logical pixels. */
   safeArea: SafeArea;
 }

@@ -1,0 +1,32 @@
+// The phone's gallery: the media library permission and saving pictures and videos into it.
+
+/** The media library permission (pictures and videos) as the system reports it. */
+export type MediaPermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'notDetermined';
+
+/** The saver's answer, read as a map: success is `isSuccess`, or a `filePath` without it. */
+export interface GallerySaveResult {
+  isSuccess?: boolean;
+  filePath?: string;
+  errorMessage?: string;
+}
+
+export interface SaveImageOptions {
+  /** File name without extension, e.g. "image_1700000000000". */
+  name: string;
+}
+
+export interface GalleryPort {
+  permission(): Promise<MediaPermissionStatus>;
+  /** Asks the user (unless permanently denied) and answers the new status. */
+  requestPermission(): Promise<MediaPermissionStatus>;
+  /** Opens the media library's page of the system settings. */
+  openSettings(): Promise<void>;
+  /** Saves encoded picture bytes; bytes that are no picture are refused in the answer. */
+  saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<GallerySaveResult>;
+  /** Saves a copy of a video file of the documents or temporary folder. */
+  saveFile(path: string): Promise<GallerySaveResult>;
+}
+
+export function isGranted(status: MediaPermissionStatus): boolean {
+  return status === 'granted' || status === 'limited';
+}
