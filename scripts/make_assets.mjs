@@ -609,6 +609,36 @@ async function rasterize(page, markup, w, h, type, quality) {
 }
 
 /** Path, view box, pixel size, body. Pixel sizes are @3x of the display size for icons. */
+
+// The pin-to-memory dialog's header picture: a glowing memory capsule over a warm dusk.
+const memoryBackground = `
+  <defs>
+    <linearGradient id="mbg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#3A2418"/><stop offset="0.55" stop-color="#262626"/><stop offset="1" stop-color="#262626"/>
+    </linearGradient>
+    <radialGradient id="mglow" cx="0.5" cy="0.38" r="0.5">
+      <stop offset="0" stop-color="#FFB347" stop-opacity="0.75"/><stop offset="0.6" stop-color="#F4320E" stop-opacity="0.18"/><stop offset="1" stop-color="#F4320E" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="mcap" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FAA520"/><stop offset="1" stop-color="#F4320E"/>
+    </linearGradient>
+  </defs>
+  <rect width="327" height="280" rx="30" fill="url(#mbg)"/>
+  <ellipse cx="163.5" cy="105" rx="150" ry="110" fill="url(#mglow)"/>
+  <g opacity="0.85" fill="#FFE3B8">
+    <circle cx="52" cy="46" r="2"/><circle cx="280" cy="60" r="2.4"/><circle cx="250" cy="30" r="1.4"/>
+    <circle cx="78" cy="128" r="1.6"/><circle cx="262" cy="140" r="1.8"/><circle cx="104" cy="28" r="1.2"/>
+  </g>
+  <path d="M232 78 l5 -13 5 13 13 5 -13 5 -5 13 -5 -13 -13 -5z" fill="#FFE3B8" opacity="0.9"/>
+  <path d="M86 150 l3 -8 3 8 8 3 -8 3 -3 8 -3 -8 -8 -3z" fill="#FFE3B8" opacity="0.8"/>
+  <g transform="translate(163.5 108)">
+    <rect x="-46" y="-52" width="92" height="104" rx="24" fill="url(#mcap)"/>
+    <rect x="-46" y="-52" width="92" height="104" rx="24" fill="none" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="2"/>
+    <path d="M-24 -20 h48 M-24 0 h48 M-24 20 h30" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" opacity="0.95"/>
+    <path d="M26 22 c0 -8 12 -8 12 0 c0 -8 12 -8 12 0 c0 9 -12 15 -12 17 c0 -2 -12 -8 -12 -17z" transform="translate(-6 6)" fill="#FFFFFF"/>
+  </g>
+`;
+
 const rasters = [
   ['assets/images/bg-small-btn.png', 98, 42, 294, 126, pillButton(98, 42)],
   ['assets/images/new_version/common_button_bg.webp', 315, 50, 945, 150, pillButton(315, 50)],
@@ -616,6 +646,7 @@ const rasters = [
   ['assets/images/icon-close.png', 28, 28, 84, 84, closeIcon],
   ['assets/images/common/common_tabbar_indicator.png', 24, 8, 72, 24, tabIndicator],
   ['assets/images/new_version/main-bg.webp', 390, 844, 780, 1688, mainBackground],
+  ['assets/images/bg-memory.webp', 327, 280, 654, 560, memoryBackground],
   ['assets/images/new_version/login_bg.webp', 390, 844, 780, 1688, loginBackground],
   ['assets/images/im/user_default_avatar.png', 120, 120, 360, 360, avatar],
   ['assets/images/empty_state.png', 120, 120, 360, 360, searchEmpty],

@@ -301,16 +301,11 @@ export class StovraDatabase {
           plain = isPlainJsonValue(map);
         } else {
           try {
-            if (isPlainJsonText(line)) {
-              map = JSON.parse(line);
-              plain = true;
-            } else {
-              map = parseJsonTextExact(line);
-            }
-            if (line.indexOf('"@') >= 0) {
-              map = fromJsonEncodable(map);
-              plain = false;
-            }
+            // The usual line: plain JSON text, read by JSON.parse alone.
+            const quick = isPlainJsonText(line);
+            map = quick ? JSON.parse(line) : parseJsonTextExact(line);
+            if (line.indexOf('"@') >= 0) map = fromJsonEncodable(map);
+            else plain = quick;
           } catch {
             try {
               map = JSON.parse(line);

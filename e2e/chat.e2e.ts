@@ -1,0 +1,126 @@
+// The road of one chat message in real Chromium: the home web app asks for the AI chat while
+// signed out and lands on the login page; after the login it opens the chat, a typed message
+// streams its answer in from the model stand-in, the answer is kept in the history file and
+// spoken through the speech stand-in, and the history is there again after a restart.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startApp, type AppRun } from './harness';
+
+const kPhone = '13700001111';
+const kCode = '246810';
+process.env.TAVRINX_API_FIXED_CODE = kCode;
+
+let run: AppRun;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-chat-'));
+  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
+  run = await startApp({ dataDir });
+});
+
+afterAll(async () => {
+  await run?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function homeFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 300; i++) {
+    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
+    const ready = await f
+      ?.evaluate(() => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp === 'function')
+      .catch(() => false);
+    if (f && ready) return f;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the home web app did not load\n${run.output()}`);
+}
+
+async function send(page: Page, action: string, data = ''): Promise<void> {
+  const frame = await homeFrame(page);
+  await frame.evaluate(
+    ([a, d]) => (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(a, d),
+    [action, data],
+  );
+}
+
+async function historyLines(): Promise<Record<string, unknown>[]> {
+  const text = await readFile(join(dataDir, 'documents', 'vavar_chat.db'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+/** The last stored value of each record key, as the database reads the file. */
+async function storedMessages(): Promise<Record<string, unknown>[]> {
+  const byKey = new Map<unknown, Record<string, unknown>>();
+  for (const line of await historyLines()) {
+    if (!('key' in line)) continue;
+    if (line.deleted) byKey.delete(line.key);
+    else byKey.set(line.key, line.value as Record<string, unknown>);
+  }
+  return [...byKey.values()];
+}
+
+describe('the AI chat', () => {
+  test('signed out, the chat entry leads to the login page; signed in, a message is answered, stored and spoken', async () => {
+    const page = run.page;
+    await page.getByTestId('h5-main').waitFor({ state: 'visible' });
+
+    // A login-only route opened while signed out lands on the login page.
+    await send(page, 'jump_ai_chat');
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.waitFor({ state: 'visible', timeout: 15000 });
+
+    await phone.fill(kPhone);
+    await page.getByRole('button', { name: /获取验证码/ }).click();
+    await page.getByPlaceholder('请您输入验证码').fill(kCode);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await page.getByTestId('h5-main').waitFor({ state: 'visible' });
+
+    await send(page, 'jump_ai_chat');
+    const input = page.getByTestId('chat-input');
+    await input.waitFor({ state: 'visible', timeout: 15000 });
+    await input.fill('你好呀，今天有点累');
+    await input.press('Enter');
+
+    await page.getByTestId('user-bubble').filter({ hasText: '你好呀，今天有点累' }).waitFor();
+    // The streamed answer becomes a final text message under the same id.
+    await expect
+      .poll(async () => (await storedMessages()).filter((m) => m.authorId === 'agent' && m.type === 'text').length, {
+        timeout: 30000,
+      })
+      .toBe(1);
+    const messages = await storedMessages();
+    const user = messages.find((m) => m.authorId === 'me');
+    const agent = messages.find((m) => m.authorId === 'agent')!;
+    expect(user).toMatchObject({ type: 'text', text: '你好呀，今天有点累' });
+    expect(String(agent.text).length).toBeGreaterThan(4);
+    expect(String(agent.text)).not.toContain('[Error generating response]');
+    expect(agent.streamId).toEqual(expect.any(String));
+    await page.getByTestId('agent-bubble').filter({ hasText: String(agent.text).slice(0, 6) }).waitFor();
+
+    // The answer was spoken: its sentences reached the speech stand-in and audio came back.
+    const tasks = async () => {
+      const res = await fetch(`${run.standIns.tts!.replace(/^ws/, 'http')}/__standin/tasks`);
+      const body = (await res.json()) as { texts: string[]; audioBytes: number }[] | { tasks: { texts: string[]; audioBytes: number }[] };
+      return Array.isArray(body) ? body : body.tasks;
+    };
+    await expect.poll(async () => (await tasks()).flatMap((t) => t.texts).join(''), { timeout: 30000 }).toContain(
+      String(agent.text).replace(/\s+/g, '').slice(0, 4),
+    );
+    expect((await tasks()).some((t) => t.audioBytes > 0)).toBe(true);
+
+    // The history file holds the conversation after a restart.
+    await run.restart();
+    await run.page.getByTestId('h5-main').waitFor({ state: 'visible' });
+    await send(run.page, 'jump_ai_chat');
+    await run.page.getByTestId('user-bubble').filter({ hasText: '你好呀，今天有点累' }).waitFor({ timeout: 15000 });
+  });
+});
