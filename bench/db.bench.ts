@@ -18,8 +18,8 @@ function sizesArg(): number[] {
 }
 const sizes = sizesArg();
 
-// A full collection before the compaction, so the gap measured is the engine's, not garbage the
-// benchmark itself left behind.
+// A full collection before the opens and the compaction, so what is measured is the work itself,
+// not garbage the benchmark left behind.
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
 const store = intMapStoreFactory.store();
@@ -108,9 +108,12 @@ async function benchSize(dir: string, n: number): Promise<void> {
   await peer0.compactDatafileAsync();
   peer0 = null;
 
-  // Open.
+  // Open. Each reader starts after a full collection, so none pays for garbage the steps
+  // before it left behind (the database built above is garbage by now).
   let db!: StovraDatabase;
+  gc();
   const engineOpen = await time(async () => (db = await openEngine(enginePath)));
+  gc();
   const floorOpen = await time(async () => {
     const lines = (await readFile(enginePath, 'utf8')).split('\n');
     const out: unknown[] = [];
@@ -118,6 +121,7 @@ async function benchSize(dir: string, n: number): Promise<void> {
     return out;
   });
   const peer = new Datastore({ filename: peerPath });
+  gc();
   const peerOpen = await time(() => peer.loadDatabaseAsync());
   rows.push({ op: 'open', n, engine: engineOpen, floor: floorOpen, peer: peerOpen });
 

@@ -1,55 +1,124 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// Picture picking from the home web app in real Chromium: the photo dialog, the file chooser
+// answered by the test, and the data URL reaching the page's `window.onImageSelected` without
+// a reload; and routes that need a signed-in user, asked for by the web app while signed out.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-process.env.TAVRINX_API_FIXED_CODE = '135792';
+import { afterAll, beforeAll, describe, expect, onTestFailed, test } from 'vitest';
 import { startApp, type AppRun } from './harness';
 
-test('repro', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-pick-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-  const app: AppRun = await startApp({ dataDir });
-  const lines: string[] = [];
-  app.page.on('console', (m) => lines.push(`${Date.now() % 100000} ${m.text()}`));
-  app.page.on('framenavigated', (f) => lines.push(`${Date.now() % 100000} NAV ${f.name()} ${f.url()}`));
-  try {
-    let frame: Frame | undefined;
-    for (let i = 0; i < 200 && !frame; i++) {
-      frame = app.page.frames().find((f) => f.url().startsWith('http://localhost:12702/'));
-      if (frame && !(await frame.evaluate(() => typeof (window as any).sendMessageToApp === 'function').catch(() => false))) frame = undefined;
-      if (!frame) await app.page.waitForTimeout(100);
-    }
-    await app.page.evaluate(() => { for (const t of ['visibilitychange','blur','focus','pagehide','pageshow','freeze','resume']) { window.addEventListener(t, () => console.log('EV ' + t + ' ' + document.visibilityState), true); document.addEventListener(t, () => console.log('DEV ' + t + ' ' + document.visibilityState), true); } });
-    await frame!.evaluate(() => (window as any).sendMessageToApp('jump', '/login_mobile'));
-    const page = app.page;
-    await page.getByPlaceholder('请输入手机号').fill('13912345673');
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill('135792');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
-    lines.push('--- signed in; tapping');
-    await frame!.getByText('选一张照片').click();
-    await app.page.getByRole('button', { name: '确认' }).waitFor();
-    if (process.env.NOINT) {
-      await app.page.getByRole('button', { name: '确认' }).click();
-      await app.page.waitForTimeout(8000);
-      return;
-    }
-    const chooser = app.page.waitForEvent('filechooser');
-    await app.page.getByRole('button', { name: '确认' }).click();
-    const fc = await chooser;
-    lines.push('--- chooser open');
-    await app.page.waitForTimeout(Number(process.env.WAIT ?? 1000));
-    lines.push('--- setFiles');
-    await fc.setFiles('/tmp/pickrepro/big.png').catch((e) => lines.push('setFiles failed ' + e));
-    await app.page.waitForTimeout(4000);
-    lines.push('IMG ' + String(await frame!.evaluate(() => document.querySelector('.mood-pick img')?.getAttribute('src')?.slice(0, 40)).catch((e) => 'ERR ' + e)));
-    lines.push('FRAMES ' + app.page.frames().map((f) => f.name() + '=' + f.url()).join(' | '));
-  } finally {
-    console.log(lines.join('\n'));
-    console.log(app.output().split('\n').slice(-40).join('\n'));
-    await app.stop();
-    await rm(dataDir, { recursive: true, force: true });
+const kLocalPage = 'http://localhost:12702/index.html';
+
+describe('home web app, signed out', () => {
+  let app: AppRun;
+  let fixtures: string;
+  let jpeg: Buffer;
+  let png: Buffer;
+  const screenLines: string[] = [];
+  /** Every document the web view frame showed. */
+  const navigations: string[] = [];
+
+  beforeAll(async () => {
+    fixtures = await mkdtemp(join(tmpdir(), 'tavrinx-pick-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', join(fixtures, 'photo.jpg')]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=200x150', '-frames:v', '1', join(fixtures, 'shot.png')]);
+    jpeg = await readFile(join(fixtures, 'photo.jpg'));
+    png = await readFile(join(fixtures, 'shot.png'));
+    const dataDir = join(fixtures, 'data');
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
+    app = await startApp({ dataDir, env: { TAVRINX_MEDIA_ANSWER: 'grant' } });
+    app.page.on('console', (m) => screenLines.push(m.text()));
+    app.page.on('framenavigated', (f) => {
+      if (f.parentFrame() === app.page.mainFrame()) navigations.push(f.url());
+    });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await rm(fixtures, { recursive: true, force: true });
+  });
+
+  function dumpOnFailure(): void {
+    onTestFailed(() => {
+      console.log(`--- frame navigations ---\n${navigations.join('\n')}`);
+      console.log(`--- screen console (tail) ---\n${screenLines.slice(-60).join('\n')}`);
+    });
   }
+
+  async function homeFrame(): Promise<Frame> {
+    let found: Frame | undefined;
+    await expect
+      .poll(
+        async () => {
+          found = app.page.frames().find((f) => f.parentFrame() === app.page.mainFrame() && f.url().startsWith(kLocalPage));
+          return found ? await found.evaluate(() => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp).catch(() => '') : '';
+        },
+        { timeout: 20000 },
+      )
+      .toBe('function');
+    return found!;
+  }
+
+  /** What reached the page's own `window.onImageSelected` in this document. */
+  const received = (frame: Frame) => frame.evaluate(() => (window as unknown as { __picked: string[] }).__picked);
+
+  test('"pick_image" asks for the photos, opens the chooser and hands the page the picture as a JPEG data URL', async () => {
+    dumpOnFailure();
+    const page = app.page;
+    const frame = await homeFrame();
+    // The web app has installed its page functions once it shows its home page.
+    await frame.locator('.mood-pick').waitFor();
+    // Record the calls while the page's own handler still shows the picture; a reload loses the record.
+    await frame.evaluate(() => {
+      const w = window as unknown as { __picked: string[]; onImageSelected: (v: string) => void };
+      const own = w.onImageSelected;
+      w.__picked = [];
+      w.onImageSelected = (v) => {
+        w.__picked.push(v);
+        own(v);
+      };
+    });
+    const loadsBefore = navigations.length;
+
+    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('pick_image', ''));
+    await page.getByRole('dialog', { name: '申请相册权限' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '确认' }).click();
+    await (await chooser).setFiles(join(fixtures, 'photo.jpg'));
+
+    await expect.poll(() => received(frame), { timeout: 15000 }).toHaveLength(1);
+    const [url] = await received(frame);
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const bytes = Buffer.from(url.slice('data:image/jpeg;base64,'.length), 'base64');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(bytes.equals(jpeg)).toBe(true);
+    // The page shows it, and its document was never replaced.
+    await expect.poll(() => frame.locator('.mood-pick img').getAttribute('src')).toBe(url);
+    expect(navigations.slice(loadsBefore)).toEqual([]);
+    expect(screenLines.join('\n')).not.toContain(jpeg.toString('base64').slice(0, 200));
+
+    // Granted now: a tap on the page's picture opens the chooser at once, without a dialog.
+    const again = page.waitForEvent('filechooser');
+    await frame.locator('.mood-pick').click();
+    await (await again).setFiles(join(fixtures, 'shot.png'));
+    await expect.poll(() => received(frame), { timeout: 15000 }).toHaveLength(2);
+    // The file's bytes arrive unchanged, under the JPEG type the page is always given.
+    expect((await received(frame))[1]).toBe('data:image/jpeg;base64,' + png.toString('base64'));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(navigations.slice(loadsBefore)).toEqual([]);
+  });
+
+  // Last: the login page stays on top (it has no way back).
+  test('"jump" to a route that needs a signed-in user opens the login page while signed out', async () => {
+    dumpOnFailure();
+    const page = app.page;
+    const frame = await homeFrame();
+    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('jump', '/mineIndex'));
+    await page.getByTestId('login-mobile').waitFor();
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    expect(await page.getByTestId('mine-index').count()).toBe(0);
+  });
 });
