@@ -109,21 +109,37 @@ async function benchSize(dir: string, n: number): Promise<void> {
   peer0 = null;
 
   // Open. Each reader starts after a full collection, so none pays for garbage the steps
-  // before it left behind (the database built above is garbage by now).
+  // before it left behind (the database built above is garbage by now). The first open of each
+  // is its own row; the open row is the median of 5 more after one warm-up, the same for all.
   let db!: StovraDatabase;
-  gc();
-  const engineOpen = await time(async () => (db = await openEngine(enginePath)));
-  gc();
-  const floorOpen = await time(async () => {
+  const floorRead = async () => {
     const lines = (await readFile(enginePath, 'utf8')).split('\n');
     const out: unknown[] = [];
     for (const l of lines) if (l) out.push(JSON.parse(l));
     return out;
-  });
+  };
+  gc();
+  const engineCold = await time(async () => (db = await openEngine(enginePath)));
+  gc();
+  const floorCold = await time(floorRead);
   const peer = new Datastore({ filename: peerPath });
   gc();
-  const peerOpen = await time(() => peer.loadDatabaseAsync());
-  rows.push({ op: 'open', n, engine: engineOpen, floor: floorOpen, peer: peerOpen });
+  const peerCold = await time(() => peer.loadDatabaseAsync());
+  rows.push({ op: 'open (cold)', n, engine: engineCold, floor: floorCold, peer: peerCold });
+  const warmOpen = async (open: () => Promise<unknown>): Promise<number> => {
+    gc();
+    await open();
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      gc();
+      samples.push(await time(open));
+    }
+    return pct(samples, 50);
+  };
+  const engineOpen = await warmOpen(() => openEngine(enginePath));
+  const floorOpen = await warmOpen(floorRead);
+  const peerOpen = await warmOpen(() => new Datastore({ filename: peerPath }).loadDatabaseAsync());
+  rows.push({ op: 'open (median of 5, warm)', n, engine: engineOpen, floor: floorOpen, peer: peerOpen });
 
   // Update: the chat's replace (a merge of the whole message) on random records, per-call latency.
   const m = Math.min(n, 2000);

@@ -15,8 +15,18 @@ export class Cooperator {
     return this.pausing || nowMicros() - this.start > cooperatorDelayMicroseconds;
   }
 
+  /** As [needCooperate], with a shorter working time of [micros]. */
+  needCooperateAfter(micros: number): boolean {
+    return this.pausing || nowMicros() - this.start > micros;
+  }
+
   async cooperate(): Promise<void> {
     if (!this.needCooperate) return;
+    await this.pauseNow();
+  }
+
+  /** Pauses now (or joins the pause under way), whatever the working time so far. */
+  async pauseNow(): Promise<void> {
     if (this.pausing) {
       await pause();
       return;

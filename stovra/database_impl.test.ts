@@ -3,6 +3,8 @@ import { DatabaseMode } from './api/database_mode';
 import { DatabaseException } from './api/exception';
 import { DatabaseFactoryIo } from './database_factory_io';
 import { DatabaseOpenOptions } from './database_open_options';
+import { FieldValue } from './field_value';
+import { ImmutableStovraRecord, jsonLength } from './record_impl';
 import { NodeFileSystem } from './node/file_system_node';
 import { dbPath, dump, FaultyFileSystem, filesIn, openFresh, readText, stat, store, tempDir, writeFile } from './test/helpers';
 
@@ -155,6 +157,72 @@ describe('appending and compaction', () => {
     await db.compact();
     expect(readText(path)).toBe(lines(META));
     expect(await store.delete(db)).toBe(0);
+  });
+
+  it('a compaction after a reopen writes unchanged records as read, and changed or irregular ones anew', async () => {
+    const other = '{"key":1,"store":"o","value":{"z":"x","a":[1,true,null]}}';
+    const kept = [
+      '{"key":1,"value":{"b":1,"a":"中文 \\"q\\" \\\\ \\n 😀"}}',
+      '{"key":2,"value":{"f":1.0,"i":1}}',
+      '{"key":3,"value":{"t":{"@Timestamp":"2024-01-02T03:04:05.000Z"}}}',
+    ];
+    const path = dbPath(
+      dir,
+      lines(
+        META,
+        ...kept,
+        '{"key":4,"value":{"f":2.0}}',
+        '{"key":5,"value":{"a":2,"z":1}}',
+        '{"key":6, "value":{"a": 1}}',
+        '{"key":7,"value":{"s":"\\u0041\\/"}}',
+        '{"key":8,"value":{"a":1,"b":3,"a":2}}',
+        '{"value":{"a":1},"key":9}',
+        '{"key":10,"value":{"a":1},"x":0}',
+        '{"key":11,"value":-0}',
+        other,
+      ),
+    );
+    const db = await openFresh(path);
+    await store.record(4).update(db, { f: 2 });
+    await store.record(5).update(db, { a: FieldValue.delete });
+    await store.record(5).update(db, { a: 2 });
+    // Encoded anew: the two values read with codec content (1.0, a timestamp) and the six
+    // irregular lines; the plain lines read and the lines appended are written as they are.
+    const encode = vi.spyOn(ImmutableStovraRecord.prototype, 'toLine');
+    await db.compact();
+    expect(encode).toHaveBeenCalledTimes(8);
+    const compacted = lines(
+      META,
+      ...kept,
+      '{"key":4,"value":{"f":2}}',
+      '{"key":5,"value":{"z":1,"a":2}}',
+      rec(6, { a: 1 }),
+      rec(7, { s: 'A/' }),
+      rec(8, { a: 2, b: 3 }),
+      rec(9, { a: 1 }),
+      rec(10, { a: 1 }),
+      rec(11, 0),
+      other,
+    );
+    expect(readText(path)).toBe(compacted);
+    encode.mockClear();
+    await db.compact();
+    expect(encode).toHaveBeenCalledTimes(0);
+    expect(readText(path)).toBe(compacted);
+    await (await openFresh(path)).compact();
+    expect(encode).toHaveBeenCalledTimes(2);
+    expect(readText(path)).toBe(compacted);
+    encode.mockRestore();
+  });
+
+  it('works out the length of compact JSON text without making it', () => {
+    for (const v of [
+      0, -0, 7, -120, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, true, false, null, '', 'a"b\\c', '\b\t\n\f\r\u0001\u001f\u007f',
+      '中文😀', '\ud800x', 'x\udc00', '\ud83d', [], {}, [1, [2, []], {}], { a: 1, '': '', 'k"': [null, { z: 'é' }] },
+    ]) {
+      expect(jsonLength(v)).toBe(JSON.stringify(v).length);
+    }
+    for (const v of [0.5, 1e21, 2 ** 53, NaN, undefined, new Map(), new Date(0), [1.5], { a: 0.1 }]) expect(jsonLength(v)).toBe(-1);
   });
 
   it('writes other stores after the main store, with "store"', async () => {

@@ -26,6 +26,13 @@ const compactSliceChars = 256 * 1024;
 /** How often (in lines) a compaction looks at the cooperator's clock. */
 const cooperateEvery = 16;
 
+/**
+ * The working time between a compaction's pauses (in microseconds): shorter than the
+ * cooperator's usual step, so a young-generation collection that lands in a step still leaves
+ * the event loop a short gap.
+ */
+const compactStepMicroseconds = 2000;
+
 /** What recovery kept when a file held readable records beside damage. */
 export interface RecoveryReport {
   /** Why the file was rewritten. */
@@ -276,6 +283,8 @@ export class StovraDatabase {
         stat.lineCount++;
         let map: unknown;
         let plain = false;
+        // A line read without the fallback parse is kept on its record for compactions.
+        let keepLine = false;
         if (first) {
           first = false;
           try {
@@ -306,6 +315,7 @@ export class StovraDatabase {
             map = quick ? JSON.parse(line) : parseJsonTextExact(line);
             if (line.indexOf('"@') >= 0) map = fromJsonEncodable(map);
             else plain = quick;
+            keepLine = true;
           } catch {
             try {
               map = JSON.parse(line);
@@ -335,6 +345,7 @@ export class StovraDatabase {
           r.needsCompaction = true;
           continue;
         }
+        if (keepLine && record.plain && !record.deleted) record.fileLine = line;
         if (record.storeName !== store.name) store = this.getStovraStore(record.storeName);
         if (store.setRecordInMemory(record)) stat.obsoleteLineCount++;
         store.raiseLastIntKey(record.key);
@@ -546,6 +557,13 @@ export class StovraDatabase {
     const lines = new Array<string>(records.length);
     for (let i = 0; i < records.length; i++) lines[i] = records[i].record.toLine();
     await this.storage!.appendLines(lines);
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i].record;
+      if (!r.deleted) {
+        r.fileLine = lines[i];
+        r.fileLineExact = true;
+      }
+    }
   }
 
   private async rewriteFromMemory(): Promise<void> {
@@ -605,12 +623,14 @@ export class StovraDatabase {
       let countdown = cooperateEvery;
       for (const store of this.getCurrentStores()) {
         const records = (await store.currentRecordsCooperative()).slice();
+        // Unchanged records are written as the line they were read from or last written as.
+        const valuePrefix = store.name === mainStoreName ? ',"value":' : ',"store":' + JSON.stringify(store.name) + ',"value":';
         for (let i = 0; i < records.length; i++) {
           if (--countdown === 0) {
             countdown = cooperateEvery;
-            if (cooperator.needCooperate) await cooperator.cooperate();
+            if (cooperator.needCooperateAfter(compactStepMicroseconds)) await cooperator.pauseNow();
           }
-          if (addLine(records[i].toLine())) await writeSlice();
+          if (addLine(records[i].compactLine(valuePrefix))) await writeSlice();
         }
       }
       await writeSlice();

@@ -30,9 +30,21 @@ export function recordField(key: Key, value: unknown, field: string): unknown {
 
 let revisionCounter = 0;
 
-/** One version of one record; never changed after construction. */
+/**
+ * One version of one record; never changed after construction, apart from the memo of its
+ * file line.
+ */
 export class ImmutableStovraRecord {
   readonly revision = ++revisionCounter;
+
+  /**
+   * The line this record was last read from or written as, kept so that a compaction can write
+   * it again without encoding the value anew (null when unknown). A line read from the file is
+   * only a candidate until [fileLineExact] says it is the record's own encoding.
+   */
+  fileLine: string | null = null;
+  /** [fileLine] is known to be exactly [toLine]'s text. */
+  fileLineExact = false;
 
   constructor(
     readonly storeName: string,
@@ -73,6 +85,37 @@ export class ImmutableStovraRecord {
     return map;
   }
 
+  /**
+   * The record's file line for a compaction: the line it was read from or written as when that
+   * is exactly its encoding, else a fresh encoding (then kept for the next time).
+   */
+  compactLine(valuePrefix: string): string {
+    const line = this.fileLine;
+    if (line !== null && (this.fileLineExact || this.isOwnLine(line, valuePrefix))) {
+      this.fileLineExact = true;
+      return line;
+    }
+    const fresh = this.toLine();
+    this.fileLine = fresh;
+    this.fileLineExact = true;
+    return fresh;
+  }
+
+  /**
+   * True when [line] (which reads back as this record) is the very text [toLine] would make.
+   * [valuePrefix] is what comes between the key and the value: ',"value":' for the main store,
+   * ',"store":' + the store's name as JSON + ',"value":' for the others. Only plain values with
+   * integer numbers qualify: every other way of writing such a value (spaces, escapes, repeated
+   * or extra members, -0) is longer than its compact encoding, so equal lengths mean equal text.
+   */
+  private isOwnLine(line: string, valuePrefix: string): boolean {
+    if (!this.plain || this.deleted || typeof this.key !== 'number' || !line.startsWith('{"key":')) return false;
+    const end = keyDigitsEnd(line, 7, this.key);
+    if (end < 0 || !line.startsWith(valuePrefix, end)) return false;
+    const n = jsonLength(this.value);
+    return n >= 0 && end + valuePrefix.length + n + 1 === line.length && line.charCodeAt(line.length - 1) === 125;
+  }
+
   /** The record's file line. */
   toLine(): string {
     let s = '{"key":' + keyText(this.key);
@@ -98,6 +141,82 @@ export class ImmutableStovraRecord {
     map.revision = this.revision;
     return valueText(map);
   }
+}
+
+/** Where the decimal digits of [key] (a safe integer) written at [pos] of [line] end, or -1. */
+function keyDigitsEnd(line: string, pos: number, key: number): number {
+  if (!Number.isSafeInteger(key) || Object.is(key, -0)) return -1;
+  let i = pos;
+  if (key < 0) {
+    if (line.charCodeAt(i) !== 45) return -1;
+    i++;
+  }
+  const start = i;
+  let n = 0;
+  for (let c = line.charCodeAt(i); c >= 48 && c <= 57; c = line.charCodeAt(++i)) n = n * 10 + (c - 48);
+  if (i === start || i - start > 16 || (i - start > 1 && line.charCodeAt(start) === 48)) return -1;
+  return n === Math.abs(key) ? i : -1;
+}
+
+/**
+ * The length of `JSON.stringify(v)` for a plain JSON value whose numbers are all safe integers,
+ * worked out without making the text; -1 for any other value.
+ */
+export function jsonLength(v: unknown): number {
+  switch (typeof v) {
+    case 'string':
+      return jsonStringLength(v);
+    case 'boolean':
+      return v ? 4 : 5;
+    case 'number':
+      return Number.isSafeInteger(v) ? intLength(v) : -1;
+    case 'object':
+      break;
+    default:
+      return -1;
+  }
+  if (v === null) return 4;
+  if (Array.isArray(v)) {
+    let n = v.length > 0 ? v.length + 1 : 2;
+    for (let i = 0; i < v.length; i++) {
+      const x = jsonLength(v[i]);
+      if (x < 0) return -1;
+      n += x;
+    }
+    return n;
+  }
+  if (Object.getPrototypeOf(v) !== Object.prototype) return -1;
+  const o = v as Record<string, unknown>;
+  let n = 1;
+  let members = 0;
+  for (const k in o) {
+    if (!Object.hasOwn(o, k)) continue;
+    const x = jsonLength(o[k]);
+    if (x < 0) return -1;
+    n += jsonStringLength(k) + 1 + x;
+    members++;
+  }
+  return n + (members > 0 ? members : 1);
+}
+
+function intLength(v: number): number {
+  let n = v < 0 ? 2 : 1;
+  for (let a = Math.abs(v); a >= 10; a = Math.floor(a / 10)) n++;
+  return n;
+}
+
+/** The length of a text as JSON writes it: quotes, and escapes where JSON needs them. */
+function jsonStringLength(s: string): number {
+  let n = s.length + 2;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x20 && c !== 34 && c !== 92 && (c < 0xd800 || c > 0xdfff)) continue;
+    if (c === 34 || c === 92 || c === 8 || c === 9 || c === 10 || c === 12 || c === 13) n += 1;
+    else if (c < 0x20) n += 5;
+    else if (c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) i++;
+    else n += 5; // a lone surrogate: \uXXXX
+  }
+  return n;
 }
 
 /** A record written by the running transaction. */
