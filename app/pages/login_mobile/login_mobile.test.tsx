@@ -13,6 +13,16 @@ import { createTestPlatform, type TestPlatform } from '../../../native/test_plat
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
 import { LoginMobileLogic, kCodeCountdownTickMs } from './logic';
 
+// The login page is under test; the home shell it returns to is a bare page.
+vi.mock('../h5_main/binding', async () => {
+  const { Bindings } = await import('../../framework');
+  return { H5MainBinding: class extends Bindings { dependencies(): void {} } };
+});
+vi.mock('../h5_main/view', () => ({
+  H5MainPage: () => <div data-testid="h5-main" />,
+  LoadingOverlay: () => null,
+}));
+
 const kPhone = '13800138000';
 const kCode = '246810';
 
