@@ -117,10 +117,6 @@ export class AppLoginUserInfo {
       mobile_mask: this.mobileMask,
     };
   }
-
-  toStoredJson(): JsonObject {
-    return this.toJson();
-  }
 }
 
 /** Answer of the code login and of the user-info request. */

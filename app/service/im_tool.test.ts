@@ -125,7 +125,7 @@ async function storedLogin(
   BaseApi.setTokenProvider(() => '');
   const prefs = tp.platform.preferences;
   await prefs.setString('app_token', token);
-  await prefs.setString('user_info', JSON.stringify(info.toStoredJson()));
+  await prefs.setString('user_info', JSON.stringify(info.toJson()));
   if (opts.credentials ?? true) {
     await prefs.setString(
       'vavar_ai_user_sig',

@@ -46,7 +46,7 @@ export const TokenStorage = {
     return readJson(kUserInfo, (j) => AppLoginUserInfo.fromJson(j), 'Error parsing stored user info: ');
   },
   saveUserInfo(info: AppLoginUserInfo): Promise<boolean> {
-    return prefs().setString(kUserInfo, JSON.stringify(info.toStoredJson()));
+    return prefs().setString(kUserInfo, JSON.stringify(info.toJson()));
   },
 
   getVavarAiUserSig(): Promise<VavarAiUserSig | null> {
