@@ -20,9 +20,6 @@ import { isMapValue, isPlainJsonValue, mapGet, valueText } from './utils';
 const transactionNoLongerActive =
   'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
 
-/** The text a compaction gathers before each write (in UTF-16 code units). */
-const compactSliceChars = 256 * 1024;
-
 /** How often (in lines) a compaction looks at the cooperator's clock. */
 const cooperateEvery = 16;
 
@@ -233,6 +230,7 @@ export class StovraDatabase {
     if (result.needsCompaction && !result.meta && result.recordLines === 0) {
       // Nothing of a database here: start over with an empty file (keeping bytes we could not read).
       if (!readOnly) {
+        await storage.closeAppender();
         if (backupPath && (await storage.find())) await storage.file.rename(backupPath);
         else await storage.delete();
         await storage.findOrCreate();
@@ -597,43 +595,30 @@ export class StovraDatabase {
     const sink = tmp.openAppend();
     const cooperator = this.cooperator;
     try {
-      // Lines are joined (each with its line end) into slices of about [compactSliceChars] as
-      // they are made, and each full slice is written at once: no line's text outlives its
-      // slice, so the young generation stays small and its collections short.
-      let lines: string[] = [];
-      let sliceChars = 0;
-      const writeSlice = async (): Promise<void> => {
-        if (!lines.length) return;
-        lines.push('');
-        const text = lines.join('\n');
-        lines = [];
-        sliceChars = 0;
-        await sink.appendText(text);
-      };
-      /** True when the slice is full. */
+      // Lines are gathered as they are made and written whenever the sink has enough, so no
+      // large text builds up.
       const addLine = (line: string): boolean => {
         stat.lineCount++;
-        lines.push(line);
-        sliceChars += line.length;
-        return sliceChars >= compactSliceChars;
+        return sink.addLine(line);
       };
       const meta = this.upgradingMeta ?? this.meta ?? new Meta(0, 1, null);
       if (cooperator.needCooperate) await cooperator.cooperate();
-      addLine(meta.toLine());
+      if (addLine(meta.toLine())) await sink.write();
       let countdown = cooperateEvery;
       for (const store of this.getCurrentStores()) {
-        const records = (await store.currentRecordsCooperative()).slice();
         // Unchanged records are written as the line they were read from or last written as.
         const valuePrefix = store.name === mainStoreName ? ',"value":' : ',"store":' + JSON.stringify(store.name) + ',"value":';
-        for (let i = 0; i < records.length; i++) {
-          if (--countdown === 0) {
-            countdown = cooperateEvery;
-            if (cooperator.needCooperateAfter(compactStepMicroseconds)) await cooperator.pauseNow();
+        await store.scanRecords(async (records) => {
+          for (let i = 0; i < records.length; i++) {
+            if (--countdown === 0) {
+              countdown = cooperateEvery;
+              if (cooperator.needCooperateAfter(compactStepMicroseconds)) await cooperator.pauseNow();
+            }
+            if (addLine(records[i].compactLine(valuePrefix))) await sink.write();
           }
-          if (addLine(records[i].compactLine(valuePrefix))) await writeSlice();
-        }
+        });
       }
-      await writeSlice();
+      await sink.write();
       await sink.sync();
     } catch (e) {
       try {

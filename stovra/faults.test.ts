@@ -37,22 +37,26 @@ async function run(path: string, fs: FaultyFileSystem): Promise<{ states: string
   return { states, lastAcked };
 }
 
-async function countOps(): Promise<number> {
-  const fs = new FaultyFileSystem();
+async function countOps(handles: boolean): Promise<number> {
+  const fs = new FaultyFileSystem({ handles });
   await run(dbPath(dir), fs);
   return fs.ops;
 }
 
-describe('a file system that fails at operation N, for every N of a workload', () => {
+// Path calls only, and with the open readers and appenders a port may offer.
+describe.each([
+  ['path calls', false],
+  ['open readers and appenders', true],
+])('a file system that fails at operation N, for every N of a workload (%s)', (_kind, handles) => {
   it.each<[string, Partial<FaultyFileSystem>]>([
     ['once', {}],
     ['from then on (a full disk)', { failFromThenOn: true }],
     ['with a short write', { shortWrite: true }],
   ])('%s: the file opens and holds every acknowledged change', async (_name, mode) => {
-    const total = await countOps();
-    expect(total).toBeGreaterThan(40);
+    const total = await countOps(handles);
+    expect(total).toBeGreaterThan(30);
     for (let n = 1; n <= total; n++) {
-      const fs = Object.assign(new FaultyFileSystem(), mode, { failAt: n });
+      const fs = Object.assign(new FaultyFileSystem({ handles }), mode, { failAt: n });
       const path = dbPath(dir);
       const { states, lastAcked } = await run(path, fs);
       const reopened = JSON.stringify(dump(await openFresh(path)));
@@ -63,13 +67,16 @@ describe('a file system that fails at operation N, for every N of a workload', (
   });
 });
 
-describe('a read error at byte K', () => {
+describe.each([
+  ['path calls', false],
+  ['an open reader', true],
+])('a read error at byte K (%s)', (_kind, handles) => {
   it('for every K the database opens with the records before K and keeps the original', async () => {
     const lines = ['{"version":1,"stovra":1}', '{"key":1,"value":{"a":"x"}}', '{"key":2,"value":{"a":"y"}}', '{"key":1,"value":{"a":"z"}}'];
     const content = lines.map((l) => l + '\n').join('');
     for (let k = 0; k < content.length; k++) {
       const path = dbPath(dir, content);
-      const fs = new FaultyFileSystem();
+      const fs = new FaultyFileSystem({ handles });
       fs.readErrorAt = k;
       const db = await openFresh(path, fs);
       const complete = content.slice(0, k).split('\n').slice(0, -1);

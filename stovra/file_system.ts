@@ -1,9 +1,27 @@
 /**
  * The file-system port of the engine: everything it needs from the device, promise-based and
- * free of handles so it can be served over a bridge. Paths given to it are absolute and
- * normalized by the engine.
+ * path-based so it can be served over a bridge. Paths given to it are absolute and normalized
+ * by the engine. A port may also offer open readers and appenders, which save a device round
+ * trip per read or append; the engine uses them when they are there.
  */
 export type FileEntryType = 'file' | 'directory' | 'notFound';
+
+/** One file open for reading, from its start. */
+export interface StovraFileReader {
+  /** The next bytes, up to [length]; none at the end of the file. */
+  read(length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** One file open for appending. */
+export interface StovraFileAppender {
+  /**
+   * Appends a text as UTF-8, or bytes as they are; resolved once all of it is written to the
+   * file. Bytes are not copied: the caller leaves them alone until then.
+   */
+  append(data: string | Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
 
 export interface StovraFileSystem {
   /** The process's current folder, for making relative paths absolute. */
@@ -21,6 +39,10 @@ export interface StovraFileSystem {
   read(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Appends [text] as UTF-8, creating the file when missing; resolved once written and closed. */
   append(path: string, text: string): Promise<void>;
+  /** Opens the file for reading (optional). */
+  openReader?(path: string): Promise<StovraFileReader>;
+  /** Opens the file for appending, creating it when missing (optional). */
+  openAppender?(path: string): Promise<StovraFileAppender>;
   /** Forces the file's content to the device. */
   syncFile(path: string): Promise<void>;
   /** Forces a folder's entries (renames, creations) to the device. */

@@ -1,4 +1,4 @@
-import { FileSystemException, type FileEntryType, type StovraFileSystem } from './file_system';
+import { FileSystemException, type FileEntryType, type StovraFileAppender, type StovraFileSystem } from './file_system';
 
 /** "." and ".." resolved, repeated separators dropped. */
 export function normalizePath(path: string): string {
@@ -68,6 +68,23 @@ export class FileIo {
 
   /** The file's bytes as a stream of chunks. */
   async *openRead(): AsyncGenerator<Uint8Array> {
+    const fs = this.fs;
+    if (fs.openReader) {
+      const reader = await wrapped(() => fs.openReader!(this.path));
+      try {
+        for (;;) {
+          const chunk = await wrapped(() => reader.read(readChunkSize));
+          if (chunk.length === 0) return;
+          yield chunk;
+        }
+      } finally {
+        try {
+          await reader.close();
+        } catch {
+          // What was read stands; a failed close loses nothing.
+        }
+      }
+    }
     let position = 0;
     for (;;) {
       const chunk = await wrapped(() => this.fs.read(this.path, position, readChunkSize));
@@ -77,13 +94,32 @@ export class FileIo {
     }
   }
 
-  /** An append writer: text is written by flush; close flushes. */
-  openWrite(): FileIoWriter {
-    return new FileIoWriter(this);
-  }
-
   append(text: string): Promise<void> {
     return wrapped(() => this.fs.append(this.path, text));
+  }
+
+  /** The appenders of [openAppender] take bytes without a round trip through text. */
+  get appendsBytes(): boolean {
+    return typeof this.fs.openAppender === 'function';
+  }
+
+  /**
+   * An appender that keeps the file open, when the port has them; otherwise each append opens
+   * and closes the file.
+   */
+  async openAppender(): Promise<StovraFileAppender> {
+    const fs = this.fs;
+    if (fs.openAppender) {
+      const appender = await wrapped(() => fs.openAppender!(this.path));
+      return {
+        append: (text) => wrapped(() => appender.append(text)),
+        close: () => wrapped(() => appender.close()),
+      };
+    }
+    return {
+      append: (data) => this.append(typeof data === 'string' ? data : new TextDecoder().decode(data)),
+      close: async () => undefined,
+    };
   }
 
   sync(): Promise<void> {
@@ -110,28 +146,6 @@ export class FileIo {
 
   toString(): string {
     return `FileIo: '${this.path}'`;
-  }
-}
-
-/** UTF-8 append writer over one file. */
-export class FileIoWriter {
-  private buffer: string[] = [];
-  constructor(private readonly file: FileIo) {}
-
-  write(text: string): void {
-    this.buffer.push(text);
-  }
-
-  async flush(): Promise<void> {
-    if (!this.buffer.length) return;
-    const text = this.buffer.length === 1 ? this.buffer[0] : this.buffer.join('');
-    this.buffer = [];
-    await this.file.append(text);
-  }
-
-  /** Flushes, then closes. A failed flush is reported: a write that did not land is never success. */
-  async close(): Promise<void> {
-    await this.flush();
   }
 }
 

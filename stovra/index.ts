@@ -31,6 +31,8 @@ export {
   type StovraFileSystem,
   type FileEntryType,
   type FileSystemErrorKind,
+  type StovraFileReader,
+  type StovraFileAppender,
 } from './file_system';
 export { immutableValueOrNull } from './immutable_utils';
 export { generatePushChildName } from './push_id';

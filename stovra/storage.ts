@@ -6,11 +6,12 @@ export interface LineReadInfo {
   readError: unknown;
 }
 
-/** An open append sink (a compaction's temporary file). */
+/** An open append sink (a compaction's temporary file): lines are gathered, then written. */
 export interface DatabaseStorageSink {
-  appendLines(lines: string[]): Promise<void>;
-  /** Appends [text] as it is (its lines already ended). */
-  appendText(text: string): Promise<void>;
+  /** Gathers [line] and its line end; true when enough is gathered to write. */
+  addLine(line: string): boolean;
+  /** Writes what was gathered; call it when [addLine] says so, and at the end. */
+  write(): Promise<void>;
   /** Forces what was written to the device. */
   sync(): Promise<void>;
   close(): Promise<void>;

@@ -81,7 +81,8 @@ export class StovraStore {
   private removedFromList = 0;
   /** Counts every change of [recordMap], so a list built across pauses knows it is still current. */
   private changeCount = 0;
-  private activeScans = 0;
+  /** Lists a scan is walking, with the number of such scans: a change then goes to a copy. */
+  private readonly scannedLists = new Map<ImmutableStovraRecord[], number>();
 
   constructor(
     readonly database: StovraDatabase,
@@ -118,18 +119,18 @@ export class StovraStore {
         const i = this.indexOf(list, key);
         if (i < 0) this.list = null;
         else {
-          if (this.activeScans) this.list = list = list.slice();
+          if (this.scannedLists.has(list)) this.list = list = list.slice();
           list[i] = record;
         }
       } else if (list.length === 0 || compareKey(key, list[list.length - 1].key) > 0) {
-        if (this.activeScans) this.list = list = list.slice();
+        if (this.scannedLists.has(list)) this.list = list = list.slice();
         list.push(record);
       } else {
         // A key deleted earlier may still have its place in the list.
         const i = this.removedFromList ? this.indexOf(list, key) : -1;
         if (i < 0) this.list = null;
         else {
-          if (this.activeScans) this.list = list = list.slice();
+          if (this.scannedLists.has(list)) this.list = list = list.slice();
           list[i] = record;
         }
       }
@@ -167,6 +168,23 @@ export class StovraStore {
    * The live records in key order, as [currentRecords], but a list that must be rebuilt is
    * rebuilt with pauses (a merge sort in slices), so a large store never holds the event loop.
    */
+  /**
+   * Runs [body] over the live records in key order, a list that stays as it is while [body]
+   * pauses: a change meanwhile copies the list first (once), not each time.
+   */
+  async scanRecords<T>(body: (list: readonly ImmutableStovraRecord[]) => Promise<T>): Promise<T> {
+    const list = await this.currentRecordsCooperative();
+    const scans = this.scannedLists;
+    scans.set(list, (scans.get(list) ?? 0) + 1);
+    try {
+      return await body(list);
+    } finally {
+      const n = scans.get(list)!;
+      if (n === 1) scans.delete(list);
+      else scans.set(list, n - 1);
+    }
+  }
+
   async currentRecordsCooperative(): Promise<ImmutableStovraRecord[]> {
     if (this.list && !this.removedFromList) return this.list;
     const db = this.database;
@@ -377,9 +395,7 @@ export class StovraStore {
         if (this.matches(storeRef, finder, record) && !add(record)) return results.sort(byKey);
       }
     }
-    const list = await this.currentRecordsCooperative();
-    this.activeScans++;
-    try {
+    await this.scanRecords(async (list) => {
       for (let i = 0; i < list.length; i++) {
         if (--countdown === 0) {
           countdown = cooperateEvery;
@@ -390,9 +406,7 @@ export class StovraStore {
         if (record.deleted) continue;
         if (this.matches(storeRef, finder, record) && !add(record)) break;
       }
-    } finally {
-      this.activeScans--;
-    }
+    });
     return withTxn ? results.sort(byKey) : results;
   }
 

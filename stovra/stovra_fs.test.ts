@@ -1,3 +1,4 @@
+import type { StovraFileSystem } from './file_system';
 import { FileSystemIo } from './file_system_io';
 import { NodeFileSystem } from './node/file_system_node';
 import type { LineReadInfo } from './storage';
@@ -5,7 +6,7 @@ import { FsDatabaseStorage } from './stovra_fs';
 import { dbPath, FaultyFileSystem, filesIn, readText, tempDir, writeFile } from './test/helpers';
 
 const dir = tempDir();
-const storageOf = (path: string, fs = new NodeFileSystem()) => new FsDatabaseStorage(new FileSystemIo(fs), path);
+const storageOf = (path: string, fs: StovraFileSystem = new NodeFileSystem()) => new FsDatabaseStorage(new FileSystemIo(fs), path);
 
 async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
   const out: string[] = [];
@@ -83,5 +84,31 @@ describe('storage', () => {
     await expect(s.appendLine('{"key":1,"value":"lost"}')).rejects.toThrow('injected short write');
     await s.appendLine('{"key":2,"value":"kept"}');
     expect(readText(path)).toBe('{"version":1,"stovra":1}\n{"key":1,"va\n{"key":2,"value":"kept"}\n');
+  });
+});
+
+describe('append sink', () => {
+  // Lines longer than the sink's buffer, and multi-byte characters and surrogate pairs that
+  // land on its border, come out whole, through bytes (open appenders) or through texts.
+  const lines = ['{"version":1,"stovra":1}', '中'.repeat(300_000), 'a' + '😀'.repeat(200_000), ...Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'文'.repeat(i % 97)}😀"}`)];
+  it.each<[string, () => StovraFileSystem]>([
+    ['bytes into one buffer', () => new NodeFileSystem()],
+    ['texts, one append at a time', () => new FaultyFileSystem()],
+  ])('%s', async (_name, fs) => {
+    const path = dbPath(dir);
+    const s = storageOf(path, fs());
+    await s.findOrCreate();
+    const sink = s.openAppend();
+    let writes = 0;
+    for (const line of lines) {
+      if (sink.addLine(line)) {
+        await sink.write();
+        writes++;
+      }
+    }
+    await sink.write();
+    await sink.close();
+    expect(readText(path)).toBe(lines.join('\n') + '\n');
+    expect(writes).toBeGreaterThan(2);
   });
 });

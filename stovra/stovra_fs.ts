@@ -1,8 +1,12 @@
 import { StovraLogLevel, stovraLogLevel } from './api/log_level';
 import { globalCooperator } from './cooperator';
 
-/** The most characters one write of a sink turns into bytes at once. */
-const sinkSliceChars = 256 * 1024;
+/** What a sink gathers before a write: bytes when the port takes them, else characters. */
+const sinkSliceBytes = 256 * 1024;
+const sinkBufferBytes = 512 * 1024;
+const sinkSliceChars = 128 * 1024;
+import { StateError } from './api/exception';
+import type { StovraFileAppender } from './file_system';
 import { basename, dirname, joinPath, type FileIo, type FileSystemIo } from './file_system_io';
 import type { DatabaseStorage, DatabaseStorageSink, LineReadInfo } from './storage';
 
@@ -19,6 +23,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
   readonly verbose = stovraLogLevel >= StovraLogLevel.verbose;
   readonly supported = true;
   needsLineEnd = false;
+  /** Kept open between appends; closed before the file is renamed or deleted, and after a failure. */
+  private appender: StovraFileAppender | null = null;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -55,7 +61,20 @@ export class FsDatabaseStorage implements DatabaseStorage {
     }
   }
 
+  /** Closes the kept appender (the next append opens the file again). */
+  async closeAppender(): Promise<void> {
+    const appender = this.appender;
+    if (!appender) return;
+    this.appender = null;
+    try {
+      await appender.close();
+    } catch {
+      // Every append it made was already acknowledged or refused.
+    }
+  }
+
   async delete(): Promise<void> {
+    await this.closeAppender();
     try {
       if (await this.file.exists()) await this.file.delete();
     } catch {
@@ -70,6 +89,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async tmpRecover(backupPath?: string): Promise<boolean> {
     const tmp = this.tmpStorage;
     if (!(await this.fs.isFile(tmp.path))) return false;
+    await this.closeAppender();
     let backedUp = false;
     if (backupPath !== undefined && (await this.fs.isFile(this.path))) {
       await this.file.rename(backupPath);
@@ -174,41 +194,96 @@ export class FsDatabaseStorage implements DatabaseStorage {
     if (out.length) yield out;
   }
 
+  /**
+   * A sink over the file. With a port that keeps files open, lines are encoded straight into
+   * one reused buffer, so a compaction makes no text and no buffer per write (large
+   * allocations make the collector do its marking work in the middle of the loop); otherwise
+   * they are joined into texts of about [sinkSliceChars].
+   */
   openAppend(): DatabaseStorageSink {
-    const writer = this.file.openWrite();
-    return {
-      // Written in slices, with a pause between them, so a large batch never holds the event loop.
-      appendLines: async (lines: string[]) => {
-        let start = 0;
-        while (start < lines.length) {
-          let end = start;
-          let chars = 0;
-          while (end < lines.length && chars < sinkSliceChars) chars += lines[end++].length + 1;
-          writer.write(lines.slice(start, end).join('\n') + '\n');
-          await writer.flush();
+    const file = this.file;
+    let appender: StovraFileAppender | null = null;
+    const append = async (data: string | Uint8Array): Promise<void> => {
+      appender ??= await file.openAppender();
+      await appender.append(data);
+    };
+    const sync = () => file.sync();
+    const close = async (): Promise<void> => {
+      const a = appender;
+      appender = null;
+      await a?.close();
+    };
+    if (!file.appendsBytes) {
+      let lines: string[] = [];
+      let chars = 0;
+      return {
+        addLine: (line) => {
+          lines.push(line);
+          chars += line.length;
+          return chars >= sinkSliceChars;
+        },
+        write: async () => {
+          if (!lines.length) return;
+          lines.push('');
+          const text = lines.join('\n');
+          lines = [];
+          chars = 0;
+          await append(text);
           await globalCooperator.cooperate();
-          start = end;
-        }
+        },
+        sync,
+        close,
+      };
+    }
+    const encoder = new TextEncoder();
+    const buffer = new Uint8Array(sinkBufferBytes);
+    let used = 0;
+    // The rest of a line that did not fit; its line end is still owed.
+    let rest: string | null = null;
+    /** Encodes [text] and its line end after [used]; false (keeping the rest) when it does not fit. */
+    const put = (text: string): boolean => {
+      const r = encoder.encodeInto(text, buffer.subarray(used));
+      used += r.written;
+      if (r.read === text.length && used < buffer.length) {
+        buffer[used++] = 10;
+        rest = null;
+        return true;
+      }
+      rest = text.slice(r.read);
+      return false;
+    };
+    const flush = async (): Promise<void> => {
+      if (!used) return;
+      // The appender is done with the bytes once the write has resolved.
+      await append(buffer.subarray(0, used));
+      used = 0;
+    };
+    return {
+      addLine: (line) => {
+        if (rest !== null) throw new StateError('write the gathered lines first');
+        return !put(line) || used >= sinkSliceBytes;
       },
-      appendText: async (text: string) => {
-        writer.write(text);
-        await writer.flush();
+      write: async () => {
+        await flush();
+        while (rest !== null && !put(rest)) await flush();
+        await flush();
         await globalCooperator.cooperate();
       },
-      sync: () => this.file.sync(),
-      close: () => writer.close(),
+      sync,
+      close,
     };
   }
 
   async appendLines(lines: string[]): Promise<void> {
     const text = (this.needsLineEnd ? '\n' : '') + lines.join('\n') + '\n';
-    const writer = this.file.openWrite();
     try {
-      writer.write(text);
-      await writer.close();
+      this.appender ??= await this.file.openAppender();
+      await this.appender.append(text);
     } catch (e) {
-      // The write may have stopped part-way: end that line before the next append.
+      // The write may have stopped part-way: end that line before the next append, through a
+      // freshly opened file.
       this.needsLineEnd = true;
+      await this.closeAppender();
       throw e;
     }
     this.needsLineEnd = false;

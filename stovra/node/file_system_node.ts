@@ -1,6 +1,14 @@
-import { promises as fsp, constants } from 'node:fs';
+import * as fs from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { FileSystemException, type FileEntryType, type FileSystemErrorKind, type StovraFileSystem } from '../file_system';
+import {
+  FileSystemException,
+  type FileEntryType,
+  type FileSystemErrorKind,
+  type StovraFileAppender,
+  type StovraFileReader,
+  type StovraFileSystem,
+} from '../file_system';
 
 function kindOf(code: string | undefined): FileSystemErrorKind {
   switch (code) {
@@ -17,15 +25,120 @@ function kindOf(code: string | undefined): FileSystemErrorKind {
   }
 }
 
-async function wrap<T>(path: string, what: string, op: () => Promise<T>): Promise<T> {
+function portError(e: unknown, path: string, what: string): unknown {
+  const err = e as NodeJS.ErrnoException;
+  if (typeof err?.code === 'string') return new FileSystemException(kindOf(err.code), `Cannot ${what}`, path, `${err.code}: ${err.message}`);
+  return e;
+}
+
+async function wrap<T>(path: string, what: string, op: () => Promise<T> | T): Promise<T> {
   try {
     return await op();
   } catch (e) {
-    const err = e as NodeJS.ErrnoException;
-    if (typeof err?.code === 'string') {
-      throw new FileSystemException(kindOf(err.code), `Cannot ${what}`, path, `${err.code}: ${err.message}`);
+    throw portError(e, path, what);
+  }
+}
+
+function readAt(fd: number, buf: Buffer, offset: number, length: number, position: number): Promise<number> {
+  return new Promise((resolve, reject) => fs.read(fd, buf, offset, length, position, (e, n) => (e ? reject(e) : resolve(n))));
+}
+
+function writeAll(fd: number, bytes: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const step = (offset: number): void => {
+      fs.write(fd, bytes, offset, bytes.length - offset, null, (e, n) => {
+        if (e) reject(e);
+        else if (offset + n < bytes.length) step(offset + n);
+        else resolve();
+      });
+    };
+    step(0);
+  });
+}
+
+/** Descriptors of readers and appenders that were dropped without being closed. */
+const openDescriptors = new FinalizationRegistry<number>((fd) => {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // Already closed.
+  }
+});
+
+/**
+ * Reads the bytes the file held when it was opened. Opening and closing are quick metadata
+ * calls made in place; the reads go to the thread pool.
+ */
+class NodeFileReader implements StovraFileReader {
+  private position = 0;
+  private fd: number | null;
+
+  constructor(
+    private readonly path: string,
+    fd: number,
+    private readonly size: number,
+  ) {
+    this.fd = fd;
+    openDescriptors.register(this, fd, this);
+  }
+
+  async read(length: number): Promise<Uint8Array> {
+    const fd = this.fd;
+    if (fd === null) throw new FileSystemException('other', 'Cannot read file: the reader is closed', this.path);
+    const want = Math.max(0, Math.min(length, this.size - this.position));
+    if (want === 0) return new Uint8Array(0);
+    const buf = Buffer.allocUnsafeSlow(want);
+    let total = 0;
+    try {
+      while (total < want) {
+        const n = await readAt(fd, buf, total, want - total, this.position + total);
+        if (n === 0) break;
+        total += n;
+      }
+    } catch (e) {
+      throw portError(e, this.path, 'read file');
     }
-    throw e;
+    this.position += total;
+    return new Uint8Array(buf.buffer, buf.byteOffset, total);
+  }
+
+  async close(): Promise<void> {
+    const fd = this.fd;
+    if (fd === null) return;
+    this.fd = null;
+    openDescriptors.unregister(this);
+    await wrap(this.path, 'close file', () => fs.closeSync(fd));
+  }
+}
+
+/** Keeps the file open between appends: one write per append, no open and close. */
+class NodeFileAppender implements StovraFileAppender {
+  private fd: number | null;
+
+  constructor(
+    private readonly path: string,
+    fd: number,
+  ) {
+    this.fd = fd;
+    openDescriptors.register(this, fd, this);
+  }
+
+  async append(data: string | Uint8Array): Promise<void> {
+    const fd = this.fd;
+    if (fd === null) throw new FileSystemException('other', 'Cannot append to file: the appender is closed', this.path);
+    try {
+      await writeAll(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    } catch (e) {
+      throw portError(e, this.path, 'append to file');
+    }
+  }
+
+  async close(): Promise<void> {
+    const fd = this.fd;
+    if (fd === null) return;
+    this.fd = null;
+    openDescriptors.unregister(this);
+    await wrap(this.path, 'close file', () => fs.closeSync(fd));
   }
 }
 
@@ -35,29 +148,22 @@ export class NodeFileSystem implements StovraFileSystem {
     return process.cwd();
   }
 
+  // Metadata calls (stat, open, close) are made in place: each takes microseconds,
+  // while a trip through the thread pool and back costs far more.
+
   async type(path: string): Promise<FileEntryType> {
-    try {
-      const st = await fsp.stat(path);
-      return st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'notFound';
-    } catch {
-      return 'notFound';
-    }
+    const st = fs.statSync(path, { throwIfNoEntry: false });
+    return st === undefined ? 'notFound' : st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'notFound';
   }
 
   async exists(path: string): Promise<boolean> {
-    try {
-      await fsp.access(path, constants.F_OK);
-      return true;
-    } catch {
-      return false;
-    }
+    return fs.existsSync(path);
   }
 
   createFile(path: string): Promise<void> {
-    return wrap(path, 'create file', async () => {
-      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
-      const h = await fsp.open(path, 'wx');
-      await h.close();
+    return wrap(path, 'create file', () => {
+      fs.mkdirSync(nodePath.dirname(path), { recursive: true });
+      fs.closeSync(fs.openSync(path, 'wx'));
     });
   }
 
@@ -66,7 +172,24 @@ export class NodeFileSystem implements StovraFileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
-    return wrap(from, 'rename to ' + to, () => fsp.rename(from, to));
+    // Not in place: replacing a large file frees its blocks, which takes milliseconds.
+    return wrap(from, "rename to " + to, () => fsp.rename(from, to));
+  }
+
+  openReader(path: string): Promise<StovraFileReader> {
+    return wrap(path, 'read file', () => {
+      const fd = fs.openSync(path, 'r');
+      try {
+        return new NodeFileReader(path, fd, fs.fstatSync(fd).size);
+      } catch (e) {
+        fs.closeSync(fd);
+        throw e;
+      }
+    });
+  }
+
+  openAppender(path: string): Promise<StovraFileAppender> {
+    return wrap(path, 'append to file', () => new NodeFileAppender(path, fs.openSync(path, 'a')));
   }
 
   read(path: string, position: number, length: number): Promise<Uint8Array> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseFactoryIo } from '../database_factory_io';
 import type { StovraDatabase } from '../database_impl';
-import { FileSystemException, type FileEntryType, type StovraFileSystem } from '../file_system';
+import { FileSystemException, type FileEntryType, type StovraFileAppender, type StovraFileReader, type StovraFileSystem } from '../file_system';
 import { NodeFileSystem } from '../node/file_system_node';
 import { intMapStoreFactory } from '../store_ref_impl';
 
@@ -64,6 +64,55 @@ export class FaultyFileSystem implements StovraFileSystem {
   failFromThenOn = false;
   shortWrite = false;
   readErrorAt: number | null = null;
+  openReader?: (path: string) => Promise<StovraFileReader>;
+  openAppender?: (path: string) => Promise<StovraFileAppender>;
+
+  /** With [handles], it also offers open readers and appenders, faults included. */
+  constructor(options: { handles?: boolean } = {}) {
+    if (!options.handles) return;
+    this.openReader = async (path) => {
+      this.fault('openReader');
+      const real = await this.real.openReader(path);
+      let position = 0;
+      return {
+        read: async (length) => {
+          this.fault('read');
+          const k = this.readErrorAt;
+          if (k !== null) {
+            if (position >= k) throw new FileSystemException('other', `injected read error at byte ${k}`);
+            length = Math.min(length, k - position);
+          }
+          const bytes = await real.read(length);
+          position += bytes.length;
+          return bytes;
+        },
+        close: async () => {
+          await real.close();
+          this.fault('close');
+        },
+      };
+    };
+    this.openAppender = async (path) => {
+      this.fault('openAppender');
+      const real = await this.real.openAppender(path);
+      return {
+        append: async (data) => {
+          if (this.fault('append')) this.shortAppend(path, data);
+          return real.append(data);
+        },
+        close: async () => {
+          await real.close();
+          this.fault('close');
+        },
+      };
+    };
+  }
+
+  private shortAppend(path: string, data: string | Uint8Array): never {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
+    appendFileSync(path, bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+    throw new FileSystemException('other', `injected short write #${this.ops}`);
+  }
 
   private fault(kind: string): boolean {
     this.ops++;
@@ -108,11 +157,7 @@ export class FaultyFileSystem implements StovraFileSystem {
     return this.real.read(path, position, length);
   }
   async append(path: string, text: string): Promise<void> {
-    if (this.fault('append')) {
-      const bytes = Buffer.from(text, 'utf8');
-      appendFileSync(path, bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
-      throw new FileSystemException('other', `injected short write #${this.ops}`);
-    }
+    if (this.fault('append')) this.shortAppend(path, text);
     return this.real.append(path, text);
   }
   async syncFile(path: string): Promise<void> {
