@@ -30,6 +30,15 @@ const cooperateEvery = 16;
  */
 const compactStepMicroseconds = 2000;
 
+/**
+ * True when [line] has a '"@' (where an escaped value's key would start). Looks for the rare
+ * "@" first: searching for the pair directly stops at every quote.
+ */
+function mayHoldCodecEscape(line: string): boolean {
+  for (let i = line.indexOf('@'); i >= 0; i = line.indexOf('@', i + 1)) if (line.charCodeAt(i - 1) === 34) return true;
+  return false;
+}
+
 /** What recovery kept when a file held readable records beside damage. */
 export interface RecoveryReport {
   /** Why the file was rewritten. */
@@ -274,7 +283,8 @@ export class StovraDatabase {
       endsWithLineEnd: true,
     };
     let first = true;
-    let store = this.mainStore;
+    const main = this.mainStore;
+    let store = main;
     for await (const lines of batches) {
       for (let i = 0; i < lines.length; i++) {
         const line = lines[i];
@@ -311,8 +321,21 @@ export class StovraDatabase {
             // The usual line: plain JSON text, read by JSON.parse alone.
             const quick = isPlainJsonText(line);
             map = quick ? JSON.parse(line) : parseJsonTextExact(line);
-            if (line.indexOf('"@') >= 0) map = fromJsonEncodable(map);
-            else plain = quick;
+            if (mayHoldCodecEscape(line)) map = fromJsonEncodable(map);
+            else if (quick) {
+              // The usual row of the main store, taken as it is.
+              const record = ImmutableStovraRecord.fromMainStoreRow(map);
+              if (record !== null) {
+                record.fileLine = line;
+                if (store !== main) store = main;
+                if (main.setRecordInMemory(record)) stat.obsoleteLineCount++;
+                main.raiseLastIntKey(record.key);
+                r.recordLines++;
+                if (r.strayLine) r.recordLinesAfterStray++;
+                continue;
+              }
+              plain = true;
+            }
             keepLine = true;
           } catch {
             try {

@@ -72,6 +72,23 @@ export class ImmutableStovraRecord {
     return new ImmutableStovraRecord(storeName, key, value, false, plain);
   }
 
+  /**
+   * The record of a row `JSON.parse` read from a plain line, when it is the usual live record
+   * of the main store (a number or text key and a value, nothing else); null otherwise.
+   */
+  static fromMainStoreRow(row: unknown): ImmutableStovraRecord | null {
+    if (typeof row !== 'object' || row === null) return null;
+    // A parsed object has own members only, and none of these names is inherited.
+    const m = row as Record<string, unknown>;
+    const key = m.key;
+    const value = m.value;
+    if (value === undefined || value === null || m.store !== undefined || m.deleted !== undefined) return null;
+    if (typeof key === 'string' || (typeof key === 'number' && Number.isFinite(key))) {
+      return new ImmutableStovraRecord(mainStoreName, key, value, false, true);
+    }
+    return null;
+  }
+
   get ref(): StovraRecordRef<Key, unknown> {
     return new StovraStoreRef<Key, unknown>(this.storeName).record(this.key);
   }

@@ -119,18 +119,18 @@ export class StovraStore {
         const i = this.indexOf(list, key);
         if (i < 0) this.list = null;
         else {
-          if (this.scannedLists.has(list)) this.list = list = list.slice();
+          if (this.scannedLists.size && this.scannedLists.has(list)) this.list = list = list.slice();
           list[i] = record;
         }
       } else if (list.length === 0 || compareKey(key, list[list.length - 1].key) > 0) {
-        if (this.scannedLists.has(list)) this.list = list = list.slice();
+        if (this.scannedLists.size && this.scannedLists.has(list)) this.list = list = list.slice();
         list.push(record);
       } else {
         // A key deleted earlier may still have its place in the list.
         const i = this.removedFromList ? this.indexOf(list, key) : -1;
         if (i < 0) this.list = null;
         else {
-          if (this.scannedLists.has(list)) this.list = list = list.slice();
+          if (this.scannedLists.size && this.scannedLists.has(list)) this.list = list = list.slice();
           list[i] = record;
         }
       }
