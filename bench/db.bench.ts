@@ -173,26 +173,33 @@ async function benchSize(dir: string, n: number): Promise<void> {
     rows.push({ op: 'findSync (all)', n, engine, floor, peer: peerT });
   }
 
-  // A forced compaction, and the longest event-loop gap while it runs: a macrotask loop notes
+  // Forced compactions, and the longest event-loop gap while they run: a macrotask loop notes
   // every pause from the call to the end, the stretch from its last turn to the end included,
-  // and nothing after the end.
+  // and nothing after the end. The time row is the first compaction (the one that checks every
+  // kept line); the gap row is the worst of five, as one compaction's worst pause is noisy.
   {
-    let gap = 0;
-    let last = now();
-    let ticking = true;
-    const tick = () => {
-      if (!ticking) return;
-      const t = now();
-      gap = Math.max(gap, t - last);
-      last = t;
+    let worstGap = 0;
+    let engine = 0;
+    for (let rep = 0; rep < 5; rep++) {
+      let gap = 0;
+      let last = now();
+      let ticking = true;
+      const tick = () => {
+        if (!ticking) return;
+        const t = now();
+        gap = Math.max(gap, t - last);
+        last = t;
+        setImmediate(tick);
+      };
+      gc();
+      last = now();
       setImmediate(tick);
-    };
-    gc();
-    last = now();
-    setImmediate(tick);
-    const engine = await time(() => db.compact());
-    gap = Math.max(gap, now() - last);
-    ticking = false;
+      const t = await time(() => db.compact());
+      gap = Math.max(gap, now() - last);
+      ticking = false;
+      if (rep === 0) engine = t;
+      worstGap = Math.max(worstGap, gap);
+    }
     const floor = await time(async () => {
       let s = '{"version":1,"stovra":1}\n';
       for (let i = 0; i < n; i++) s += `{"key":${i + 1},"value":${JSON.stringify(parsed[i])}}\n`;
@@ -201,7 +208,7 @@ async function benchSize(dir: string, n: number): Promise<void> {
     });
     const peerT = await time(() => peer.compactDatafileAsync());
     rows.push({ op: 'forced compaction', n, engine, floor, peer: peerT });
-    rows.push({ op: 'longest event-loop gap in compaction', n, engine: gap, floor: null, peer: null });
+    rows.push({ op: 'longest event-loop gap in compaction (worst of 5)', n, engine: worstGap, floor: null, peer: null });
   }
 
   // Delete all.
