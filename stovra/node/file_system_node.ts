@@ -152,8 +152,12 @@ export class NodeFileSystem implements StovraFileSystem {
   // while a trip through the thread pool and back costs far more.
 
   async type(path: string): Promise<FileEntryType> {
-    const st = fs.statSync(path, { throwIfNoEntry: false });
-    return st === undefined ? 'notFound' : st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'notFound';
+    try {
+      const st = fs.statSync(path, { throwIfNoEntry: false });
+      return st === undefined ? 'notFound' : st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'notFound';
+    } catch {
+      return 'notFound';
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -173,7 +177,7 @@ export class NodeFileSystem implements StovraFileSystem {
 
   rename(from: string, to: string): Promise<void> {
     // Not in place: replacing a large file frees its blocks, which takes milliseconds.
-    return wrap(from, "rename to " + to, () => fsp.rename(from, to));
+    return wrap(from, 'rename to ' + to, () => fsp.rename(from, to));
   }
 
   openReader(path: string): Promise<StovraFileReader> {
