@@ -56,6 +56,16 @@ function writeAll(fd: number, bytes: Buffer): Promise<void> {
   });
 }
 
+/** Forces what [path] holds to the device: opened and closed in place, synced on the thread pool. */
+async function syncPath(path: string, flags: string): Promise<void> {
+  const fd = fs.openSync(path, flags);
+  try {
+    await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** Descriptors of readers and appenders that were dropped without being closed. */
 const openDescriptors = new FinalizationRegistry<number>((fd) => {
   try {
@@ -228,25 +238,11 @@ export class NodeFileSystem implements StovraFileSystem {
   }
 
   syncFile(path: string): Promise<void> {
-    return wrap(path, 'sync file', async () => {
-      const h = await fsp.open(path, 'r+');
-      try {
-        await h.sync();
-      } finally {
-        await h.close();
-      }
-    });
+    return wrap(path, 'sync file', () => syncPath(path, 'r+'));
   }
 
   syncDirectory(path: string): Promise<void> {
-    return wrap(path, 'sync folder', async () => {
-      const h = await fsp.open(path, 'r');
-      try {
-        await h.sync();
-      } finally {
-        await h.close();
-      }
-    });
+    return wrap(path, 'sync folder', () => syncPath(path, 'r'));
   }
 }
 
