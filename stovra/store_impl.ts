@@ -271,7 +271,8 @@ export class StovraStore {
 
   async txnAdd(txn: StovraTransaction, value: unknown, plain: boolean, keyType?: string): Promise<Key> {
     const key = await this.txnGenerateUniqueKey(txn, keyType);
-    this.txnPutSync(txn, value, key, plain);
+    // Only the key is handed back: no view of the value is made.
+    this.txnPutRecordSync(txn, new ImmutableStovraRecord(this.name, key, value, false, plain));
     return key;
   }
 
