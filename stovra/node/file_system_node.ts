@@ -75,26 +75,50 @@ const openDescriptors = new FinalizationRegistry<number>((fd) => {
   }
 });
 
-/**
- * Reads the bytes the file held when it was opened. Opening and closing are quick metadata
- * calls made in place; the reads go to the thread pool.
- */
-class NodeFileReader implements StovraFileReader {
-  private position = 0;
+/** A descriptor held by a reader or an appender; closed once, or when the holder is dropped. */
+abstract class OpenFile {
   private fd: number | null;
 
   constructor(
-    private readonly path: string,
+    protected readonly path: string,
     fd: number,
-    private readonly size: number,
   ) {
     this.fd = fd;
     openDescriptors.register(this, fd, this);
   }
 
-  async read(length: number): Promise<Uint8Array> {
+  /** The descriptor, refused once closed. */
+  protected descriptor(what: string): number {
+    if (this.fd === null) throw new FileSystemException('other', `Cannot ${what}: the file is closed`, this.path);
+    return this.fd;
+  }
+
+  async close(): Promise<void> {
     const fd = this.fd;
-    if (fd === null) throw new FileSystemException('other', 'Cannot read file: the reader is closed', this.path);
+    if (fd === null) return;
+    this.fd = null;
+    openDescriptors.unregister(this);
+    await wrap(this.path, 'close file', () => fs.closeSync(fd));
+  }
+}
+
+/**
+ * Reads the bytes the file held when it was opened. Opening and closing are quick metadata
+ * calls made in place; the reads go to the thread pool.
+ */
+class NodeFileReader extends OpenFile implements StovraFileReader {
+  private position = 0;
+
+  constructor(
+    path: string,
+    fd: number,
+    private readonly size: number,
+  ) {
+    super(path, fd);
+  }
+
+  async read(length: number): Promise<Uint8Array> {
+    const fd = this.descriptor('read file');
     const want = Math.max(0, Math.min(length, this.size - this.position));
     if (want === 0) return new Uint8Array(0);
     const buf = Buffer.allocUnsafeSlow(want);
@@ -111,44 +135,17 @@ class NodeFileReader implements StovraFileReader {
     this.position += total;
     return new Uint8Array(buf.buffer, buf.byteOffset, total);
   }
-
-  async close(): Promise<void> {
-    const fd = this.fd;
-    if (fd === null) return;
-    this.fd = null;
-    openDescriptors.unregister(this);
-    await wrap(this.path, 'close file', () => fs.closeSync(fd));
-  }
 }
 
 /** Keeps the file open between appends: one write per append, no open and close. */
-class NodeFileAppender implements StovraFileAppender {
-  private fd: number | null;
-
-  constructor(
-    private readonly path: string,
-    fd: number,
-  ) {
-    this.fd = fd;
-    openDescriptors.register(this, fd, this);
-  }
-
+class NodeFileAppender extends OpenFile implements StovraFileAppender {
   async append(data: string | Uint8Array): Promise<void> {
-    const fd = this.fd;
-    if (fd === null) throw new FileSystemException('other', 'Cannot append to file: the appender is closed', this.path);
+    const fd = this.descriptor('append to file');
     try {
       await writeAll(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data.buffer, data.byteOffset, data.byteLength));
     } catch (e) {
       throw portError(e, this.path, 'append to file');
     }
-  }
-
-  async close(): Promise<void> {
-    const fd = this.fd;
-    if (fd === null) return;
-    this.fd = null;
-    openDescriptors.unregister(this);
-    await wrap(this.path, 'close file', () => fs.closeSync(fd));
   }
 }
 
