@@ -81,7 +81,8 @@ function pick(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
   return v === undefined || v === '' ? SETTING_DEFAULTS[name] : v;
 }
 
-function address(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
+/** An address setting with one of [schemes] ("http" and "https", or "ws" and "wss"). */
+function schemeAddress(env: Env, name: keyof typeof SETTING_DEFAULTS, schemes: readonly [string, string]): string {
   const text = pick(env, name);
   let url: URL;
   try {
@@ -89,22 +90,17 @@ function address(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
   } catch {
     throw new Error(`Setting ${name} is not an address: ${text}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`Setting ${name} must be an http(s) address: ${text}`);
+  if (!schemes.some((s) => url.protocol === s + ':'))
+    throw new Error(`Setting ${name} must be a ${schemes[0]}(s) address: ${text}`);
   return text.replace(/\/+$/, '');
 }
 
+function address(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
+  return schemeAddress(env, name, ['http', 'https']);
+}
+
 function wsAddress(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
-  const text = pick(env, name);
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`Setting ${name} is not an address: ${text}`);
-  }
-  if (url.protocol !== 'ws:' && url.protocol !== 'wss:')
-    throw new Error(`Setting ${name} must be a ws(s) address: ${text}`);
-  return text.replace(/\/+$/, '');
+  return schemeAddress(env, name, ['ws', 'wss']);
 }
 
 function appId(env: Env, name: keyof typeof SETTING_DEFAULTS): number {
