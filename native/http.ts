@@ -6,6 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
+import { Listeners } from '../app/platform/listeners';
 import {
   REDIRECT_LIMIT,
   isRedirect,
@@ -253,7 +254,7 @@ function exchange(o: ExchangeOptions): Promise<Exchanged> {
 
 /** Outbound HTTP for the app, over node:http: custom headers, no CORS, no automatic redirects. */
 export class NodeHttp implements HttpPort {
-  private readonly listeners = new Set<(p: HttpProgress) => void>();
+  private readonly listeners = new Listeners<HttpProgress>();
   private readonly streams = new Map<string, AbortController>();
   private readonly heads = new Listeners<HttpStreamHead>();
   private readonly chunks = new Listeners<HttpStreamChunk>();
@@ -322,17 +323,14 @@ export class NodeHttp implements HttpPort {
   }
 
   onProgress(cb: (progress: HttpProgress) => void): Unsubscribe {
-    this.listeners.add(cb);
-    return () => {
-      this.listeners.delete(cb);
-    };
+    return this.listeners.add(cb);
   }
 
   private progress(requestId: string | undefined, direction: HttpProgress['direction']) {
     if (requestId === undefined) return undefined;
     return (transferred: number, total: number) => {
       const p: HttpProgress = { requestId, direction, transferred, total };
-      for (const l of [...this.listeners]) l(p);
+      this.listeners.emit(p);
     };
   }
 
@@ -405,21 +403,6 @@ export class NodeHttp implements HttpPort {
       if (part === null) answer.bytes = new Uint8Array(result.body.buffer, result.body.byteOffset, result.body.length);
       return answer;
     }
-  }
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(v: T) => void>();
-
-  add(cb: (v: T) => void): Unsubscribe {
-    this.set.add(cb);
-    return () => {
-      this.set.delete(cb);
-    };
-  }
-
-  emit(v: T): void {
-    for (const l of [...this.set]) l(v);
   }
 }
 

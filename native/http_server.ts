@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
+import { Listeners } from '../app/platform/listeners';
 import { LOOPBACK_HOSTS, type HttpServerPort, type HttpServerRequest } from '../app/platform/http_server/http_server';
 
 interface Pending {
@@ -11,15 +12,12 @@ interface Pending {
 export class NodeHttpServer implements HttpServerPort {
   private readonly servers = new Map<number, Server>();
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Set<(r: HttpServerRequest) => void>();
+  private readonly listeners = new Listeners<HttpServerRequest>();
   private nextServer = 1;
   private nextRequest = 1;
 
   onRequest(cb: (request: HttpServerRequest) => void): Unsubscribe {
-    this.listeners.add(cb);
-    return () => {
-      this.listeners.delete(cb);
-    };
+    return this.listeners.add(cb);
   }
 
   async bind(host: string, port: number, shared?: boolean): Promise<number> {
@@ -66,7 +64,7 @@ export class NodeHttpServer implements HttpServerPort {
       query: q < 0 ? '' : target.slice(q + 1),
       headers,
     };
-    for (const l of [...this.listeners]) l(request);
+    this.listeners.emit(request);
   }
 
   async respond(requestId: number, status: number, headers: Record<string, string>, body: Uint8Array): Promise<boolean> {

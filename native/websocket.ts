@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
+import { Listeners } from '../app/platform/listeners';
 import type {
   WebSocketBinary,
   WebSocketClosed,
@@ -9,21 +10,6 @@ import type {
   WebSocketPort,
   WebSocketText,
 } from '../app/platform/websocket/websocket';
-
-class Listeners<T> {
-  private readonly set = new Set<(v: T) => void>();
-
-  add(cb: (v: T) => void): Unsubscribe {
-    this.set.add(cb);
-    return () => {
-      this.set.delete(cb);
-    };
-  }
-
-  emit(v: T): void {
-    for (const l of [...this.set]) l(v);
-  }
-}
 
 /** Longest wait for the opening handshake. */
 export const WEBSOCKET_HANDSHAKE_TIMEOUT_MS = 15_000;

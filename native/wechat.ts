@@ -2,6 +2,7 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bytesToBase64 } from '../app/platform/bridge/codec';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
+import { Listeners } from '../app/platform/listeners';
 import {
   WECHAT_APP_ID_PATTERN,
   WECHAT_ERR_COMM,
@@ -38,7 +39,7 @@ export interface RecordedShare {
  */
 export class FakeWechatSdk implements WechatPort {
   private registration: WechatRegistration | null = null;
-  private readonly listeners = new Set<(r: WechatResponse) => void>();
+  private readonly listeners = new Listeners<WechatResponse>();
   private readonly file: string;
 
   constructor(
@@ -82,16 +83,13 @@ export class FakeWechatSdk implements WechatPort {
           : { type: 'share', errCode: WECHAT_ERR_COMM, errStr: '分享失败' };
     // WeChat answers later, when the user returns to the app.
     setImmediate(() => {
-      for (const l of [...this.listeners]) l(response);
+      this.listeners.emit(response);
     });
     return true;
   }
 
   onResponse(cb: (response: WechatResponse) => void): Unsubscribe {
-    this.listeners.add(cb);
-    return () => {
-      this.listeners.delete(cb);
-    };
+    return this.listeners.add(cb);
   }
 }
 

@@ -51,6 +51,22 @@ export interface StovraFileSystem {
 
 export type FileSystemErrorKind = 'notFound' | 'alreadyExists' | 'accessDenied' | 'other';
 
+/** The kind of a system error code ("ENOENT", "EACCES" …). */
+export function fileSystemErrorKind(code: unknown): FileSystemErrorKind {
+  switch (code) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return 'notFound';
+    case 'EEXIST':
+      return 'alreadyExists';
+    case 'EACCES':
+    case 'EPERM':
+      return 'accessDenied';
+    default:
+      return 'other';
+  }
+}
+
 /** A file-system error of the device, as the port reports it. */
 export class FileSystemException extends Error {
   constructor(

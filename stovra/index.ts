@@ -28,6 +28,7 @@ export { Meta } from './meta';
 export {
   setDefaultFileSystem,
   FileSystemException,
+  fileSystemErrorKind,
   type StovraFileSystem,
   type FileEntryType,
   type FileSystemErrorKind,

@@ -1,26 +1,11 @@
 import {
   FileSystemException,
+  fileSystemErrorKind,
   type FileEntryType,
-  type FileSystemErrorKind,
   type StovraFileSystem,
 } from '../../stovra';
 import type { FilesPort } from '../platform/files/files';
 import { platform } from '../platform/platform';
-
-function kindOf(code: unknown): FileSystemErrorKind {
-  switch (code) {
-    case 'ENOENT':
-    case 'ENOTDIR':
-      return 'notFound';
-    case 'EEXIST':
-      return 'alreadyExists';
-    case 'EACCES':
-    case 'EPERM':
-      return 'accessDenied';
-    default:
-      return 'other';
-  }
-}
 
 /** Errors of the files port carry the system's code across the bridge; the engine wants its own kinds. */
 async function wrap<T>(path: string, what: string, op: () => Promise<T>): Promise<T> {
@@ -30,7 +15,7 @@ async function wrap<T>(path: string, what: string, op: () => Promise<T>): Promis
     if (e instanceof FileSystemException) throw e;
     const err = e as { code?: unknown; message?: unknown };
     const os = typeof err?.message === 'string' ? err.message : String(e);
-    throw new FileSystemException(kindOf(err?.code), `Cannot ${what}`, path, typeof err?.code === 'string' ? `${err.code}: ${os}` : os);
+    throw new FileSystemException(fileSystemErrorKind(err?.code), `Cannot ${what}`, path, typeof err?.code === 'string' ? `${err.code}: ${os}` : os);
   }
 }
 

@@ -3,31 +3,16 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import {
   FileSystemException,
+  fileSystemErrorKind,
   type FileEntryType,
-  type FileSystemErrorKind,
   type StovraFileAppender,
   type StovraFileReader,
   type StovraFileSystem,
 } from '../file_system';
 
-function kindOf(code: string | undefined): FileSystemErrorKind {
-  switch (code) {
-    case 'ENOENT':
-    case 'ENOTDIR':
-      return 'notFound';
-    case 'EEXIST':
-      return 'alreadyExists';
-    case 'EACCES':
-    case 'EPERM':
-      return 'accessDenied';
-    default:
-      return 'other';
-  }
-}
-
 function portError(e: unknown, path: string, what: string): unknown {
   const err = e as NodeJS.ErrnoException;
-  if (typeof err?.code === 'string') return new FileSystemException(kindOf(err.code), `Cannot ${what}`, path, `${err.code}: ${err.message}`);
+  if (typeof err?.code === 'string') return new FileSystemException(fileSystemErrorKind(err.code), `Cannot ${what}`, path, `${err.code}: ${err.message}`);
   return e;
 }
 
