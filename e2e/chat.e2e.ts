@@ -102,7 +102,7 @@ describe('the AI chat', () => {
     const agent = messages.find((m) => m.authorId === 'agent')!;
     expect(user).toMatchObject({ type: 'text', text: '你好呀，今天有点累' });
     expect(String(agent.text).length).toBeGreaterThan(4);
-    expect(String(agent.text)).not.toContain('[Error generating response]');
+    expect(String(agent.text), run.output()).not.toContain('[Error generating response]');
     expect(agent.streamId).toEqual(expect.any(String));
     await page.getByTestId('agent-bubble').filter({ hasText: String(agent.text).slice(0, 6) }).waitFor();
 
