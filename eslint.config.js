@@ -5,7 +5,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const nodeModules = ['fs', 'fs/promises', 'path', 'http', 'https', 'net', 'os', 'child_process', 'ws', 'playwright-core', 'better-sqlite3'];
+const nodeModules = [
+  'fs',
+  'fs/promises',
+  'path',
+  'http',
+  'https',
+  'net',
+  'os',
+  'child_process',
+  'ws',
+  'playwright-core',
+  'better-sqlite3',
+];
 
 const layer = (files, patterns, paths = []) => ({
   files,
@@ -30,7 +42,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
@@ -39,7 +54,10 @@ export default tseslint.config(
     ['app/**/*.{ts,tsx}'],
     [
       noNode,
-      { group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'], message: 'The screen uses ports, not the native side or stand-ins.' },
+      {
+        group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'],
+        message: 'The screen uses ports, not the native side or stand-ins.',
+      },
     ],
     noNodePaths,
   ),
@@ -48,8 +66,14 @@ export default tseslint.config(
     ['app/framework/**/*.{ts,tsx}'],
     [
       noNode,
-      { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'The framework stands below the app.' },
-      { group: ['../*', '!../framework', '!../framework/**', '../../*'], message: 'The framework imports nothing from the app above it.' },
+      {
+        group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'],
+        message: 'The framework stands below the app.',
+      },
+      {
+        group: ['../*', '!../framework', '!../framework/**', '../../*'],
+        message: 'The framework imports nothing from the app above it.',
+      },
     ],
     noNodePaths,
   ),
@@ -58,8 +82,14 @@ export default tseslint.config(
     ['app/platform/**/*.{ts,tsx}'],
     [
       noNode,
-      { group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'], message: 'Ports stand alone.' },
-      { group: ['../../*', '!../../platform', '!../../platform/**'], message: 'Ports import nothing from the app above them.' },
+      {
+        group: ['**/native/**', '**/services/**', '**/stovra/**', '**/web/**'],
+        message: 'Ports stand alone.',
+      },
+      {
+        group: ['../../*', '!../../platform', '!../../platform/**'],
+        message: 'Ports import nothing from the app above them.',
+      },
     ],
     noNodePaths,
   ),
@@ -67,21 +97,64 @@ export default tseslint.config(
   layer(
     ['stovra/**/*.ts'],
     [
-      { group: ['**/app/**', '**/native/**', '**/services/**', '**/web/**', '../*', '!../stovra', '!../stovra/**'], message: 'The database engine is a library of its own.' },
-      { group: ['node:*'], message: 'The engine reaches files only through its file-system port (node code lives in stovra/node/).' },
+      {
+        group: [
+          '**/app/**',
+          '**/native/**',
+          '**/services/**',
+          '**/web/**',
+          '../*',
+          '!../stovra',
+          '!../stovra/**',
+        ],
+        message: 'The database engine is a library of its own.',
+      },
+      {
+        group: ['node:*'],
+        message:
+          'The engine reaches files only through its file-system port (node code lives in stovra/node/).',
+      },
     ],
-    nodeModules.map((name) => ({ name, message: 'The engine reaches files only through its file-system port.' })),
+    nodeModules.map((name) => ({
+      name,
+      message: 'The engine reaches files only through its file-system port.',
+    })),
   ),
-  { files: ['stovra/node/**/*.ts', 'stovra/**/*.test.ts', 'stovra/test/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['stovra/node/**/*.ts', 'stovra/**/*.test.ts', 'stovra/test/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   // Stand-ins and shipped web apps never reach into the app.
-  layer(['services/**/*.ts', 'web/**/*.{ts,tsx}'], [{ group: ['**/app/**', '**/native/**'], message: 'Stand-ins and web apps are separate programs.' }]),
+  layer(
+    ['services/**/*.ts', 'web/**/*.{ts,tsx}'],
+    [
+      {
+        group: ['**/app/**', '**/native/**'],
+        message: 'Stand-ins and web apps are separate programs.',
+      },
+    ],
+  ),
   // The native side may use app/platform interfaces (types) but not the screen's code.
   layer(
     ['native/**/*.ts'],
-    [{ group: ['**/app/pages/**', '**/app/store/**', '**/app/widgets/**', '**/app/framework/**', '**/services/**'], message: 'The native side implements ports; it does not import the screen.' }],
+    [
+      {
+        group: [
+          '**/app/pages/**',
+          '**/app/store/**',
+          '**/app/widgets/**',
+          '**/app/framework/**',
+          '**/services/**',
+        ],
+        message: 'The native side implements ports; it does not import the screen.',
+      },
+    ],
   ),
   // The messaging SDK stand-in's client library is what the native side's messaging port wraps.
   { files: ['native/im_sdk.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Tests may import whatever they exercise.
-  { files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

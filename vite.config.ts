@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The screen: app/index.html -> dist/app. The installed version is the build's.
 export default defineConfig({
@@ -12,5 +14,11 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify('9'),
   },
-  build: { outDir: '../dist/app', assetsDir: '_app', emptyOutDir: true, sourcemap: true, target: 'es2023' },
+  build: {
+    outDir: '../dist/app',
+    assetsDir: '_app',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2023',
+  },
 });

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-const define = { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD_NUMBER__: JSON.stringify('9') };
+const define = {
+  __APP_VERSION__: JSON.stringify('1.0.0'),
+  __APP_BUILD_NUMBER__: JSON.stringify('9'),
+};
 const shared = {
   globals: true,
   setupFiles: ['./vitest.setup.ts'],

@@ -13,7 +13,11 @@ import { ApmNavigatorObserver } from './sdk/umeng_apm/umeng_apm_sdk';
 // The gate is under test here; the home shell it lands on is a bare page with the shell's test id.
 vi.mock('./pages/h5_main/binding', async () => {
   const { Bindings } = await import('./framework');
-  return { H5MainBinding: class extends Bindings { dependencies(): void {} } };
+  return {
+    H5MainBinding: class extends Bindings {
+      dependencies(): void {}
+    },
+  };
 });
 vi.mock('./pages/h5_main/view', () => ({
   H5MainPage: () => <div data-testid="h5-main" />,

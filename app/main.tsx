@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Get, GetMaterialApp, OverlayHost, RouteObserver, type NavigatorObserver } from './framework';
+import {
+  Get,
+  GetMaterialApp,
+  OverlayHost,
+  RouteObserver,
+  type NavigatorObserver,
+} from './framework';
 import { platform } from './platform/platform';
 import { Routes } from './router/app_routes';
 import { Store } from './store/store';

@@ -7,7 +7,13 @@ import { randomUUID } from 'node:crypto';
 import Datastore from '@seald-io/nedb';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { DatabaseFactoryIo, Filter, Finder, intMapStoreFactory, type StovraDatabase } from '../stovra/index';
+import {
+  DatabaseFactoryIo,
+  Filter,
+  Finder,
+  intMapStoreFactory,
+  type StovraDatabase,
+} from '../stovra/index';
 import { nodeFileSystem } from '../stovra/node/index';
 
 // `--sizes 1000,10000` runs only those sizes; the full run is the default.
@@ -24,7 +30,14 @@ setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
 const store = intMapStoreFactory.store();
 
-type Msg = { id: string; authorId: string; createdAt: number; metadata: { isSave: number }; text: string; type: string };
+type Msg = {
+  id: string;
+  authorId: string;
+  createdAt: number;
+  metadata: { isSave: number };
+  text: string;
+  type: string;
+};
 
 function message(i: number): Msg {
   return {
@@ -78,7 +91,8 @@ async function benchSize(dir: string, n: number): Promise<void> {
     });
     await writeFile(floorPath + '.a', '');
     const floor = await time(async () => {
-      for (let i = 0; i < oneByOne; i++) await appendFile(floorPath + '.a', `{"key":${i + 1},"value":${JSON.stringify(msgs[i])}}\n`);
+      for (let i = 0; i < oneByOne; i++)
+        await appendFile(floorPath + '.a', `{"key":${i + 1},"value":${JSON.stringify(msgs[i])}}\n`);
     });
     const peer = new Datastore({ filename: peerPath + '.a' });
     await peer.loadDatabaseAsync();
@@ -139,20 +153,64 @@ async function benchSize(dir: string, n: number): Promise<void> {
   const engineOpen = await warmOpen(() => openEngine(enginePath));
   const floorOpen = await warmOpen(floorRead);
   const peerOpen = await warmOpen(() => new Datastore({ filename: peerPath }).loadDatabaseAsync());
-  rows.push({ op: 'open (median of 5, warm)', n, engine: engineOpen, floor: floorOpen, peer: peerOpen });
+  rows.push({
+    op: 'open (median of 5, warm)',
+    n,
+    engine: engineOpen,
+    floor: floorOpen,
+    peer: peerOpen,
+  });
 
   // Update: the chat's replace (a merge of the whole message) on random records, per-call latency.
   const m = Math.min(n, 2000);
   const picks = Array.from({ length: m }, () => Math.floor(Math.random() * n));
   const lat = { engine: [] as number[], floor: [] as number[], peer: [] as number[] };
-  for (const i of picks) lat.engine.push(await time(() => store.record(i + 1).update(db, { ...msgs[i], text: msgs[i].text + '!' })));
-  for (const i of picks) lat.floor.push(await time(() => appendFile(floorPath, `{"key":${i + 1},"value":${JSON.stringify({ ...msgs[i], text: msgs[i].text + '!' })}}\n`)));
+  for (const i of picks)
+    lat.engine.push(
+      await time(() => store.record(i + 1).update(db, { ...msgs[i], text: msgs[i].text + '!' })),
+    );
+  for (const i of picks)
+    lat.floor.push(
+      await time(() =>
+        appendFile(
+          floorPath,
+          `{"key":${i + 1},"value":${JSON.stringify({ ...msgs[i], text: msgs[i].text + '!' })}}\n`,
+        ),
+      ),
+    );
   const peerIds = new Map((await peer.findAsync({})).map((d) => [d.id as string, d._id as string]));
-  for (const i of picks) lat.peer.push(await time(() => peer.updateAsync({ _id: peerIds.get(msgs[i].id) }, { $set: { text: msgs[i].text + '!' } }, {})));
+  for (const i of picks)
+    lat.peer.push(
+      await time(() =>
+        peer.updateAsync(
+          { _id: peerIds.get(msgs[i].id) },
+          { $set: { text: msgs[i].text + '!' } },
+          {},
+        ),
+      ),
+    );
   const sum = (a: number[]) => a.reduce((x, y) => x + y, 0);
-  rows.push({ op: `update ×${m} (total)`, n, engine: sum(lat.engine), floor: sum(lat.floor), peer: sum(lat.peer) });
-  rows.push({ op: 'update p99', n, engine: pct(lat.engine, 99), floor: pct(lat.floor, 99), peer: pct(lat.peer, 99) });
-  rows.push({ op: 'update max', n, engine: Math.max(...lat.engine), floor: Math.max(...lat.floor), peer: Math.max(...lat.peer) });
+  rows.push({
+    op: `update ×${m} (total)`,
+    n,
+    engine: sum(lat.engine),
+    floor: sum(lat.floor),
+    peer: sum(lat.peer),
+  });
+  rows.push({
+    op: 'update p99',
+    n,
+    engine: pct(lat.engine, 99),
+    floor: pct(lat.floor, 99),
+    peer: pct(lat.peer, 99),
+  });
+  rows.push({
+    op: 'update max',
+    n,
+    engine: Math.max(...lat.engine),
+    floor: Math.max(...lat.floor),
+    peer: Math.max(...lat.peer),
+  });
 
   // findFirst by the message id, as the chat does.
   const parsed = msgs.map((x) => JSON.parse(JSON.stringify(x)) as Msg);
@@ -161,7 +219,9 @@ async function benchSize(dir: string, n: number): Promise<void> {
     ['first key', msgs[0].id],
     ['last key', msgs[n - 1].id],
   ] as const) {
-    const engine = await time(() => store.findFirst(db, new Finder({ filter: Filter.custom((s) => s.getValue('id') === id) })));
+    const engine = await time(() =>
+      store.findFirst(db, new Finder({ filter: Filter.custom((s) => s.getValue('id') === id) })),
+    );
     const floor = await time(() => parsed.find((x) => x.id === id));
     const peerT = await time(() => peer.findOneAsync({ id }));
     rows.push({ op: `findFirst (${what})`, n, engine, floor, peer: peerT });
@@ -208,7 +268,13 @@ async function benchSize(dir: string, n: number): Promise<void> {
     });
     const peerT = await time(() => peer.compactDatafileAsync());
     rows.push({ op: 'forced compaction', n, engine, floor, peer: peerT });
-    rows.push({ op: 'longest event-loop gap in compaction (worst of 5)', n, engine: worstGap, floor: null, peer: null });
+    rows.push({
+      op: 'longest event-loop gap in compaction (worst of 5)',
+      n,
+      engine: worstGap,
+      floor: null,
+      peer: null,
+    });
   }
 
   // Delete all.
@@ -245,7 +311,10 @@ async function main(): Promise<void> {
     '',
     '| operation | records | stovra | floor | stovra / floor | nedb | stovra / nedb |',
     '|---|---:|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => `| ${r.op} | ${r.n} | ${fmt(r.engine)} | ${fmt(r.floor)} | ${ratio(r.engine, r.floor)} | ${fmt(r.peer)} | ${ratio(r.engine, r.peer)} |`),
+    ...rows.map(
+      (r) =>
+        `| ${r.op} | ${r.n} | ${fmt(r.engine)} | ${fmt(r.floor)} | ${ratio(r.engine, r.floor)} | ${fmt(r.peer)} | ${ratio(r.engine, r.peer)} |`,
+    ),
   ];
   console.log(lines.join('\n'));
 }

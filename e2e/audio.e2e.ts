@@ -32,13 +32,25 @@ async function bundle(): Promise<string> {
     },
   });
   const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk');
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
+    (o) => o.type === 'chunk',
+  );
   if (!chunk?.code) throw new Error('No bundle');
   return chunk.code;
 }
 
 async function meanVolumeDb(path: string): Promise<number> {
-  const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', path, '-af', 'volumedetect', '-f', 'null', '-']);
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-nostats',
+    '-i',
+    path,
+    '-af',
+    'volumedetect',
+    '-f',
+    'null',
+    '-',
+  ]);
   const m = /mean_volume: (-?[\d.]+) dB/.exec(stderr);
   if (!m) throw new Error(`No volume: ${stderr}`);
   return Number(m[1]);
@@ -55,7 +67,20 @@ describe('page audio in Chromium', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tavrinx-audio-e2e-'));
     const wav = join(dir, 'hello.wav');
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=5', '-ar', '48000', '-ac', '1', wav]);
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=5',
+      '-ar',
+      '48000',
+      '-ac',
+      '1',
+      wav,
+    ]);
     files = await NodeFiles.create(dir);
     encoder = new NodeAudioEncoder([join(dir, 'documents'), join(dir, 'tmp')]);
     const code = await bundle();
@@ -99,7 +124,12 @@ describe('page audio in Chromium', () => {
   it('records the microphone to a 16 kHz mono ADTS file that holds the sound', async () => {
     const path = join(dir, 'tmp', 'audio.aac');
     const got = await page.evaluate(
-      (p) => (window as unknown as { audioFlows: { record(p: string, ms: number): Promise<string | null> } }).audioFlows.record(p, 1500),
+      (p) =>
+        (
+          window as unknown as {
+            audioFlows: { record(p: string, ms: number): Promise<string | null> };
+          }
+        ).audioFlows.record(p, 1500),
       path,
     );
     expect(got).toBe(path);
@@ -112,9 +142,23 @@ describe('page audio in Chromium', () => {
 
   it('plays a file of the app folders to its end without a tap', async () => {
     const path = join(dir, 'tmp', 'tts_1.mp3');
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.5', '-c:a', 'libmp3lame', path]);
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=0.5',
+      '-c:a',
+      'libmp3lame',
+      path,
+    ]);
     const states = await page.evaluate(
-      (p) => (window as unknown as { audioFlows: { play(p: string): Promise<AudioPlayerState[]> } }).audioFlows.play(p),
+      (p) =>
+        (
+          window as unknown as { audioFlows: { play(p: string): Promise<AudioPlayerState[]> } }
+        ).audioFlows.play(p),
       path,
     );
     expect(states).toContainEqual({ playing: true, processing: 'ready' });

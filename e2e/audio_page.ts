@@ -1,5 +1,8 @@
 // The page of the audio flows: the page-side recorder and player over the real bridge.
-import { BrowserAudioPlayer, type AudioPlayerState } from '../app/platform/audio_player/audio_player';
+import {
+  BrowserAudioPlayer,
+  type AudioPlayerState,
+} from '../app/platform/audio_player/audio_player';
 import { createProxy } from '../app/platform/bridge/proxy';
 import { createWindowTransport } from '../app/platform/browser';
 import type { FilesPort } from '../app/platform/files/files';

@@ -31,7 +31,11 @@ async function homeFrame(page: Page): Promise<Frame> {
   for (let i = 0; i < 300; i++) {
     const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
     const ready = await f
-      ?.evaluate(() => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp === 'function')
+      ?.evaluate(
+        () =>
+          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
+          'function',
+      )
       .catch(() => false);
     if (f && ready) return f;
     await page.waitForTimeout(100);
@@ -42,7 +46,11 @@ async function homeFrame(page: Page): Promise<Frame> {
 async function send(page: Page, action: string, data = ''): Promise<void> {
   const frame = await homeFrame(page);
   await frame.evaluate(
-    ([a, d]) => (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(a, d),
+    ([a, d]) =>
+      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
+        a,
+        d,
+      ),
     [action, data],
   );
 }
@@ -93,9 +101,14 @@ describe('the AI chat', () => {
     await page.getByTestId('user-bubble').filter({ hasText: '你好呀，今天有点累' }).waitFor();
     // The streamed answer becomes a final text message under the same id.
     await expect
-      .poll(async () => (await storedMessages()).filter((m) => m.authorId === 'agent' && m.type === 'text').length, {
-        timeout: 30000,
-      })
+      .poll(
+        async () =>
+          (await storedMessages()).filter((m) => m.authorId === 'agent' && m.type === 'text')
+            .length,
+        {
+          timeout: 30000,
+        },
+      )
       .toBe(1);
     const messages = await storedMessages();
     const user = messages.find((m) => m.authorId === 'me');
@@ -104,23 +117,31 @@ describe('the AI chat', () => {
     expect(String(agent.text).length).toBeGreaterThan(4);
     expect(String(agent.text), run.output()).not.toContain('[Error generating response]');
     expect(agent.streamId).toEqual(expect.any(String));
-    await page.getByTestId('agent-bubble').filter({ hasText: String(agent.text).slice(0, 6) }).waitFor();
+    await page
+      .getByTestId('agent-bubble')
+      .filter({ hasText: String(agent.text).slice(0, 6) })
+      .waitFor();
 
     // The answer was spoken: its sentences reached the speech stand-in and audio came back.
     const tasks = async () => {
       const res = await fetch(`${run.standIns.tts!.replace(/^ws/, 'http')}/__standin/tasks`);
-      const body = (await res.json()) as { texts: string[]; audioBytes: number }[] | { tasks: { texts: string[]; audioBytes: number }[] };
+      const body = (await res.json()) as
+        | { texts: string[]; audioBytes: number }[]
+        | { tasks: { texts: string[]; audioBytes: number }[] };
       return Array.isArray(body) ? body : body.tasks;
     };
-    await expect.poll(async () => (await tasks()).flatMap((t) => t.texts).join(''), { timeout: 30000 }).toContain(
-      String(agent.text).replace(/\s+/g, '').slice(0, 4),
-    );
+    await expect
+      .poll(async () => (await tasks()).flatMap((t) => t.texts).join(''), { timeout: 30000 })
+      .toContain(String(agent.text).replace(/\s+/g, '').slice(0, 4));
     expect((await tasks()).some((t) => t.audioBytes > 0)).toBe(true);
 
     // The history file holds the conversation after a restart.
     await run.restart();
     await run.page.getByTestId('h5-main').waitFor({ state: 'visible' });
     await send(run.page, 'jump_ai_chat');
-    await run.page.getByTestId('user-bubble').filter({ hasText: '你好呀，今天有点累' }).waitFor({ timeout: 15000 });
+    await run.page
+      .getByTestId('user-bubble')
+      .filter({ hasText: '你好呀，今天有点累' })
+      .waitFor({ timeout: 15000 });
   });
 });

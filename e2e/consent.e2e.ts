@@ -11,7 +11,10 @@ const title = '《用户协议》和《隐私政策》';
 
 async function prefs(run: AppRun): Promise<Record<string, unknown>> {
   try {
-    return JSON.parse(await readFile(join(run.dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+    return JSON.parse(await readFile(join(run.dataDir, 'preferences.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
   } catch {
     return {};
   }
@@ -42,7 +45,9 @@ describe('consent gate', () => {
     const card = await dialog(page);
     await expect.poll(() => card.textContent()).toContain(title);
     const text = (await card.textContent()) ?? '';
-    expect(text).toContain(lead + '《TavrinX用户协议》和《隐私政策》，了解我们对你个人信息的处理规则');
+    expect(text).toContain(
+      lead + '《TavrinX用户协议》和《隐私政策》，了解我们对你个人信息的处理规则',
+    );
     expect(text).toContain('请点击"同意"开始使用我们的产品和服务。');
     expect(text).toContain('不同意');
 
@@ -59,7 +64,9 @@ describe('consent gate', () => {
     await page.getByText('《TavrinX用户协议》').click();
     const frame = page.getByTestId('settings-web-view');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(`${run.standIns.webHost}/html/ai2/user-agreement.html?v=0.0.6`);
+    expect(await frame.getAttribute('src')).toBe(
+      `${run.standIns.webHost}/html/ai2/user-agreement.html?v=0.0.6`,
+    );
     await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
     const inner = page.frameLocator('[data-testid="settings-web-view"]');
     await inner.locator('body').waitFor();
@@ -69,7 +76,9 @@ describe('consent gate', () => {
 
     await page.getByText('《隐私政策》', { exact: true }).click();
     await expect.poll(() => page.getByRole('heading', { name: '隐私政策' }).isVisible()).toBe(true);
-    expect(await page.getByTestId('settings-web-view').getAttribute('src')).toContain('/html/ai2/privacy-policy.html?v=0.0.6');
+    expect(await page.getByTestId('settings-web-view').getAttribute('src')).toContain(
+      '/html/ai2/privacy-policy.html?v=0.0.6',
+    );
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => card.isVisible()).toBe(true);
 

@@ -46,16 +46,25 @@ afterAll(async () => {
 
 async function prefs(r: AppRun): Promise<Record<string, unknown>> {
   try {
-    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
   } catch {
     return {};
   }
 }
 
 /** Starts over a data folder that already agreed to the privacy terms. */
-async function startConsented(env: Record<string, string> = {}, extraPrefs: Record<string, unknown> = {}): Promise<AppRun> {
+async function startConsented(
+  env: Record<string, string> = {},
+  extraPrefs: Record<string, unknown> = {},
+): Promise<AppRun> {
   dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-home-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true, ...extraPrefs }));
+  await writeFile(
+    join(dataDir, 'preferences.json'),
+    JSON.stringify({ privacy_agreed: true, ...extraPrefs }),
+  );
   run = await startApp({ dataDir, env });
   watch(run);
   return run;
@@ -88,7 +97,9 @@ async function webViewFrame(page: Page, prefix: string): Promise<Frame> {
   await expect
     .poll(
       () => {
-        found = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url().startsWith(prefix));
+        found = page
+          .frames()
+          .find((f) => f.parentFrame() === page.mainFrame() && f.url().startsWith(prefix));
         return found !== undefined;
       },
       { timeout: 20000 },
@@ -98,13 +109,26 @@ async function webViewFrame(page: Page, prefix: string): Promise<Frame> {
 }
 
 async function appReady(frame: Frame): Promise<void> {
-  await expect.poll(() => frame.evaluate(() => document.querySelector('#root')?.childElementCount ?? 0).catch(() => 0), { timeout: 15000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        frame
+          .evaluate(() => document.querySelector('#root')?.childElementCount ?? 0)
+          .catch(() => 0),
+      { timeout: 15000 },
+    )
+    .toBeGreaterThan(0);
 }
 
 const injected = (frame: Frame) =>
   frame.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
-    return { flag: w.isTavrinxApp, safeArea: w.safeArea, params: w.injectParams, send: typeof w.sendMessageToApp };
+    return {
+      flag: w.isTavrinxApp,
+      safeArea: w.safeArea,
+      params: w.injectParams,
+      send: typeof w.sendMessageToApp,
+    };
   });
 
 describe('home web shell', () => {
@@ -121,20 +145,33 @@ describe('home web shell', () => {
     expect(await injected(frame)).toEqual({
       flag: true,
       safeArea: { top: '47.0', bottom: '34.0', left: '0.0', right: '0.0' },
-      params: { token: '', verifyApiVersion: '1.0.1', deviceType: 'android', channel: 'official', appVersion: '1.0.0' },
+      params: {
+        token: '',
+        verifyApiVersion: '1.0.1',
+        deviceType: 'android',
+        channel: 'official',
+        appVersion: '1.0.0',
+      },
       send: 'function',
     });
     await expect.poll(() => page.getByTestId('web-loading').count()).toBe(0);
     await page.screenshot({ path: join(tmpdir(), 'tavrinx-home.png') });
 
     // The page asks for a native route through the bridge.
-    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('jump', '/settings_web'));
+    await frame.evaluate(() =>
+      (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp(
+        'jump',
+        '/settings_web',
+      ),
+    );
     await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).count()).toBe(0);
 
     // The app moves the web app to one of its own routes.
-    await frame.evaluate(() => (window as unknown as { h5: { jump(p: string): void } }).h5.jump('/agent/training'));
+    await frame.evaluate(() =>
+      (window as unknown as { h5: { jump(p: string): void } }).h5.jump('/agent/training'),
+    );
     await expect.poll(() => frame.evaluate(() => location.hash)).toBe('#/agent/training');
     expect(screenLog(run)).toContain('Message from WebView: jump:/settings_web');
   });
@@ -148,10 +185,17 @@ describe('home web shell', () => {
       const w = window as unknown as { __marker: number; __events: string[] };
       w.__marker = 7;
       w.__events = [];
-      addEventListener('injectParams', (e) => w.__events.push(String((e as CustomEvent<{ token: string }>).detail.token !== '')));
+      addEventListener('injectParams', (e) =>
+        w.__events.push(String((e as CustomEvent<{ token: string }>).detail.token !== '')),
+      );
     });
 
-    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('jump', '/login_mobile'));
+    await frame.evaluate(() =>
+      (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp(
+        'jump',
+        '/login_mobile',
+      ),
+    );
     const phone = page.getByPlaceholder('请输入手机号');
     await phone.waitFor({ state: 'visible' });
     await phone.fill(kPhone);
@@ -161,49 +205,92 @@ describe('home web shell', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
 
-    await expect.poll(() => frame.evaluate(() => (window as unknown as { __events: string[] }).__events), { timeout: 15000 }).toContain('true');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { __events: string[] }).__events), {
+        timeout: 15000,
+      })
+      .toContain('true');
     const after = await frame.evaluate(() => {
       const w = window as unknown as { __marker: number; injectParams: { token: string } };
       return { marker: w.__marker, hasToken: w.injectParams.token.length > 0 };
     });
     expect(after).toEqual({ marker: 7, hasToken: true });
     const token = String((await prefs(r)).app_token);
-    expect(await frame.evaluate(() => (window as unknown as { injectParams: { token: string } }).injectParams.token)).toBe(token);
+    expect(
+      await frame.evaluate(
+        () => (window as unknown as { injectParams: { token: string } }).injectParams.token,
+      ),
+    ).toBe(token);
     expect(screenLog(r)).not.toContain(token);
     expect(r.output()).not.toContain(token);
   });
 
   test('a newer bundle is downloaded, unpacked, recorded and served at the next start, and the old version folder goes; a broken ZIP keeps what is there', async () => {
-    const page = (v: string) => `<!DOCTYPE html><html><head><title>bundle ${v}</title></head><body><div id="root"><p>bundle ${v}</p></div></body></html>`;
-    await publishBundle({ dir: bundlesDir, assetId: 'html_core2', version: 'v2', files: { 'index.html': page('v2') } });
+    const page = (v: string) =>
+      `<!DOCTYPE html><html><head><title>bundle ${v}</title></head><body><div id="root"><p>bundle ${v}</p></div></body></html>`;
+    await publishBundle({
+      dir: bundlesDir,
+      assetId: 'html_core2',
+      version: 'v2',
+      files: { 'index.html': page('v2') },
+    });
     const r = await startConsented();
     const folder = (v: string) => join(r.dataDir, 'documents', 'assets', 'html_core2', v);
-    await expect.poll(async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null, { timeout: 20000 }).toBe('v2');
+    await expect
+      .poll(
+        async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null,
+        { timeout: 20000 },
+      )
+      .toBe('v2');
     expect(existsSync(join(folder('v2'), 'index.html'))).toBe(true);
 
-    await publishBundle({ dir: bundlesDir, assetId: 'html_core2', version: 'v3', files: { 'index.html': page('v3') } });
+    await publishBundle({
+      dir: bundlesDir,
+      assetId: 'html_core2',
+      version: 'v3',
+      files: { 'index.html': page('v3') },
+    });
     await r.restart();
     // This start serves v2 from its folder, then fetches v3.
-    await expect.poll(async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null, { timeout: 20000 }).toBe('v3');
+    await expect
+      .poll(
+        async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null,
+        { timeout: 20000 },
+      )
+      .toBe('v3');
     await expect.poll(() => existsSync(folder('v2'))).toBe(false);
 
     // A broken archive: nothing recorded, v3 stays and is served at the next start.
-    await publishBundle({ dir: bundlesDir, assetId: 'html_core2', version: 'v4', zip: new TextEncoder().encode('not a zip at all') });
+    await publishBundle({
+      dir: bundlesDir,
+      assetId: 'html_core2',
+      version: 'v4',
+      zip: new TextEncoder().encode('not a zip at all'),
+    });
     await r.restart();
     const frame = await webViewFrame(r.page, kLocalPage);
-    await expect.poll(() => frame.evaluate(() => document.title).catch(() => ''), { timeout: 15000 }).toBe('bundle v3');
+    await expect
+      .poll(() => frame.evaluate(() => document.title).catch(() => ''), { timeout: 15000 })
+      .toBe('bundle v3');
     expect(JSON.parse(String((await prefs(r)).html_core2)).version).toBe('v3');
     expect(existsSync(folder('v4'))).toBe(false);
     expect(await injected(frame)).toMatchObject({ flag: true, send: 'function' });
   });
 
   test('a broken ZIP on a fresh install falls back to the shipped bundle', async () => {
-    await publishBundle({ dir: bundlesDir, assetId: 'html_core2', version: 'v2', zip: new TextEncoder().encode('PK broken') });
+    await publishBundle({
+      dir: bundlesDir,
+      assetId: 'html_core2',
+      version: 'v2',
+      zip: new TextEncoder().encode('PK broken'),
+    });
     const r = await startConsented();
     const frame = await webViewFrame(r.page, kLocalPage);
     await appReady(frame);
     expect(await frame.evaluate(() => document.title)).toBe('TavrinX');
-    await expect.poll(() => existsSync(join(r.dataDir, 'documents', 'html_core2.zip')), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(() => existsSync(join(r.dataDir, 'documents', 'html_core2.zip')), { timeout: 20000 })
+      .toBe(true);
     expect((await prefs(r)).html_core2).toBeUndefined();
   });
 
@@ -215,26 +302,47 @@ describe('home web shell', () => {
       if (!file.startsWith(shipped)) return res.writeHead(404).end();
       readFile(file).then(
         (body) => {
-          const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.jpg': 'image/jpeg', '.png': 'image/png', '.mp4': 'video/mp4' };
-          res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+          const types: Record<string, string> = {
+            '.html': 'text/html',
+            '.js': 'text/javascript',
+            '.css': 'text/css',
+            '.jpg': 'image/jpeg',
+            '.png': 'image/png',
+            '.mp4': 'video/mp4',
+          };
+          res
+            .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+            .end(body);
         },
         () => res.writeHead(404).end(),
       );
     });
     await new Promise<void>((ok) => remote!.listen(0, '127.0.0.1', ok));
     const remoteHost = `http://127.0.0.1:${(remote.address() as AddressInfo).port}`;
-    const record = { html_core2: JSON.stringify({ asset_id: 'html_core2', version: 'gone', zip_url: 'http://127.0.0.1:9/x.zip' }) };
+    const record = {
+      html_core2: JSON.stringify({
+        asset_id: 'html_core2',
+        version: 'gone',
+        zip_url: 'http://127.0.0.1:9/x.zip',
+      }),
+    };
 
     const r = await startConsented({ TAVRINX_REMOTE_WEB_HOST: remoteHost }, record);
     const frame = await webViewFrame(r.page, `${remoteHost}/#/`);
     await appReady(frame);
-    expect(await injected(frame)).toMatchObject({ flag: true, params: { deviceType: 'android' }, send: 'function' });
+    expect(await injected(frame)).toMatchObject({
+      flag: true,
+      params: { deviceType: 'android' },
+      send: 'function',
+    });
     await r.stop();
     run = null;
 
     const again = await startConsented({ TAVRINX_REMOTE_WEB_HOST: 'about:blank' }, record);
     const error = await webViewFrame(again.page, 'data:text/html');
-    await expect.poll(() => error.evaluate(() => document.body.innerText).catch(() => ''), { timeout: 15000 }).toContain('页面加载失败');
+    await expect
+      .poll(() => error.evaluate(() => document.body.innerText).catch(() => ''), { timeout: 15000 })
+      .toContain('页面加载失败');
     expect(await error.evaluate(() => document.title)).toBe('加载错误');
   });
 
@@ -242,14 +350,29 @@ describe('home web shell', () => {
     const r = await startConsented();
     const frame = await webViewFrame(r.page, kLocalPage);
     await appReady(frame);
-    remote = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>elsewhere</title><p>elsewhere</p>'));
+    remote = createServer((_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<title>elsewhere</title><p>elsewhere</p>'),
+    );
     await new Promise<void>((ok) => remote!.listen(0, '127.0.0.1', ok));
     const other = `http://127.0.0.1:${(remote.address() as AddressInfo).port}/`;
     await frame.evaluate((u) => (location.href = u), other);
     const foreign = await webViewFrame(r.page, other);
-    await expect.poll(() => foreign.evaluate(() => document.title).catch(() => ''), { timeout: 15000 }).toBe('elsewhere');
-    expect(await injected(foreign)).toEqual({ flag: undefined, safeArea: undefined, params: undefined, send: 'undefined' });
-    expect(await foreign.evaluate(() => typeof (window as unknown as Record<string, unknown>).tavrinxWebView)).toBe('undefined');
+    await expect
+      .poll(() => foreign.evaluate(() => document.title).catch(() => ''), { timeout: 15000 })
+      .toBe('elsewhere');
+    expect(await injected(foreign)).toEqual({
+      flag: undefined,
+      safeArea: undefined,
+      params: undefined,
+      send: 'undefined',
+    });
+    expect(
+      await foreign.evaluate(
+        () => typeof (window as unknown as Record<string, unknown>).tavrinxWebView,
+      ),
+    ).toBe('undefined');
   });
 
   test("closing the server's socket from outside brings it back within one health-check period and reloads the page", async () => {
@@ -261,17 +384,44 @@ describe('home web shell', () => {
 
     // Close every HTTP server the native side holds, as the system would on a dropped socket.
     await page.evaluate(async () => {
-      const native = (window as unknown as { __tavrinxNative(req: string): Promise<string> }).__tavrinxNative;
+      const native = (window as unknown as { __tavrinxNative(req: string): Promise<string> })
+        .__tavrinxNative;
       for (let id = 1; id <= 8; id++)
-        await native(JSON.stringify({ port: 'httpServer', method: 'close', args: [id] })).catch(() => undefined);
+        await native(JSON.stringify({ port: 'httpServer', method: 'close', args: [id] })).catch(
+          () => undefined,
+        );
     });
-    await expect.poll(() => fetch(kLocalPage).then((res) => res.status, () => 0)).toBe(0);
+    await expect
+      .poll(() =>
+        fetch(kLocalPage).then(
+          (res) => res.status,
+          () => 0,
+        ),
+      )
+      .toBe(0);
 
-    await expect.poll(() => screenLog(r), { timeout: 12000 }).toContain('健康检查: 服务器已断开，准备重连并重载页面...');
-    await expect.poll(() => fetch(kLocalPage).then((res) => res.status, () => 0), { timeout: 12000 }).toBe(200);
+    await expect
+      .poll(() => screenLog(r), { timeout: 12000 })
+      .toContain('健康检查: 服务器已断开，准备重连并重载页面...');
+    await expect
+      .poll(
+        () =>
+          fetch(kLocalPage).then(
+            (res) => res.status,
+            () => 0,
+          ),
+        { timeout: 12000 },
+      )
+      .toBe(200);
     const reloaded = await webViewFrame(page, kLocalPage);
     await expect
-      .poll(() => reloaded.evaluate(() => (window as unknown as { __marker?: number }).__marker ?? null).catch(() => 'gone'), { timeout: 12000 })
+      .poll(
+        () =>
+          reloaded
+            .evaluate(() => (window as unknown as { __marker?: number }).__marker ?? null)
+            .catch(() => 'gone'),
+        { timeout: 12000 },
+      )
       .toBeNull();
     expect(screenLog(r)).toContain('页面重载成功');
   });

@@ -51,7 +51,10 @@ async function apiRequests(r: AppRun): Promise<Logged[]> {
 
 async function prefs(r: AppRun): Promise<Record<string, unknown>> {
   try {
-    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
   } catch {
     return {};
   }
@@ -60,14 +63,19 @@ async function prefs(r: AppRun): Promise<Record<string, unknown>> {
 /** A data folder of an installation that agreed to the privacy terms and kept a token the server no longer knows. */
 async function startWithStaleToken(): Promise<AppRun> {
   dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-login-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true, app_token: 'no-longer-valid' }));
+  await writeFile(
+    join(dataDir, 'preferences.json'),
+    JSON.stringify({ privacy_agreed: true, app_token: 'no-longer-valid' }),
+  );
   const started = await startApp({ dataDir });
   run = started;
   const lines: string[] = [];
   started.page.on('console', (m) => lines.push(m.text()));
   onTestFailed(async () => {
     console.log(`--- screen console (tail) ---\n${lines.slice(-40).join('\n')}`);
-    console.log(`--- API requests ---\n${(await apiRequests(started).catch(() => [])).map((q) => `${q.method} ${q.path} ${q.code}`).join('\n')}`);
+    console.log(
+      `--- API requests ---\n${(await apiRequests(started).catch(() => [])).map((q) => `${q.method} ${q.path} ${q.code}`).join('\n')}`,
+    );
   });
   return started;
 }
@@ -96,19 +104,41 @@ async function logIn(page: Page): Promise<void> {
 /** Signs the same account in on another device, straight against the stand-ins. */
 async function secondLogin(r: AppRun): Promise<ImSdkClient> {
   const api = apiUrl(r);
-  const headers = { 'content-type': 'application/json', 'XX-Verify-Api-Version': '1.0.1', 'XX-Device-Type': 'android', 'XX-Channel': 'official', 'XX-Version': '1.0.0' };
-  await fetch(`${api}/v1/VerificationCode/send`, { method: 'POST', headers, body: JSON.stringify({ username: kPhone }) });
-  const login = (await (await fetch(`${api}/v1/user/vcodeLogin`, { method: 'POST', headers, body: JSON.stringify({ username: kPhone, verification_code: kCode }) })).json()) as {
+  const headers = {
+    'content-type': 'application/json',
+    'XX-Verify-Api-Version': '1.0.1',
+    'XX-Device-Type': 'android',
+    'XX-Channel': 'official',
+    'XX-Version': '1.0.0',
+  };
+  await fetch(`${api}/v1/VerificationCode/send`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: kPhone }),
+  });
+  const login = (await (
+    await fetch(`${api}/v1/user/vcodeLogin`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: kPhone, verification_code: kCode }),
+    })
+  ).json()) as {
     data: { token: string };
   };
-  const sig = (await (await fetch(`${api}/v1/im/getVavarAiUserSig`, { headers: { ...headers, 'XX-Token': login.data.token } })).json()) as {
+  const sig = (await (
+    await fetch(`${api}/v1/im/getVavarAiUserSig`, {
+      headers: { ...headers, 'XX-Token': login.data.token },
+    })
+  ).json()) as {
     data: { user_id: string; user_sig: string };
   };
   const messaging = r.standIns.messaging;
   if (!messaging) throw new Error('The messaging stand-in is not running');
   const client = new ImSdkClient(messaging.replace(/^http/, 'ws'));
   expect(await client.initSDK({ sdkAppId: DEFAULT_IM_SDK_APP_ID })).toBe(true);
-  expect((await client.login({ userID: sig.data.user_id, userSig: sig.data.user_sig })).code).toBe(0);
+  expect((await client.login({ userID: sig.data.user_id, userSig: sig.data.user_sig })).code).toBe(
+    0,
+  );
   return client;
 }
 
@@ -126,20 +156,28 @@ describe('phone-code login', () => {
     await phoneField(page).fill('1391234567');
     await codeButton(page).click();
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的手机号');
-    expect((await apiRequests(r)).filter((q) => q.path === '/v1/VerificationCode/send')).toEqual([]);
+    expect((await apiRequests(r)).filter((q) => q.path === '/v1/VerificationCode/send')).toEqual(
+      [],
+    );
 
     await logIn(page);
     const stored = await prefs(r);
     expect(stored.app_token).toEqual(expect.any(String));
     expect(stored.app_token).not.toBe('');
     expect(JSON.parse(String(stored.user_info))).toMatchObject({ mobile: kPhone });
-    expect(JSON.parse(String(stored.vavar_ai_user_sig))).toMatchObject({ user_id: expect.any(String) });
+    expect(JSON.parse(String(stored.vavar_ai_user_sig))).toMatchObject({
+      user_id: expect.any(String),
+    });
 
     const afterLogin = await apiRequests(r);
     // The first-login log goes out only once the messaging login succeeded.
-    expect(afterLogin.filter((q) => q.path === '/v1/im/vavarAiFirstLoginLog').map((q) => q.code)).toEqual([1]);
-    for (const q of afterLogin) expect(q.headers, `${q.method} ${q.path}`).toMatchObject(kCommonHeaders);
-    const withToken = (path: string) => afterLogin.filter((q) => q.path === path).map((q) => 'xx-token' in q.headers);
+    expect(
+      afterLogin.filter((q) => q.path === '/v1/im/vavarAiFirstLoginLog').map((q) => q.code),
+    ).toEqual([1]);
+    for (const q of afterLogin)
+      expect(q.headers, `${q.method} ${q.path}`).toMatchObject(kCommonHeaders);
+    const withToken = (path: string) =>
+      afterLogin.filter((q) => q.path === path).map((q) => 'xx-token' in q.headers);
     expect(withToken('/v1/VerificationCode/send')).toEqual([false]);
     expect(withToken('/v1/user/vcodeLogin')).toEqual([false]);
     expect(withToken('/v1/im/getVavarAiUserSig')).toEqual([true]);
@@ -149,7 +187,13 @@ describe('phone-code login', () => {
     await r.restart();
     await r.page.getByTestId('h5-main').waitFor({ state: 'visible' });
     await expect
-      .poll(async () => (await apiRequests(r)).filter((q) => q.path === '/v1/user/info').map((q) => [q.code, 'xx-token' in q.headers]), { timeout: 10000 })
+      .poll(
+        async () =>
+          (await apiRequests(r))
+            .filter((q) => q.path === '/v1/user/info')
+            .map((q) => [q.code, 'xx-token' in q.headers]),
+        { timeout: 10000 },
+      )
       .toEqual([[1, true]]);
     expect(await phoneField(r.page).count()).toBe(0);
     expect((await prefs(r)).app_token).toBe(stored.app_token);

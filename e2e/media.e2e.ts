@@ -19,11 +19,53 @@ describe('media from the home web app', () => {
   beforeAll(async () => {
     fixtures = await mkdtemp(join(tmpdir(), 'tavrinx-media-'));
     // A real H.264 clip (360x640) and a large noisy photo for the thumbnail passes.
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(fixtures, 'clip.mp4')]);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', "nullsrc=s=2400x1800,geq=lum='random(1)*255':cb=128:cr=128", '-frames:v', '1', '-q:v', '2', join(fixtures, 'photo.jpg')]);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', join(fixtures, 'a.png')]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=360x640:rate=10',
+      '-t',
+      '1',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libx264',
+      join(fixtures, 'clip.mp4'),
+    ]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      "nullsrc=s=2400x1800,geq=lum='random(1)*255':cb=128:cr=128",
+      '-frames:v',
+      '1',
+      '-q:v',
+      '2',
+      join(fixtures, 'photo.jpg'),
+    ]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240',
+      '-frames:v',
+      '1',
+      join(fixtures, 'a.png'),
+    ]);
     files['/clip.mp4'] = { type: 'video/mp4', bytes: await readFile(join(fixtures, 'clip.mp4')) };
-    files['/photo.jpg'] = { type: 'image/jpeg', bytes: await readFile(join(fixtures, 'photo.jpg')) };
+    files['/photo.jpg'] = {
+      type: 'image/jpeg',
+      bytes: await readFile(join(fixtures, 'photo.jpg')),
+    };
     files['/a.png'] = { type: 'image/png', bytes: await readFile(join(fixtures, 'a.png')) };
     media = createServer((req, res) => {
       const f = files[(req.url ?? '').split('?')[0]];
@@ -31,14 +73,23 @@ describe('media from the home web app', () => {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, { 'content-type': f.type, 'content-length': f.bytes.length, 'access-control-allow-origin': '*' }).end(f.bytes);
+      res
+        .writeHead(200, {
+          'content-type': f.type,
+          'content-length': f.bytes.length,
+          'access-control-allow-origin': '*',
+        })
+        .end(f.bytes);
     });
     await new Promise<void>((ok) => media.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
     const dataDir = join(fixtures, 'data');
     await import('node:fs/promises').then((fs) => fs.mkdir(dataDir, { recursive: true }));
     await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-    app = await startApp({ dataDir, env: { TAVRINX_MEDIA_ANSWER: 'grant', TAVRINX_WECHAT_ANSWER: 'success' } });
+    app = await startApp({
+      dataDir,
+      env: { TAVRINX_MEDIA_ANSWER: 'grant', TAVRINX_WECHAT_ANSWER: 'success' },
+    });
   });
 
   afterAll(async () => {
@@ -50,7 +101,17 @@ describe('media from the home web app', () => {
   async function homeFrame(): Promise<Frame> {
     for (let i = 0; i < 300; i++) {
       const f = app.page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-      if (f && (await f.evaluate(() => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp === 'function').catch(() => false))) return f;
+      if (
+        f &&
+        (await f
+          .evaluate(
+            () =>
+              typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
+              'function',
+          )
+          .catch(() => false))
+      )
+        return f;
       await app.page.waitForTimeout(100);
     }
     throw new Error(`the home web app did not load\n${app.output()}`);
@@ -58,17 +119,28 @@ describe('media from the home web app', () => {
 
   async function send(action: string, data: string): Promise<void> {
     const frame = await homeFrame();
-    await frame.evaluate(([a, d]) => (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(a, d), [action, data]);
+    await frame.evaluate(
+      ([a, d]) =>
+        (
+          window as unknown as { sendMessageToApp: (a: string, d: string) => void }
+        ).sendMessageToApp(a, d),
+      [action, data],
+    );
   }
 
   async function gallery(): Promise<Map<string, Buffer>> {
     const dir = join(app.dataDir, 'gallery');
     const names = await readdir(dir).catch(() => [] as string[]);
-    return new Map(await Promise.all(names.map(async (n) => [n, await readFile(join(dir, n))] as const)));
+    return new Map(
+      await Promise.all(names.map(async (n) => [n, await readFile(join(dir, n))] as const)),
+    );
   }
 
   it('previews pictures from a web page and saves the shown one to the gallery', async () => {
-    await send('preview_image', JSON.stringify({ images: [`${base}/a.png`, `${base}/missing.png`], index: 1 }));
+    await send(
+      'preview_image',
+      JSON.stringify({ images: [`${base}/a.png`, `${base}/missing.png`], index: 1 }),
+    );
     const viewer = app.page.getByTestId('image-viewer');
     await viewer.waitFor();
     await app.page.getByText('加载失败').waitFor();
@@ -79,7 +151,14 @@ describe('media from the home web app', () => {
     await app.page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 8 });
     await app.page.mouse.up();
     await expect.poll(() => viewer.getAttribute('data-index')).toBe('0');
-    await expect.poll(() => app.page.locator('[data-testid=image-page] img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+    await expect
+      .poll(() =>
+        app.page
+          .locator('[data-testid=image-page] img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBe(320);
 
     await app.page.getByRole('button', { name: '下载' }).click();
     await app.page.getByRole('alert').filter({ hasText: '图片已保存到相册' }).waitFor();
@@ -94,27 +173,53 @@ describe('media from the home web app', () => {
   it('plays a video on a see-through route and saves it, leaving no temporary file', async () => {
     await send('play_video', `${base}/clip.mp4?v=1:2`);
     const video = app.page.getByTestId('video-player');
-    await expect.poll(() => video.getAttribute('data-aspect-ratio'), { timeout: 20_000 }).toBe('0.5625');
+    await expect
+      .poll(() => video.getAttribute('data-aspect-ratio'), { timeout: 20_000 })
+      .toBe('0.5625');
     await app.page.getByRole('button', { name: '下载' }).click();
     await app.page.getByRole('alert').filter({ hasText: '视频已保存到相册' }).waitFor();
     const videos = [...(await gallery()).entries()].filter(([n]) => n.endsWith('.mp4'));
     expect(videos).toHaveLength(1);
     expect(videos[0][1].equals(files['/clip.mp4'].bytes)).toBe(true);
-    expect((await readdir(join(app.dataDir, 'tmp'))).filter((n) => n.startsWith('temp_video'))).toEqual([]);
+    expect(
+      (await readdir(join(app.dataDir, 'tmp'))).filter((n) => n.startsWith('temp_video')),
+    ).toEqual([]);
     await app.page.getByRole('button', { name: '返回' }).click();
     await app.page.getByTestId('video-viewer').waitFor({ state: 'detached' });
   });
 
   it('shares a link to a WeChat chat with the compressed thumbnail', async () => {
-    await send('share', JSON.stringify({ title: '我的智能体', linkUrl: 'https://h5.tavrinx.example/agent/7', description: '来和它聊聊', thumbData: `${base}/photo.jpg` }));
+    await send(
+      'share',
+      JSON.stringify({
+        title: '我的智能体',
+        linkUrl: 'https://h5.tavrinx.example/agent/7',
+        description: '来和它聊聊',
+        thumbData: `${base}/photo.jpg`,
+      }),
+    );
     await app.page.getByTestId('share-bottom-sheet').waitFor({ timeout: 20_000 });
     await app.page.getByRole('button', { name: '微信会话' }).click();
     await app.page.getByText('分享成功').waitFor();
     await app.page.getByTestId('share-bottom-sheet').waitFor({ state: 'detached' });
-    const lines = (await readFile(join(app.dataDir, 'wechat', 'shares.jsonl'), 'utf8')).trim().split('\n');
+    const lines = (await readFile(join(app.dataDir, 'wechat', 'shares.jsonl'), 'utf8'))
+      .trim()
+      .split('\n');
     expect(lines).toHaveLength(1);
-    const share = JSON.parse(lines[0]) as { scene: string; webPage: string; title: string; description: string; thumbData: string; thumbSize: number };
-    expect(share).toMatchObject({ scene: 'session', webPage: 'https://h5.tavrinx.example/agent/7', title: '我的智能体', description: '来和它聊聊' });
+    const share = JSON.parse(lines[0]) as {
+      scene: string;
+      webPage: string;
+      title: string;
+      description: string;
+      thumbData: string;
+      thumbSize: number;
+    };
+    expect(share).toMatchObject({
+      scene: 'session',
+      webPage: 'https://h5.tavrinx.example/agent/7',
+      title: '我的智能体',
+      description: '来和它聊聊',
+    });
     const thumb = Buffer.from(share.thumbData, 'base64');
     expect(thumb.length).toBe(share.thumbSize);
     expect([...thumb.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);

@@ -22,8 +22,30 @@ describe('home web app, signed out', () => {
 
   beforeAll(async () => {
     fixtures = await mkdtemp(join(tmpdir(), 'tavrinx-pick-'));
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', join(fixtures, 'photo.jpg')]);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=200x150', '-frames:v', '1', join(fixtures, 'shot.png')]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240',
+      '-frames:v',
+      '1',
+      join(fixtures, 'photo.jpg'),
+    ]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=200x150',
+      '-frames:v',
+      '1',
+      join(fixtures, 'shot.png'),
+    ]);
     jpeg = await readFile(join(fixtures, 'photo.jpg'));
     png = await readFile(join(fixtures, 'shot.png'));
     const dataDir = join(fixtures, 'data');
@@ -53,8 +75,19 @@ describe('home web app, signed out', () => {
     await expect
       .poll(
         async () => {
-          found = app.page.frames().find((f) => f.parentFrame() === app.page.mainFrame() && f.url().startsWith(kLocalPage));
-          return found ? await found.evaluate(() => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp).catch(() => '') : '';
+          found = app.page
+            .frames()
+            .find(
+              (f) => f.parentFrame() === app.page.mainFrame() && f.url().startsWith(kLocalPage),
+            );
+          return found
+            ? await found
+                .evaluate(
+                  () =>
+                    typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp,
+                )
+                .catch(() => '')
+            : '';
         },
         { timeout: 20000 },
       )
@@ -63,7 +96,8 @@ describe('home web app, signed out', () => {
   }
 
   /** What reached the page's own `window.onImageSelected` in this document. */
-  const received = (frame: Frame) => frame.evaluate(() => (window as unknown as { __picked: string[] }).__picked);
+  const received = (frame: Frame) =>
+    frame.evaluate(() => (window as unknown as { __picked: string[] }).__picked);
 
   test('"pick_image" asks for the photos, opens the chooser and hands the page the picture as a JPEG data URL', async () => {
     dumpOnFailure();
@@ -83,7 +117,12 @@ describe('home web app, signed out', () => {
     });
     const loadsBefore = navigations.length;
 
-    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('pick_image', ''));
+    await frame.evaluate(() =>
+      (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp(
+        'pick_image',
+        '',
+      ),
+    );
     await page.getByRole('dialog', { name: '申请相册权限' }).waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '确认' }).click();
@@ -116,7 +155,12 @@ describe('home web app, signed out', () => {
     dumpOnFailure();
     const page = app.page;
     const frame = await homeFrame();
-    await frame.evaluate(() => (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp('jump', '/mineIndex'));
+    await frame.evaluate(() =>
+      (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp(
+        'jump',
+        '/mineIndex',
+      ),
+    );
     await page.getByTestId('login-mobile').waitFor();
     await page.getByPlaceholder('请输入手机号').waitFor();
     expect(await page.getByTestId('mine-index').count()).toBe(0);

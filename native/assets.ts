@@ -23,7 +23,8 @@ export class NodeAssets implements AssetsPort {
   }
 
   async load(key: string): Promise<Uint8Array> {
-    if (typeof key !== 'string' || !key.startsWith(PREFIX) || key.includes('\0')) throw missing(String(key));
+    if (typeof key !== 'string' || !key.startsWith(PREFIX) || key.includes('\0'))
+      throw missing(String(key));
     const file = resolve(this.root, key.slice(PREFIX.length));
     if (!file.startsWith(this.root + sep)) throw missing(key);
     try {

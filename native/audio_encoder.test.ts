@@ -2,12 +2,19 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeAudioEncoderContract, tone, type AudioEncoderContractFixture } from '../app/platform/recorder/audio_encoder.contract';
+import {
+  describeAudioEncoderContract,
+  tone,
+  type AudioEncoderContractFixture,
+} from '../app/platform/recorder/audio_encoder.contract';
 import type { AudioEncoderPort } from '../app/platform/recorder/recorder';
 import { NodeAudioEncoder } from './audio_encoder';
 import { bridged } from './test_platform';
 
-async function fixture(wrap: (e: NodeAudioEncoder) => AudioEncoderPort, ffmpeg?: string): Promise<AudioEncoderContractFixture & { native: NodeAudioEncoder }> {
+async function fixture(
+  wrap: (e: NodeAudioEncoder) => AudioEncoderPort,
+  ffmpeg?: string,
+): Promise<AudioEncoderContractFixture & { native: NodeAudioEncoder }> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrinx-enc-'));
   const tmp = join(dir, 'tmp');
   await mkdir(tmp);
@@ -32,7 +39,9 @@ async function fixture(wrap: (e: NodeAudioEncoder) => AudioEncoderPort, ffmpeg?:
 }
 
 describeAudioEncoderContract('node', () => fixture((e) => e));
-describeAudioEncoderContract('node via bridge', () => fixture((e) => bridged<AudioEncoderPort>('audioEncoder', e)));
+describeAudioEncoderContract('node via bridge', () =>
+  fixture((e) => bridged<AudioEncoderPort>('audioEncoder', e)),
+);
 
 describe('NodeAudioEncoder failures', () => {
   it('reports a missing ffmpeg and keeps no file', async () => {

@@ -27,12 +27,36 @@ function rate(name: string, value: unknown, min: number, max: number): number {
 }
 
 /** The ffmpeg arguments for one recording; an argument list, never a shell line. */
-export function encoderArgs(path: string, inputRate: number, sampleRate: number, bitRate: number): string[] {
+export function encoderArgs(
+  path: string,
+  inputRate: number,
+  sampleRate: number,
+  bitRate: number,
+): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 's16le', '-ar', String(inputRate), '-ac', '1', '-i', 'pipe:0',
-    '-ar', String(sampleRate), '-ac', '1', '-c:a', 'aac', '-b:a', String(bitRate),
-    '-f', 'adts', path,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    String(inputRate),
+    '-ac',
+    '1',
+    '-i',
+    'pipe:0',
+    '-ar',
+    String(sampleRate),
+    '-ac',
+    '1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    String(bitRate),
+    '-f',
+    'adts',
+    path,
   ];
 }
 
@@ -41,7 +65,10 @@ export class NodeAudioEncoder implements AudioEncoderPort {
   private readonly roots: string[];
   private readonly sessions = new Map<string, Session>();
 
-  constructor(folders: string[], private readonly ffmpeg = 'ffmpeg') {
+  constructor(
+    folders: string[],
+    private readonly ffmpeg = 'ffmpeg',
+  ) {
     this.roots = folders.map((f) => resolve(f));
   }
 
@@ -60,14 +87,25 @@ export class NodeAudioEncoder implements AudioEncoderPort {
   async begin(path: string, options: EncoderOptions): Promise<string> {
     const target = this.check(path);
     const inputRate = rate('inputRate', options?.inputRate, 8000, 192_000);
-    const sampleRate = rate('sampleRate', options?.sampleRate ?? RECORDING_SAMPLE_RATE, 8000, 96_000);
+    const sampleRate = rate(
+      'sampleRate',
+      options?.sampleRate ?? RECORDING_SAMPLE_RATE,
+      8000,
+      96_000,
+    );
     const bitRate = rate('bitRate', options?.bitRate ?? DEFAULT_BIT_RATE, 8000, 512_000);
     if ([...this.sessions.values()].some((s) => s.path === target))
       throw new Error(`A recording to this file is running: ${target}`);
     const child = spawn(this.ffmpeg, encoderArgs(target, inputRate, sampleRate, bitRate), {
       stdio: ['pipe', 'ignore', 'pipe'],
     });
-    const session: Session = { path: target, child, exited: Promise.resolve(null), stderr: '', failure: null };
+    const session: Session = {
+      path: target,
+      child,
+      exited: Promise.resolve(null),
+      stderr: '',
+      failure: null,
+    };
     session.exited = new Promise((done) => {
       child.once('error', (err) => {
         session.failure = err;

@@ -14,7 +14,24 @@ describeAudioPlayerContract('node fake', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'tavrinx-player-'));
   const mp3Path = join(dir, 'tts.mp3');
   // A fifth of a second of tone, as the speech service sends it.
-  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.2', '-ar', '16000', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k', mp3Path]);
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=0.2',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    mp3Path,
+  ]);
   const notAudioPath = join(dir, 'note.mp3');
   await writeFile(notAudioPath, '这不是声音');
   const mp3 = await readFile(mp3Path);

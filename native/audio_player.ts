@@ -17,12 +17,25 @@ export function probeDurationMs(source: string, ffprobe = 'ffprobe'): Promise<nu
   return new Promise((resolve, reject) => {
     execFile(
       ffprobe,
-      ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', '--', source],
+      [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration',
+        '-of',
+        'default=noprint_wrappers=1:nokey=1',
+        '--',
+        source,
+      ],
       { timeout: 15_000 },
       (err, stdout, stderr) => {
         const seconds = Number.parseFloat(String(stdout).trim());
         if (err || !Number.isFinite(seconds)) {
-          reject(new Error(`Cannot play ${source}: ${String(stderr).trim() || err?.message || 'no duration'}`));
+          reject(
+            new Error(
+              `Cannot play ${source}: ${String(stderr).trim() || err?.message || 'no duration'}`,
+            ),
+          );
           return;
         }
         resolve(Math.round(seconds * 1000));
@@ -92,7 +105,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   playUrl(url: string): Promise<void> {
     return this.start(url, async () => {
       const u = new URL(url);
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url}`);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:')
+        throw new TypeError(`Not an http(s) address: ${url}`);
     });
   }
 

@@ -63,7 +63,12 @@ export interface LaunchSettings {
 
 /** A phone-sized persistent context: its first page is the app's window. */
 export async function launchPhone(s: LaunchSettings): Promise<BrowserContext> {
-  const args = [...CHROMIUM_FLAGS, ...fakeMicrophoneFlags(s.fakeMicrophone === undefined ? loadSettings().fakeMicrophone : s.fakeMicrophone)];
+  const args = [
+    ...CHROMIUM_FLAGS,
+    ...fakeMicrophoneFlags(
+      s.fakeMicrophone === undefined ? loadSettings().fakeMicrophone : s.fakeMicrophone,
+    ),
+  ];
   if (s.cdpPort !== null)
     args.push(`--remote-debugging-port=${s.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   // Chromium's sandbox cannot run as root; everywhere else it stays on.

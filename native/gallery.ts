@@ -1,7 +1,12 @@
 import { access, copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { isWithin } from '../app/platform/files/path';
-import type { GalleryPort, GallerySaveResult, MediaPermissionStatus, SaveImageOptions } from '../app/platform/gallery/gallery';
+import type {
+  GalleryPort,
+  GallerySaveResult,
+  MediaPermissionStatus,
+  SaveImageOptions,
+} from '../app/platform/gallery/gallery';
 import { PermissionFile } from './permission_store';
 
 /** How the stand-in for the system's permission dialog answers: a setting (TAVRINX_MEDIA_ANSWER). */
@@ -9,16 +14,28 @@ export type MediaAnswer = 'grant' | 'limited' | 'deny' | 'denyForever';
 
 export const GALLERY_DIR = 'gallery';
 
-const STATUSES: readonly MediaPermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'notDetermined'];
+const STATUSES: readonly MediaPermissionStatus[] = [
+  'granted',
+  'limited',
+  'denied',
+  'permanentlyDenied',
+  'notDetermined',
+];
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.webm', '.3gp', '.mkv']);
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 
 /** The picture's kind from its first bytes, or null when the bytes are no picture. */
 export function imageExtension(b: Uint8Array): string | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return '.jpg';
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return '.png';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
+    return '.png';
   if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return '.gif';
-  if (b.length >= 12 && String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP') return '.webp';
+  if (
+    b.length >= 12 &&
+    String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
+    String.fromCharCode(...b.subarray(8, 12)) === 'WEBP'
+  )
+    return '.webp';
   if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return '.bmp';
   return null;
 }
@@ -39,7 +56,11 @@ export class NodeGallery implements GalleryPort {
     private readonly answer: MediaAnswer = 'grant',
   ) {
     this.dir = join(dataDir, GALLERY_DIR);
-    this.perm = new PermissionFile(join(dataDir, 'permissions_media.json'), STATUSES, 'notDetermined');
+    this.perm = new PermissionFile(
+      join(dataDir, 'permissions_media.json'),
+      STATUSES,
+      'notDetermined',
+    );
     this.roots = [resolve(dataDir, 'documents'), resolve(dataDir, 'tmp')];
   }
 
@@ -51,7 +72,13 @@ export class NodeGallery implements GalleryPort {
     const now = await this.perm.read();
     if (now === 'granted' || now === 'permanentlyDenied') return now;
     const next: MediaPermissionStatus =
-      this.answer === 'grant' ? 'granted' : this.answer === 'limited' ? 'limited' : this.answer === 'deny' ? 'denied' : 'permanentlyDenied';
+      this.answer === 'grant'
+        ? 'granted'
+        : this.answer === 'limited'
+          ? 'limited'
+          : this.answer === 'deny'
+            ? 'denied'
+            : 'permanentlyDenied';
     await this.perm.write(next);
     return next;
   }
@@ -64,7 +91,8 @@ export class NodeGallery implements GalleryPort {
     if (!(await this.allowed())) return { isSuccess: false, errorMessage: 'permission denied' };
     if (!(bytes instanceof Uint8Array)) throw new TypeError('saveImage needs the picture bytes');
     const name = options?.name;
-    if (typeof name !== 'string' || !SAFE_NAME.test(name)) throw new TypeError(`Not a file name: ${String(name)}`);
+    if (typeof name !== 'string' || !SAFE_NAME.test(name))
+      throw new TypeError(`Not a file name: ${String(name)}`);
     const ext = imageExtension(bytes);
     if (!ext) return { isSuccess: false, errorMessage: 'not a picture' };
     await mkdir(this.dir, { recursive: true });
@@ -77,7 +105,8 @@ export class NodeGallery implements GalleryPort {
     if (!(await this.allowed())) return { isSuccess: false, errorMessage: 'permission denied' };
     if (typeof path !== 'string') throw new TypeError('saveFile needs a path');
     const src = resolve(path);
-    if (!this.roots.some((r) => isWithin(r, src) && r !== src)) throw new RangeError(`Outside the app's folders: ${path}`);
+    if (!this.roots.some((r) => isWithin(r, src) && r !== src))
+      throw new RangeError(`Outside the app's folders: ${path}`);
     const ext = extname(src).toLowerCase();
     if (!VIDEO_EXTENSIONS.has(ext)) return { isSuccess: false, errorMessage: 'not a video' };
     if (!(await stat(src)).isFile()) throw new TypeError(`Not a file: ${path}`);

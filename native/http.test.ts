@@ -14,7 +14,11 @@ interface Gate {
   waiting: (() => void)[];
 }
 
-async function contractServer(seen: string[], cut: string[], gate: Gate): Promise<{ server: Server; base: string }> {
+async function contractServer(
+  seen: string[],
+  cut: string[],
+  gate: Gate,
+): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     seen.push(`${req.method} ${req.url}`);
@@ -42,15 +46,25 @@ async function contractServer(seen: string[], cut: string[], gate: Gate): Promis
     req.on('end', () => {
       if (url.pathname === '/echo') {
         const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        for (const [k, v] of Object.entries(req.headers))
+          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'x-reply': 'yes' });
-        res.end(JSON.stringify({ method: req.method, path: req.url, headers, bodyBase64: Buffer.concat(chunks).toString('base64') }));
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            path: req.url,
+            headers,
+            bodyBase64: Buffer.concat(chunks).toString('base64'),
+          }),
+        );
       } else if (url.pathname.startsWith('/status/')) {
         const n = Number(url.pathname.slice('/status/'.length));
         res.writeHead(n, { 'content-type': 'text/plain; charset=utf-8' });
         res.end(`状态 ${n}`);
       } else if (url.pathname === '/redirect') {
-        res.writeHead(Number(url.searchParams.get('status')), { location: url.searchParams.get('to') ?? '/' });
+        res.writeHead(Number(url.searchParams.get('status')), {
+          location: url.searchParams.get('to') ?? '/',
+        });
         res.end();
       } else if (url.pathname === '/bytes') {
         const size = Number(url.searchParams.get('size'));
@@ -61,7 +75,10 @@ async function contractServer(seen: string[], cut: string[], gate: Gate): Promis
           res.write(body.subarray(0, size >> 1));
           res.end(body.subarray(size >> 1));
         } else {
-          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
+          res.writeHead(200, {
+            'content-type': 'application/octet-stream',
+            'content-length': String(size),
+          });
           res.end(body);
         }
       } else {
@@ -116,5 +133,11 @@ function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
   };
 }
 
-describeHttpContract('node', fixtureWith((p) => p));
-describeHttpContract('node via bridge', fixtureWith((p) => bridged<HttpPort>('http', p)));
+describeHttpContract(
+  'node',
+  fixtureWith((p) => p),
+);
+describeHttpContract(
+  'node via bridge',
+  fixtureWith((p) => bridged<HttpPort>('http', p)),
+);

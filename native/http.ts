@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
-import { request as httpRequest, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
@@ -42,7 +47,8 @@ function toUrl(text: string, query?: Record<string, string>): URL {
   } catch {
     throw new TypeError(`Not an address: ${text}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url.protocol}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
   if (query) for (const [k, v] of Object.entries(query)) url.searchParams.append(k, v);
   return url;
 }
@@ -75,14 +81,24 @@ function bufferBody(buf: Buffer, contentType?: string): Outgoing {
 }
 
 function quoted(s: string): string {
-  return s.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/[\r\n]/g, ' ');
+  return s
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/[\r\n]/g, ' ');
 }
 
-async function multipartBody(fields: Record<string, string>, files: { field: string; path: string; filename: string; contentType?: string }[]): Promise<Outgoing> {
+async function multipartBody(
+  fields: Record<string, string>,
+  files: { field: string; path: string; filename: string; contentType?: string }[],
+): Promise<Outgoing> {
   const boundary = `----tavrinx-${randomUUID()}`;
   const parts: (Buffer | { path: string; size: number })[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
+      ),
+    );
   }
   for (const f of files) {
     const info = await stat(f.path);
@@ -120,7 +136,10 @@ async function encodeBody(body: HttpBody | undefined): Promise<Outgoing | null> 
   if (!body) return null;
   switch (body.kind) {
     case 'json':
-      return bufferBody(Buffer.from(JSON.stringify(body.value) ?? 'null'), 'application/json; charset=utf-8');
+      return bufferBody(
+        Buffer.from(JSON.stringify(body.value) ?? 'null'),
+        'application/json; charset=utf-8',
+      );
     case 'text':
       return bufferBody(Buffer.from(body.text), body.contentType);
     case 'bytes':
@@ -170,13 +189,21 @@ function exchange(o: ExchangeOptions): Promise<Exchanged> {
     };
     const arm = (ms: number | undefined, what: string) => {
       clear();
-      if (ms !== undefined) timer = setTimeout(() => fail(transportError(`${what} timed out after ${ms} ms`, 'ETIMEDOUT')), ms);
+      if (ms !== undefined)
+        timer = setTimeout(
+          () => fail(transportError(`${what} timed out after ${ms} ms`, 'ETIMEDOUT')),
+          ms,
+        );
     };
 
     const headers: OutgoingHttpHeaders = { ...o.headers };
     if (o.body) {
       headers['content-length'] = o.body.length;
-      if (o.body.contentType && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = o.body.contentType;
+      if (
+        o.body.contentType &&
+        !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+      )
+        headers['content-type'] = o.body.contentType;
     }
     const send = o.url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(o.url, { method: o.method, headers });
@@ -296,23 +323,34 @@ export class NodeHttp implements HttpPort {
       signal: abort.signal,
       onSent: this.progress(r.requestId, 'send'),
       onResponse: (res) => {
-        this.heads.emit({ id, status: res.statusCode ?? 0, headers: headerMap(res), url: url.toString() });
+        this.heads.emit({
+          id,
+          status: res.statusCode ?? 0,
+          headers: headerMap(res),
+          url: url.toString(),
+        });
         return async (chunk) => {
           if (live()) this.chunks.emit({ id, bytes: new Uint8Array(chunk) });
         };
       },
-    }).then(
-      ({ res }) => {
-        if (live()) this.ends.emit({ id, status: res.statusCode ?? 0 });
-      },
-      (err: unknown) => {
-        if (!live()) return;
-        const e = err as HttpTransportError;
-        this.errors.emit({ id, message: e?.message ?? String(err), code: typeof e?.code === 'string' ? e.code : undefined });
-      },
-    ).finally(() => {
-      if (this.streams.get(id) === abort) this.streams.delete(id);
-    });
+    })
+      .then(
+        ({ res }) => {
+          if (live()) this.ends.emit({ id, status: res.statusCode ?? 0 });
+        },
+        (err: unknown) => {
+          if (!live()) return;
+          const e = err as HttpTransportError;
+          this.errors.emit({
+            id,
+            message: e?.message ?? String(err),
+            code: typeof e?.code === 'string' ? e.code : undefined,
+          });
+        },
+      )
+      .finally(() => {
+        if (this.streams.get(id) === abort) this.streams.delete(id);
+      });
   }
 
   async abortStream(id: string): Promise<void> {
@@ -348,7 +386,12 @@ export class NodeHttp implements HttpPort {
       onSent: this.progress(r.requestId, 'send'),
       onReceived: this.progress(r.requestId, 'receive'),
     });
-    return { status: res.statusCode ?? 0, headers: headerMap(res), url: url.toString(), bodyText: new TextDecoder().decode(bytes) };
+    return {
+      status: res.statusCode ?? 0,
+      headers: headerMap(res),
+      url: url.toString(),
+      bodyText: new TextDecoder().decode(bytes),
+    };
   }
 
   async download(r: HttpDownloadRequest): Promise<HttpDownloadResult> {
@@ -369,12 +412,16 @@ export class NodeHttp implements HttpPort {
           onReceived: capped(r.maxBytes, this.progress(r.requestId, 'receive')),
           onResponse: (res) => {
             const status = res.statusCode ?? 0;
-            if (isRedirect(status) || status < 200 || status >= 300) return part === null && !isRedirect(status) ? undefined : discard;
+            if (isRedirect(status) || status < 200 || status >= 300)
+              return part === null && !isRedirect(status) ? undefined : discard;
             if (part === null) return undefined;
             const out = createWriteStream(part);
             out.on('error', () => {}); // reported through the write callbacks and finished()
             file = out;
-            return (chunk) => new Promise<void>((done, failed) => out.write(chunk, (err) => (err ? failed(err) : done())));
+            return (chunk) =>
+              new Promise<void>((done, failed) =>
+                out.write(chunk, (err) => (err ? failed(err) : done())),
+              );
           },
         });
         const out = file as WriteStream | null;
@@ -399,8 +446,18 @@ export class NodeHttp implements HttpPort {
         continue;
       }
       if (file && r.savePath !== undefined && part) await rename(part, r.savePath);
-      const answer: HttpDownloadResult = { status, headers: headerMap(res), url, size: result.size };
-      if (part === null) answer.bytes = new Uint8Array(result.body.buffer, result.body.byteOffset, result.body.length);
+      const answer: HttpDownloadResult = {
+        status,
+        headers: headerMap(res),
+        url,
+        size: result.size,
+      };
+      if (part === null)
+        answer.bytes = new Uint8Array(
+          result.body.buffer,
+          result.body.byteOffset,
+          result.body.length,
+        );
       return answer;
     }
   }
@@ -415,7 +472,8 @@ function capped(
 ): ((transferred: number, total: number) => void) | undefined {
   if (max === undefined) return next;
   return (transferred, total) => {
-    if (transferred > max) throw transportError(`The answer is larger than ${max} bytes`, 'ETOOLARGE');
+    if (transferred > max)
+      throw transportError(`The answer is larger than ${max} bytes`, 'ETOOLARGE');
     next?.(transferred, total);
   };
 }

@@ -3,7 +3,11 @@ import { createServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeHttpServerContract, type ClientAnswer, type HttpServerFixture } from '../app/platform/http_server/http_server.contract';
+import {
+  describeHttpServerContract,
+  type ClientAnswer,
+  type HttpServerFixture,
+} from '../app/platform/http_server/http_server.contract';
 import type { HttpServerPort } from '../app/platform/http_server/http_server';
 import type { AssetsPort } from '../app/platform/assets/assets';
 import { NodeAssets } from './assets';
@@ -22,19 +26,32 @@ function freePort(): Promise<number> {
 }
 
 /** A plain HTTP client that sends the target as it is. */
-function send(port: number, method: string, target: string, headers: Record<string, string> = {}): Promise<ClientAnswer> {
+function send(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<ClientAnswer> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', fail);
-      res.on('aborted', () => fail(new Error('aborted')));
-      res.on('end', () => {
-        const h: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h[k] = Array.isArray(v) ? v.join(', ') : v;
-        ok({ status: res.statusCode ?? 0, headers: h, body: new Uint8Array(Buffer.concat(chunks)) });
-      });
-    });
+    const req = request(
+      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', fail);
+        res.on('aborted', () => fail(new Error('aborted')));
+        res.on('end', () => {
+          const h: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) h[k] = Array.isArray(v) ? v.join(', ') : v;
+          ok({
+            status: res.statusCode ?? 0,
+            headers: h,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      },
+    );
     req.on('error', fail);
     req.end();
   });
@@ -47,8 +64,14 @@ function fixture(wrap: (p: NodeHttpServer) => HttpServerPort): () => Promise<Htt
   };
 }
 
-describeHttpServerContract('node', fixture((p) => p));
-describeHttpServerContract('bridge proxy', fixture((p) => bridged<HttpServerPort>('httpServer', p)));
+describeHttpServerContract(
+  'node',
+  fixture((p) => p),
+);
+describeHttpServerContract(
+  'bridge proxy',
+  fixture((p) => bridged<HttpServerPort>('httpServer', p)),
+);
 
 describe('NodeAssets', () => {
   it.each([
@@ -61,8 +84,16 @@ describe('NodeAssets', () => {
       await writeFile(join(dir, 'bundle', 'html_source', 'index.html'), '<p>主页</p>');
       await writeFile(join(dir, 'secret.txt'), 'outside');
       const assets = wrap(new NodeAssets(join(dir, 'bundle')));
-      expect(new TextDecoder().decode(await assets.load('assets/html_source/index.html'))).toBe('<p>主页</p>');
-      for (const key of ['assets/html_source/missing.png', 'assets/html_source', 'assets/../secret.txt', 'html_source/index.html', 'assets/html_source/../../secret.txt'])
+      expect(new TextDecoder().decode(await assets.load('assets/html_source/index.html'))).toBe(
+        '<p>主页</p>',
+      );
+      for (const key of [
+        'assets/html_source/missing.png',
+        'assets/html_source',
+        'assets/../secret.txt',
+        'html_source/index.html',
+        'assets/html_source/../../secret.txt',
+      ])
         await expect(assets.load(key), key).rejects.toMatchObject({ code: 'ENOENT' });
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -1,7 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
 import { Listeners } from '../app/platform/listeners';
-import { LOOPBACK_HOSTS, type HttpServerPort, type HttpServerRequest } from '../app/platform/http_server/http_server';
+import {
+  LOOPBACK_HOSTS,
+  type HttpServerPort,
+  type HttpServerRequest,
+} from '../app/platform/http_server/http_server';
 
 interface Pending {
   serverId: number;
@@ -23,7 +27,8 @@ export class NodeHttpServer implements HttpServerPort {
   async bind(host: string, port: number, shared?: boolean): Promise<number> {
     if (!(LOOPBACK_HOSTS as readonly string[]).includes(host))
       throw new TypeError(`Only the loopback interface can be bound: ${String(host)}`);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`Not a port: ${String(port)}`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new RangeError(`Not a port: ${String(port)}`);
     const id = this.nextServer++;
     const server = createServer((req, res) => this.accept(id, req, res));
     await new Promise<void>((ok, fail) => {
@@ -67,8 +72,14 @@ export class NodeHttpServer implements HttpServerPort {
     this.listeners.emit(request);
   }
 
-  async respond(requestId: number, status: number, headers: Record<string, string>, body: Uint8Array): Promise<boolean> {
-    if (!Number.isInteger(status) || status < 100 || status > 999) throw new RangeError(`Not a status: ${String(status)}`);
+  async respond(
+    requestId: number,
+    status: number,
+    headers: Record<string, string>,
+    body: Uint8Array,
+  ): Promise<boolean> {
+    if (!Number.isInteger(status) || status < 100 || status > 999)
+      throw new RangeError(`Not a status: ${String(status)}`);
     if (!(body instanceof Uint8Array)) throw new TypeError('The body must be bytes');
     const entry = this.pending.get(requestId);
     if (!entry || entry.res.destroyed) return false;
@@ -77,7 +88,9 @@ export class NodeHttpServer implements HttpServerPort {
     const head: Record<string, string | number> = { ...headers };
     head['Content-Length'] = body.length;
     res.writeHead(status, head);
-    await new Promise<void>((ok) => res.end(Buffer.from(body.buffer, body.byteOffset, body.length), () => ok()));
+    await new Promise<void>((ok) =>
+      res.end(Buffer.from(body.buffer, body.byteOffset, body.length), () => ok()),
+    );
     return true;
   }
 

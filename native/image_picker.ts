@@ -2,7 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import type { ImagePickerPort, PickedImage } from '../app/platform/image_picker/image_picker';
 
-const MIME: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' };
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 /**
  * A fake of the system picker for tests without Chromium: the test plays the user, choosing
@@ -23,8 +29,15 @@ export class FakeImagePicker implements ImagePickerPort {
 
   async pickImage(): Promise<PickedImage | null> {
     this.picks++;
-    const path = this.chosen.length > 0 ? this.chosen.shift()! : await new Promise<string | null>((r) => this.waiting.push(r));
+    const path =
+      this.chosen.length > 0
+        ? this.chosen.shift()!
+        : await new Promise<string | null>((r) => this.waiting.push(r));
     if (path === null) return null;
-    return { name: basename(path), mimeType: MIME[extname(path).toLowerCase()] ?? '', bytes: new Uint8Array(await readFile(path)) };
+    return {
+      name: basename(path),
+      mimeType: MIME[extname(path).toLowerCase()] ?? '',
+      bytes: new Uint8Array(await readFile(path)),
+    };
   }
 }

@@ -74,7 +74,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -83,12 +84,15 @@ export function reverseGeocode(latitude: number, longitude: number): Placemark[]
   let best: { p: Placemark; d: number } | null = null;
   for (const [locality, province, lat, lng] of CITIES) {
     const d = distanceKm(latitude, longitude, lat, lng);
-    if (d <= GEOCODE_RADIUS_KM && (!best || d < best.d)) best = { p: { locality, administrativeArea: province, country: '中国' }, d };
+    if (d <= GEOCODE_RADIUS_KM && (!best || d < best.d))
+      best = { p: { locality, administrativeArea: province, country: '中国' }, d };
   }
   return best ? [best.p] : [];
 }
 
-export function parseLocationSetting(text: string | undefined): { latitude: number; longitude: number } | null {
+export function parseLocationSetting(
+  text: string | undefined,
+): { latitude: number; longitude: number } | null {
   if (text === undefined || text.trim() === '') return null;
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
   const lat = m ? Number(m[1]) : NaN;
@@ -98,10 +102,21 @@ export function parseLocationSetting(text: string | undefined): { latitude: numb
   return { latitude: lat, longitude: lng };
 }
 
-const PERMISSIONS: readonly LocationPermission[] = ['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'];
+const PERMISSIONS: readonly LocationPermission[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+  'unableToDetermine',
+];
 
 function validCoordinate(lat: unknown, lng: unknown): boolean {
-  return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
 }
 
 /**
@@ -119,7 +134,11 @@ export class FakeLocation implements LocationPort {
     dataDir: string,
     private readonly settings: FakeLocationSettings,
   ) {
-    this.perm = new PermissionFile(join(dataDir, 'permissions_location.json'), PERMISSIONS, 'denied');
+    this.perm = new PermissionFile(
+      join(dataDir, 'permissions_location.json'),
+      PERMISSIONS,
+      'denied',
+    );
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -134,7 +153,8 @@ export class FakeLocation implements LocationPort {
     const now = await this.perm.read();
     if (now === 'deniedForever' || now === 'whileInUse' || now === 'always') return now;
     const a = this.settings.answer;
-    const next: LocationPermission = a === 'grant' ? 'whileInUse' : a === 'deny' ? 'denied' : 'deniedForever';
+    const next: LocationPermission =
+      a === 'grant' ? 'whileInUse' : a === 'deny' ? 'denied' : 'deniedForever';
     await this.perm.write(next);
     return next;
   }
@@ -146,7 +166,8 @@ export class FakeLocation implements LocationPort {
 
   async getCurrentPosition(options: CurrentPositionOptions): Promise<Position> {
     const limit = options?.timeLimitMs;
-    if (typeof limit !== 'number' || !(limit > 0)) throw new TypeError('getCurrentPosition needs a time limit');
+    if (typeof limit !== 'number' || !(limit > 0))
+      throw new TypeError('getCurrentPosition needs a time limit');
     if (!this.settings.serviceEnabled) throw new Error('The location service is off');
     if (!(await this.usable())) throw new Error('No location permission');
     const fix = this.settings.position;
@@ -161,7 +182,8 @@ export class FakeLocation implements LocationPort {
   }
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    if (!validCoordinate(latitude, longitude)) throw new RangeError(`Not a position: ${latitude}, ${longitude}`);
+    if (!validCoordinate(latitude, longitude))
+      throw new RangeError(`Not a position: ${latitude}, ${longitude}`);
     return reverseGeocode(latitude, longitude);
   }
 

@@ -98,7 +98,8 @@ async function run(opts: NativeOptions): Promise<void> {
   ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0), {
     // The grant goes to the app's own origin only; it is read or given after launch.
     grantMicrophone: async () => {
-      if (context && server) await context.grantPermissions(['microphone'], { origin: server.origin });
+      if (context && server)
+        await context.grantPermissions(['microphone'], { origin: server.origin });
     },
   });
   server = await startScreenServer(screenDir, join(ROOT, 'assets'));

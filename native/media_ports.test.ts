@@ -51,7 +51,11 @@ for (const [label, wrap] of via) {
       async items() {
         const g = join(dir, GALLERY_DIR);
         const names = await readdir(g).catch(() => [] as string[]);
-        return new Map(await Promise.all(names.map(async (n) => [n, new Uint8Array(await readFile(join(g, n)))] as const)));
+        return new Map(
+          await Promise.all(
+            names.map(async (n) => [n, new Uint8Array(await readFile(join(g, n)))] as const),
+          ),
+        );
       },
       cleanup: () => rm(dir, { recursive: true, force: true }),
     };
@@ -83,7 +87,7 @@ describeImagePickerContract('node fake', async () => {
 });
 
 describe('media settings', () => {
-  it('reads the WeChat registration, the fakes\' answers and the fake position, refusing malformed ones', () => {
+  it("reads the WeChat registration, the fakes' answers and the fake position, refusing malformed ones", () => {
     expect(loadSettings({})).toMatchObject({
       wechatAppId: 'wx0123456789abcdef',
       wechatUniversalLink: 'https://link.tavrinx.example/ai/',
@@ -92,7 +96,12 @@ describe('media settings', () => {
       location: { position: null, serviceEnabled: true, answer: 'grant' },
     });
     expect(
-      loadSettings({ TAVRINX_LOCATION: ' 30.27, 120.15 ', TAVRINX_LOCATION_SERVICE: 'off', TAVRINX_WECHAT_ANSWER: 'cancel', TAVRINX_MEDIA_ANSWER: 'denyForever' }),
+      loadSettings({
+        TAVRINX_LOCATION: ' 30.27, 120.15 ',
+        TAVRINX_LOCATION_SERVICE: 'off',
+        TAVRINX_WECHAT_ANSWER: 'cancel',
+        TAVRINX_MEDIA_ANSWER: 'denyForever',
+      }),
     ).toMatchObject({
       wechatAnswer: 'cancel',
       mediaAnswer: 'denyForever',
@@ -123,8 +132,12 @@ describe('download size cap', () => {
       const url = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}/big`;
       const http = new NodeHttp();
       const savePath = join(dir, 'big.bin');
-      await expect(http.download({ url, maxBytes: 100_000 })).rejects.toMatchObject({ code: 'ETOOLARGE' });
-      await expect(http.download({ url, savePath, maxBytes: 100_000 })).rejects.toMatchObject({ code: 'ETOOLARGE' });
+      await expect(http.download({ url, maxBytes: 100_000 })).rejects.toMatchObject({
+        code: 'ETOOLARGE',
+      });
+      await expect(http.download({ url, savePath, maxBytes: 100_000 })).rejects.toMatchObject({
+        code: 'ETOOLARGE',
+      });
       expect(await readdir(dir)).toEqual([]);
       expect((await http.download({ url, maxBytes: body.length })).size).toBe(body.length);
     } finally {

@@ -1,7 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeMicrophoneContract, type MicrophoneContractFixture } from '../app/platform/recorder/microphone.contract';
+import {
+  describeMicrophoneContract,
+  type MicrophoneContractFixture,
+} from '../app/platform/recorder/microphone.contract';
 import type { MicrophonePermissionPort } from '../app/platform/recorder/recorder';
 import { NodeMicrophonePermission } from './microphone';
 import { bridged } from './test_platform';
@@ -27,5 +30,11 @@ function fixtureWith(wrap: (p: NodeMicrophonePermission) => MicrophonePermission
   };
 }
 
-describeMicrophoneContract('node', fixtureWith((p) => p));
-describeMicrophoneContract('node via bridge', fixtureWith((p) => bridged<MicrophonePermissionPort>('microphone', p)));
+describeMicrophoneContract(
+  'node',
+  fixtureWith((p) => p),
+);
+describeMicrophoneContract(
+  'node via bridge',
+  fixtureWith((p) => bridged<MicrophonePermissionPort>('microphone', p)),
+);

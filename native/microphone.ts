@@ -1,12 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MicrophonePermissionPort, MicrophonePermissionStatus } from '../app/platform/recorder/recorder';
+import type {
+  MicrophonePermissionPort,
+  MicrophonePermissionStatus,
+} from '../app/platform/recorder/recorder';
 import { writeFileAtomic } from './atomic';
 
 /** How the stand-in for the system's permission dialog answers: a setting. */
 export type MicrophoneAnswer = 'grant' | 'deny' | 'denyForever';
 
-const STATUSES: readonly MicrophonePermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'notDetermined'];
+const STATUSES: readonly MicrophonePermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'notDetermined',
+];
 
 /**
  * The system's microphone permission, kept in DATA/permissions.json like the phone keeps it
@@ -32,7 +40,9 @@ export class NodeMicrophonePermission implements MicrophonePermissionPort {
       return 'notDetermined';
     }
     const v = (raw as { microphone?: unknown } | null)?.microphone;
-    const status = STATUSES.includes(v as MicrophonePermissionStatus) ? (v as MicrophonePermissionStatus) : 'notDetermined';
+    const status = STATUSES.includes(v as MicrophonePermissionStatus)
+      ? (v as MicrophonePermissionStatus)
+      : 'notDetermined';
     // A grant kept from an earlier run reaches this run's Chromium before the app records.
     if (status === 'granted') await this.grantToBrowser();
     return status;
@@ -42,7 +52,11 @@ export class NodeMicrophonePermission implements MicrophonePermissionPort {
     const now = await this.status();
     if (now === 'granted' || now === 'permanentlyDenied') return now;
     const next: MicrophonePermissionStatus =
-      this.answer === 'grant' ? 'granted' : this.answer === 'denyForever' ? 'permanentlyDenied' : 'denied';
+      this.answer === 'grant'
+        ? 'granted'
+        : this.answer === 'denyForever'
+          ? 'permanentlyDenied'
+          : 'denied';
     await writeFileAtomic(this.file, JSON.stringify({ microphone: next }));
     if (next === 'granted') await this.grantToBrowser();
     return next;

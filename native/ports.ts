@@ -69,7 +69,11 @@ export async function createNodePorts(
     webView: new NodeWebView(),
     webSocket: new NodeWebSocket(),
     audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
-    microphone: new NodeMicrophonePermission(dataDir, settings.microphoneAnswer, hooks.grantMicrophone),
+    microphone: new NodeMicrophonePermission(
+      dataDir,
+      settings.microphoneAnswer,
+      hooks.grantMicrophone,
+    ),
     wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
     gallery: new NodeGallery(dataDir, settings.mediaAnswer),
     location: new FakeLocation(dataDir, settings.location),

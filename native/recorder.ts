@@ -47,7 +47,10 @@ class FakeRecorder implements AudioRecorder {
       this.source.failNextStart = null;
       throw fail;
     }
-    const id = await this.encoder.begin(path, { inputRate: RECORDING_SAMPLE_RATE, bitRate: options.bitRate ?? DEFAULT_BIT_RATE });
+    const id = await this.encoder.begin(path, {
+      inputRate: RECORDING_SAMPLE_RATE,
+      bitRate: options.bitRate ?? DEFAULT_BIT_RATE,
+    });
     this.session = { id, startedAt: Date.now(), pcm: this.source.nextRecording };
     this.source.nextRecording = null;
   }

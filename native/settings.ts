@@ -82,7 +82,11 @@ function pick(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
 }
 
 /** An address setting with one of [schemes] ("http" and "https", or "ws" and "wss"). */
-function schemeAddress(env: Env, name: keyof typeof SETTING_DEFAULTS, schemes: readonly [string, string]): string {
+function schemeAddress(
+  env: Env,
+  name: keyof typeof SETTING_DEFAULTS,
+  schemes: readonly [string, string],
+): string {
   const text = pick(env, name);
   let url: URL;
   try {
@@ -106,7 +110,8 @@ function wsAddress(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
 function appId(env: Env, name: keyof typeof SETTING_DEFAULTS): number {
   const text = pick(env, name);
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`Setting ${name} must be a positive integer: ${text}`);
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`Setting ${name} must be a positive integer: ${text}`);
   return n;
 }
 
@@ -121,7 +126,8 @@ function inset(env: Env, name: keyof typeof SETTING_DEFAULTS): number {
 function asrAppKey(env: Env): string {
   const text = pick(env, 'TAVRINX_ASR_APP_KEY');
   // The value itself stays out of the message: it is a key.
-  if (!/^[A-Za-z0-9]{16}$/.test(text)) throw new Error('Setting TAVRINX_ASR_APP_KEY must be 16 letters and digits');
+  if (!/^[A-Za-z0-9]{16}$/.test(text))
+    throw new Error('Setting TAVRINX_ASR_APP_KEY must be 16 letters and digits');
   return text;
 }
 
@@ -139,13 +145,15 @@ function remoteHost(env: Env, webHost: string): string {
 
 function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
   const text = env[name] || allowed[0];
-  if (!allowed.includes(text as T)) throw new Error(`Setting ${name} must be ${allowed.join(', ')}: ${text}`);
+  if (!allowed.includes(text as T))
+    throw new Error(`Setting ${name} must be ${allowed.join(', ')}: ${text}`);
   return text as T;
 }
 
 function wechatAppId(env: Env): string {
   const text = pick(env, 'TAVRINX_WECHAT_APP_ID');
-  if (!/^wx[0-9a-f]{16}$/.test(text)) throw new Error('Setting TAVRINX_WECHAT_APP_ID must be "wx" and 16 lowercase hex digits');
+  if (!/^wx[0-9a-f]{16}$/.test(text))
+    throw new Error('Setting TAVRINX_WECHAT_APP_ID must be "wx" and 16 lowercase hex digits');
   return text;
 }
 
@@ -158,7 +166,9 @@ function universalLink(env: Env): string {
     url = null;
   }
   if (!url || url.protocol !== 'https:' || !url.pathname.endsWith('/ai/'))
-    throw new Error(`Setting TAVRINX_WECHAT_UNIVERSAL_LINK must be an https address with the path "/ai/": ${text}`);
+    throw new Error(
+      `Setting TAVRINX_WECHAT_UNIVERSAL_LINK must be an https address with the path "/ai/": ${text}`,
+    );
   return text;
 }
 
@@ -189,7 +199,12 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     wechatAppId: wechatAppId(env),
     wechatUniversalLink: universalLink(env),
     wechatAnswer: oneOf(env, 'TAVRINX_WECHAT_ANSWER', ['success', 'error', 'cancel'] as const),
-    mediaAnswer: oneOf(env, 'TAVRINX_MEDIA_ANSWER', ['grant', 'limited', 'deny', 'denyForever'] as const),
+    mediaAnswer: oneOf(env, 'TAVRINX_MEDIA_ANSWER', [
+      'grant',
+      'limited',
+      'deny',
+      'denyForever',
+    ] as const),
     location: {
       position: parseLocationSetting(env.TAVRINX_LOCATION),
       serviceEnabled: oneOf(env, 'TAVRINX_LOCATION_SERVICE', ['on', 'off'] as const) === 'on',

@@ -60,9 +60,7 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   });
   const webView = new FakeWebView();
   const answered = { ...native, webView };
-  const ports = opts.viaBridge
-    ? createNativeProxies(createInProcessTransport(answered))
-    : answered;
+  const ports = opts.viaBridge ? createNativeProxies(createInProcessTransport(answered)) : answered;
   const lifecycle = new NodeLifecycle();
   const audioPlayers = new FakeAudioPlayers();
   const recorders = new FakeRecorders(ports.audioEncoder);

@@ -1,7 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { describeWebSocketContract, type WebSocketContractFixture } from '../app/platform/websocket/websocket.contract';
+import {
+  describeWebSocketContract,
+  type WebSocketContractFixture,
+} from '../app/platform/websocket/websocket.contract';
 import type { WebSocketPort } from '../app/platform/websocket/websocket';
 import { bridged } from './test_platform';
 import { NodeWebSocket } from './websocket';
@@ -49,5 +52,11 @@ function fixtureWith(wrap: (port: NodeWebSocket) => WebSocketPort) {
   };
 }
 
-describeWebSocketContract('node', fixtureWith((p) => p));
-describeWebSocketContract('node via bridge', fixtureWith((p) => bridged<WebSocketPort>('websocket', p)));
+describeWebSocketContract(
+  'node',
+  fixtureWith((p) => p),
+);
+describeWebSocketContract(
+  'node via bridge',
+  fixtureWith((p) => bridged<WebSocketPort>('websocket', p)),
+);

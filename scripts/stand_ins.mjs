@@ -158,12 +158,20 @@ export async function stopChild(child) {
  * Starts every stand-in that exists. `freePorts` picks free ports (tests); otherwise each
  * takes its fixed port. Resolves once all listen, with the settings that point at them.
  */
-export async function startStandIns({ freePorts = false, stdio = 'inherit', dataDir, env: extraEnv = {} } = {}) {
+export async function startStandIns({
+  freePorts = false,
+  stdio = 'inherit',
+  dataDir,
+  env: extraEnv = {},
+} = {}) {
   // Tests get a fresh folder each run; npm start keeps the stand-ins' data between runs.
   const ownsData = dataDir === undefined && freePorts;
-  const data = dataDir ?? (freePorts ? mkdtempSync(join(tmpdir(), 'tavrinx-standins-')) : defaultStandInsData());
+  const data =
+    dataDir ??
+    (freePorts ? mkdtempSync(join(tmpdir(), 'tavrinx-standins-')) : defaultStandInsData());
   // The API stand-in announces and the web host serves the bundles of this one folder.
-  const bundlesDir = extraEnv.TAVRINX_BUNDLES_DIR || process.env.TAVRINX_BUNDLES_DIR || join(data, 'bundles');
+  const bundlesDir =
+    extraEnv.TAVRINX_BUNDLES_DIR || process.env.TAVRINX_BUNDLES_DIR || join(data, 'bundles');
   const children = [];
   const env = {};
   const urls = {};
@@ -183,7 +191,10 @@ export async function startStandIns({ freePorts = false, stdio = 'inherit', data
       }
       const args = ['--port', String(port), ...(s.args ? s.args(data) : [])];
       // Each stand-in sees the addresses of those started before it.
-      const child = spawnTs(s.entry, args, { stdio, env: { ...env, TAVRINX_BUNDLES_DIR: bundlesDir, ...extraEnv } });
+      const child = spawnTs(s.entry, args, {
+        stdio,
+        env: { ...env, TAVRINX_BUNDLES_DIR: bundlesDir, ...extraEnv },
+      });
       children.push(child);
       await waitForPort(port, child, s.name);
       const url = `${s.scheme ?? 'http'}://127.0.0.1:${port}`;

@@ -1,6 +1,6 @@
-// npm test: typecheck, lint, unit and component tests, build, end-to-end flows, in sequence.
+// npm test: typecheck, lint, format check, unit and component tests, build, end-to-end flows, in sequence.
 // Ends with the line "N passed, N failed" (test cases of Vitest's two runs; a failed typecheck,
-// lint or build counts as one failure each) and a non-zero exit when anything failed.
+// lint, format check or build counts as one failure each) and a non-zero exit when anything failed.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +64,7 @@ async function vitest(title, extra) {
 
 await tool('typecheck', 'tsc', ['--noEmit', '-p', '.']);
 await tool('lint', 'eslint', ['.']);
+await tool('format', 'prettier', ['--check', '--log-level', 'warn', '.']);
 await vitest('unit and component tests', []);
 const built = await tool('build', 'vite', ['build']);
 if (built) await vitest('end-to-end flows', ['-c', 'vitest.e2e.config.ts']);

@@ -8,13 +8,16 @@ const kills = 40;
 /** Runs the writer, kills it at a random moment after it is ready; its acknowledged lines. */
 function runAndKill(path: string, start: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', child, path, String(start)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const p = spawn(process.execPath, ['--import', 'tsx', child, path, String(start)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     let timer: NodeJS.Timeout | undefined;
     p.stdout.setEncoding('utf8');
     p.stdout.on('data', (d: string) => {
       out += d;
-      if (!timer && out.startsWith('ready\n')) timer = setTimeout(() => p.kill('SIGKILL'), 5 + Math.random() * 120);
+      if (!timer && out.startsWith('ready\n'))
+        timer = setTimeout(() => p.kill('SIGKILL'), 5 + Math.random() * 120);
     });
     p.on('error', reject);
     p.on('exit', () => {
@@ -26,26 +29,32 @@ function runAndKill(path: string, start: number): Promise<string[]> {
 }
 
 describe('a writer killed at random moments', () => {
-  it(`loses no acknowledged record over ${kills} kills, and the file always opens`, { timeout: 120000 }, async () => {
-    const path = dbPath(tempDir());
-    const ids = new Map<number, string>();
-    const minV = new Map<number, number>();
-    let start = 0;
-    let acknowledged = 0;
-    for (let i = 0; i < kills; i++) {
-      const acked = await runAndKill(path, start);
-      start += 100000;
-      for (const line of acked) {
-        const [op, key, x] = line.split(' ');
-        if (op === 'add') ids.set(Number(key), x);
-        else minV.set(Number(key), Number(x));
+  it(
+    `loses no acknowledged record over ${kills} kills, and the file always opens`,
+    { timeout: 120000 },
+    async () => {
+      const path = dbPath(tempDir());
+      const ids = new Map<number, string>();
+      const minV = new Map<number, number>();
+      let start = 0;
+      let acknowledged = 0;
+      for (let i = 0; i < kills; i++) {
+        const acked = await runAndKill(path, start);
+        start += 100000;
+        for (const line of acked) {
+          const [op, key, x] = line.split(' ');
+          if (op === 'add') ids.set(Number(key), x);
+          else minV.set(Number(key), Number(x));
+        }
+        acknowledged += acked.length;
+        const db = await openFresh(path);
+        const records = new Map(store.findSync(db).map((s) => [s.key, s] as const));
+        for (const [key, id] of ids)
+          expect(records.get(key)?.getValue('id'), `record ${key} after kill ${i}`).toBe(id);
+        for (const [key, v] of minV)
+          expect(records.get(key)!.getValue('v') as number).toBeGreaterThanOrEqual(v);
       }
-      acknowledged += acked.length;
-      const db = await openFresh(path);
-      const records = new Map(store.findSync(db).map((s) => [s.key, s] as const));
-      for (const [key, id] of ids) expect(records.get(key)?.getValue('id'), `record ${key} after kill ${i}`).toBe(id);
-      for (const [key, v] of minV) expect(records.get(key)!.getValue('v') as number).toBeGreaterThanOrEqual(v);
-    }
-    expect(acknowledged).toBeGreaterThan(kills);
-  });
+      expect(acknowledged).toBeGreaterThan(kills);
+    },
+  );
 });

@@ -15,7 +15,10 @@ export abstract class StovraDatabaseFactoryMixin {
     return this.openDatabaseWithOptions(path, new DatabaseOpenOptions());
   }
 
-  async openDatabaseWithOptions(path: string, options: DatabaseOpenOptions): Promise<StovraDatabase> {
+  async openDatabaseWithOptions(
+    path: string,
+    options: DatabaseOpenOptions,
+  ): Promise<StovraDatabase> {
     const absolute = await this.absolutePath(path);
     return this.getDatabaseOpenHelper(absolute, options).openDatabase();
   }

@@ -6,7 +6,18 @@ import { DatabaseOpenOptions } from './database_open_options';
 import { FieldValue } from './field_value';
 import { ImmutableStovraRecord, jsonLength } from './record_impl';
 import { NodeFileSystem } from './node/file_system_node';
-import { dbPath, dump, FaultyFileSystem, filesIn, openFresh, readText, stat, store, tempDir, writeFile } from './test/helpers';
+import {
+  dbPath,
+  dump,
+  FaultyFileSystem,
+  filesIn,
+  openFresh,
+  readText,
+  stat,
+  store,
+  tempDir,
+  writeFile,
+} from './test/helpers';
 
 const dir = tempDir();
 const META = '{"version":1,"stovra":1}';
@@ -15,17 +26,55 @@ const lines = (...l: string[]) => l.map((x) => x + '\n').join('');
 const tornChar = Buffer.from(rec(2, '中文')).subarray(0, 22);
 
 describe('opening and recovery: bytes in, bytes and statistics out', () => {
-  it.each<[string, string | Buffer | null, string, Array<[unknown, string]>, [number, number, number]]>([
+  it.each<
+    [string, string | Buffer | null, string, Array<[unknown, string]>, [number, number, number]]
+  >([
     ['a missing file', null, lines(META), [], [1, 0, 0]],
     ['an empty file', '', lines(META), [], [1, 0, 0]],
     ['line 1 not JSON, nothing after it', 'garbage\n', lines(META), [], [1, 0, 0]],
     ['line 1 an object without "version"', '{"a":1}\n', lines(META), [], [1, 0, 0]],
-    ['a torn later line (ASCII)', lines(META, rec(1, 'a')) + '{"key":2,"val', lines(META, rec(1, 'a')), [[1, '"a"']], [2, 0, 1]],
-    ['an invalid record line', lines(META, '{"key":3,"deleted":false}', rec(1, 'a')), lines(META, rec(1, 'a')), [[1, '"a"']], [2, 0, 1]],
-    ['a last line torn inside a multi-byte character', Buffer.concat([Buffer.from(lines(META, rec(1, 'a'))), tornChar]), lines(META, rec(1, 'a')), [[1, '"a"']], [2, 0, 1]],
-    ['CR LF line ends', `${META}\r\n${rec(1, 'a')}\r\n`, `${META}\r\n${rec(1, 'a')}\r\n`, [[1, '"a"']], [2, 0, 0]],
-    ['a deletion line', lines(META, rec(1, 'a'), '{"key":1,"deleted":true}', rec(2, 'b')), lines(META, rec(1, 'a'), '{"key":1,"deleted":true}', rec(2, 'b')), [[2, '"b"']], [4, 1, 0]],
-    ['a version 0 meta line', lines('{"version":0,"stovra":1}', rec(1, 'a')), lines('{"version":0,"stovra":1}', rec(1, 'a'), META), [[1, '"a"']], [3, 0, 0]],
+    [
+      'a torn later line (ASCII)',
+      lines(META, rec(1, 'a')) + '{"key":2,"val',
+      lines(META, rec(1, 'a')),
+      [[1, '"a"']],
+      [2, 0, 1],
+    ],
+    [
+      'an invalid record line',
+      lines(META, '{"key":3,"deleted":false}', rec(1, 'a')),
+      lines(META, rec(1, 'a')),
+      [[1, '"a"']],
+      [2, 0, 1],
+    ],
+    [
+      'a last line torn inside a multi-byte character',
+      Buffer.concat([Buffer.from(lines(META, rec(1, 'a'))), tornChar]),
+      lines(META, rec(1, 'a')),
+      [[1, '"a"']],
+      [2, 0, 1],
+    ],
+    [
+      'CR LF line ends',
+      `${META}\r\n${rec(1, 'a')}\r\n`,
+      `${META}\r\n${rec(1, 'a')}\r\n`,
+      [[1, '"a"']],
+      [2, 0, 0],
+    ],
+    [
+      'a deletion line',
+      lines(META, rec(1, 'a'), '{"key":1,"deleted":true}', rec(2, 'b')),
+      lines(META, rec(1, 'a'), '{"key":1,"deleted":true}', rec(2, 'b')),
+      [[2, '"b"']],
+      [4, 1, 0],
+    ],
+    [
+      'a version 0 meta line',
+      lines('{"version":0,"stovra":1}', rec(1, 'a')),
+      lines('{"version":0,"stovra":1}', rec(1, 'a'), META),
+      [[1, '"a"']],
+      [3, 0, 0],
+    ],
   ])('%s', async (_name, content, after, records, stats) => {
     const path = content === null ? `${dir}/missing/${Math.random()}/x.db` : dbPath(dir, content);
     const db = await openFresh(path);
@@ -51,7 +100,11 @@ describe('opening and recovery: bytes in, bytes and statistics out', () => {
   it.each<[string, string, string]>([
     ['line 1 JSON but not an object', '[1]\n', 'Invalid line length 3'],
     ['a later line JSON but not an object', lines(META, '5'), 'Invalid line length 1'],
-    ['a meta line with a codec', lines('{"version":1,"stovra":1,"codec":"x"}'), '[2] Invalid codec signature'],
+    [
+      'a meta line with a codec',
+      lines('{"version":1,"stovra":1,"codec":"x"}'),
+      '[2] Invalid codec signature',
+    ],
   ])('fails on %s and leaves the file as it was', async (_name, content, message) => {
     const path = dbPath(dir, content);
     const err = await openFresh(path).catch((e: unknown) => e);
@@ -73,10 +126,17 @@ describe('open modes and openers', () => {
   it('mode empty starts over; mode readOnly leaves an unreadable file in place', async () => {
     const f = new DatabaseFactoryIo(new NodeFileSystem());
     const p1 = dbPath(dir, lines(META, rec(1, 'a')));
-    expect(dump(await f.openDatabaseWithOptions(p1, new DatabaseOpenOptions({ mode: DatabaseMode.empty })))).toEqual([]);
+    expect(
+      dump(
+        await f.openDatabaseWithOptions(p1, new DatabaseOpenOptions({ mode: DatabaseMode.empty })),
+      ),
+    ).toEqual([]);
     expect(readText(p1)).toBe(lines(META));
     const p2 = dbPath(dir, 'garbage\n');
-    const db = await f.openDatabaseWithOptions(p2, new DatabaseOpenOptions({ mode: DatabaseMode.readOnly }));
+    const db = await f.openDatabaseWithOptions(
+      p2,
+      new DatabaseOpenOptions({ mode: DatabaseMode.readOnly }),
+    );
     expect(dump(db)).toEqual([]);
     expect(readText(p2)).toBe('garbage\n' + META + '\n');
   });
@@ -153,7 +213,15 @@ describe('appending and compaction', () => {
     const db = await openFresh(path);
     for (let i = 0; i < 3; i++) await store.add(db, { i });
     expect(await store.delete(db)).toBe(3);
-    expect(readText(path)).toBe(lines(META, rec(1, { i: 0 }), rec(2, { i: 1 }), rec(3, { i: 2 }), ...[1, 2, 3].map((k) => `{"key":${k},"deleted":true}`)));
+    expect(readText(path)).toBe(
+      lines(
+        META,
+        rec(1, { i: 0 }),
+        rec(2, { i: 1 }),
+        rec(3, { i: 2 }),
+        ...[1, 2, 3].map((k) => `{"key":${k},"deleted":true}`),
+      ),
+    );
     await db.compact();
     expect(readText(path)).toBe(lines(META));
     expect(await store.delete(db)).toBe(0);
@@ -217,22 +285,45 @@ describe('appending and compaction', () => {
 
   it('works out the length of compact JSON text without making it', () => {
     for (const v of [
-      0, -0, 7, -120, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, true, false, null, '', 'a"b\\c', '\b\t\n\f\r\u0001\u001f\u007f',
-      '中文😀', '\ud800x', 'x\udc00', '\ud83d', [], {}, [1, [2, []], {}], { a: 1, '': '', 'k"': [null, { z: 'é' }] },
+      0,
+      -0,
+      7,
+      -120,
+      Number.MAX_SAFE_INTEGER,
+      -Number.MAX_SAFE_INTEGER,
+      true,
+      false,
+      null,
+      '',
+      'a"b\\c',
+      '\b\t\n\f\r\u0001\u001f\u007f',
+      '中文😀',
+      '\ud800x',
+      'x\udc00',
+      '\ud83d',
+      [],
+      {},
+      [1, [2, []], {}],
+      { a: 1, '': '', 'k"': [null, { z: 'é' }] },
     ]) {
       expect(jsonLength(v)).toBe(JSON.stringify(v).length);
     }
-    for (const v of [0.5, 1e21, 2 ** 53, NaN, undefined, new Map(), new Date(0), [1.5], { a: 0.1 }]) expect(jsonLength(v)).toBe(-1);
+    for (const v of [0.5, 1e21, 2 ** 53, NaN, undefined, new Map(), new Date(0), [1.5], { a: 0.1 }])
+      expect(jsonLength(v)).toBe(-1);
   });
 
   it('writes other stores after the main store, with "store"', async () => {
     const path = dbPath(dir);
     const db = await openFresh(path);
-    const other = new (store.constructor as typeof import('./store_ref_impl').StovraStoreRef)('other');
+    const other = new (store.constructor as typeof import('./store_ref_impl').StovraStoreRef)(
+      'other',
+    );
     await other.add(db, 'x');
     await store.add(db, { a: 1 });
     await db.compact();
-    expect(readText(path)).toBe(lines(META, rec(1, { a: 1 }), '{"key":1,"store":"other","value":"x"}'));
+    expect(readText(path)).toBe(
+      lines(META, rec(1, { a: 1 }), '{"key":1,"store":"other","value":"x"}'),
+    );
   });
 });
 
@@ -289,7 +380,10 @@ describe('mends', () => {
     const db = await openFresh(path);
     await store.add(db, { b: 2 });
     expect(readText(path)).toBe(lines(META, rec(1, { a: 1 }), rec(2, { b: 2 })));
-    expect(dump(await openFresh(path))).toEqual([[1, '{"a":1}'], [2, '{"b":2}']]);
+    expect(dump(await openFresh(path))).toEqual([
+      [1, '{"a":1}'],
+      [2, '{"b":2}'],
+    ]);
   });
 
   it('a meta line with "stovra": null, as compaction writes it, opens', async () => {
@@ -300,19 +394,43 @@ describe('mends', () => {
   });
 
   it.each<[string, string, Array<[unknown, string]>, string]>([
-    ['an unreadable first line', lines('{"vers', rec(1, 'a'), rec(2, 'b')), [[1, '"a"'], [2, '"b"']], lines('{"version":0,"stovra":1}', rec(1, 'a'), rec(2, 'b'), META)],
-    ['a first line that is a record', lines(rec(1, 'a')), [[1, '"a"']], lines('{"version":0,"stovra":1}', rec(1, 'a'), META)],
-    ['a stray object line', lines(META, rec(1, 'a'), '{"x":1}', rec(2, 'b')), [[1, '"a"'], [2, '"b"']], lines(META, rec(1, 'a'), rec(2, 'b'))],
-  ])('recovery keeps the records around %s, and the original bytes beside the file', async (_name, content, records, after) => {
-    const path = dbPath(dir, content);
-    const db = await openFresh(path);
-    expect(dump(db)).toEqual(records);
-    expect(readText(path)).toBe(after);
-    const [report] = db.recoveryReports;
-    expect(report.recordCount).toBe(records.length);
-    expect(readFileSync(report.backupPath!, 'utf8')).toBe(content);
-    expect(dump(await openFresh(path))).toEqual(records);
-  });
+    [
+      'an unreadable first line',
+      lines('{"vers', rec(1, 'a'), rec(2, 'b')),
+      [
+        [1, '"a"'],
+        [2, '"b"'],
+      ],
+      lines('{"version":0,"stovra":1}', rec(1, 'a'), rec(2, 'b'), META),
+    ],
+    [
+      'a first line that is a record',
+      lines(rec(1, 'a')),
+      [[1, '"a"']],
+      lines('{"version":0,"stovra":1}', rec(1, 'a'), META),
+    ],
+    [
+      'a stray object line',
+      lines(META, rec(1, 'a'), '{"x":1}', rec(2, 'b')),
+      [
+        [1, '"a"'],
+        [2, '"b"'],
+      ],
+      lines(META, rec(1, 'a'), rec(2, 'b')),
+    ],
+  ])(
+    'recovery keeps the records around %s, and the original bytes beside the file',
+    async (_name, content, records, after) => {
+      const path = dbPath(dir, content);
+      const db = await openFresh(path);
+      expect(dump(db)).toEqual(records);
+      expect(readText(path)).toBe(after);
+      const [report] = db.recoveryReports;
+      expect(report.recordCount).toBe(records.length);
+      expect(readFileSync(report.backupPath!, 'utf8')).toBe(content);
+      expect(dump(await openFresh(path))).toEqual(records);
+    },
+  );
 
   it('a read error part-way keeps the records read so far and the original bytes', async () => {
     const content = lines(META, rec(1, 'a'), rec(2, 'b'), rec(3, 'c'));
@@ -320,14 +438,23 @@ describe('mends', () => {
     const fs = new FaultyFileSystem();
     fs.readErrorAt = content.indexOf(rec(3, 'c')) + 5;
     const db = await openFresh(path, fs);
-    expect(dump(db)).toEqual([[1, '"a"'], [2, '"b"']]);
+    expect(dump(db)).toEqual([
+      [1, '"a"'],
+      [2, '"b"'],
+    ]);
     expect(db.recoveryReports[0].reason).toBe('readError');
     expect(readFileSync(db.recoveryReports[0].backupPath!, 'utf8')).toBe(content);
   });
 
   it('a torn multi-byte character and an unparsable line elsewhere still open', async () => {
-    const path = dbPath(dir, Buffer.concat([Buffer.from(lines(META, rec(1, 'a'), '{"key":5,"va', rec(2, 'b'))), tornChar]));
-    expect(dump(await openFresh(path))).toEqual([[1, '"a"'], [2, '"b"']]);
+    const path = dbPath(
+      dir,
+      Buffer.concat([Buffer.from(lines(META, rec(1, 'a'), '{"key":5,"va', rec(2, 'b'))), tornChar]),
+    );
+    expect(dump(await openFresh(path))).toEqual([
+      [1, '"a"'],
+      [2, '"b"'],
+    ]);
   });
 
   it('a failed append is repaired from memory, or reported when it cannot be', async () => {
@@ -342,10 +469,17 @@ describe('mends', () => {
     fs.shortWrite = false;
     fs.failFromThenOn = true;
     await expect(store.add(db, { a: 2 })).rejects.toThrow('injected fault');
-    expect(dump(db)).toEqual([[1, '{"a":1}'], [2, '{"a":2}']]);
+    expect(dump(db)).toEqual([
+      [1, '{"a":1}'],
+      [2, '{"a":2}'],
+    ]);
     fs.failAt = null;
     expect(await store.add(db, { a: 3 })).toBe(3);
-    expect(dump(await openFresh(path))).toEqual([[1, '{"a":1}'], [2, '{"a":2}'], [3, '{"a":3}']]);
+    expect(dump(await openFresh(path))).toEqual([
+      [1, '{"a":1}'],
+      [2, '{"a":2}'],
+      [3, '{"a":3}'],
+    ]);
   });
 
   it('compaction syncs the temporary file before the rename and the folder after', async () => {
@@ -362,6 +496,10 @@ describe('mends', () => {
     const db = await openFresh(path, fs);
     await store.add(db, { a: 1 });
     await db.compact();
-    expect(calls).toEqual(['syncFile ~x.db', 'rename ~x.db x.db', 'syncDirectory ' + path.split('/').at(-2)]);
+    expect(calls).toEqual([
+      'syncFile ~x.db',
+      'rename ~x.db x.db',
+      'syncDirectory ' + path.split('/').at(-2),
+    ]);
   });
 });

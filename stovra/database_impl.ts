@@ -35,7 +35,8 @@ const compactStepMicroseconds = 2000;
  * "@" first: searching for the pair directly stops at every quote.
  */
 function mayHoldCodecEscape(line: string): boolean {
-  for (let i = line.indexOf('@'); i >= 0; i = line.indexOf('@', i + 1)) if (line.charCodeAt(i - 1) === 34) return true;
+  for (let i = line.indexOf('@'); i >= 0; i = line.indexOf('@', i + 1))
+    if (line.charCodeAt(i - 1) === 34) return true;
   return false;
 }
 
@@ -206,7 +207,9 @@ export class StovraDatabase {
 
     if (mode.equals(DatabaseMode.existing) || mode.equals(DatabaseMode.readOnly)) {
       if (!(await storage.find())) {
-        throw DatabaseException.databaseNotFound(`Database (open existing or read-only) ${this.path} not found`);
+        throw DatabaseException.databaseNotFound(
+          `Database (open existing or read-only) ${this.path} not found`,
+        );
       }
       helper.mode = DatabaseMode.neverFails;
     } else if (mode.equals(DatabaseMode.empty)) {
@@ -233,7 +236,11 @@ export class StovraDatabase {
       (result.unreadableFirstLine && result.recordLines > 0) ||
       (result.strayLine && result.recordLinesAfterStray > 0);
     const reason: RecoveryReport['reason'] =
-      result.readError !== null ? 'readError' : result.unreadableFirstLine ? 'unreadableFirstLine' : 'strayLine';
+      result.readError !== null
+        ? 'readError'
+        : result.unreadableFirstLine
+          ? 'unreadableFirstLine'
+          : 'strayLine';
     const backupPath = keepOriginal && !readOnly ? this.backupPath() : null;
 
     if (result.needsCompaction && !result.meta && result.recordLines === 0) {
@@ -269,7 +276,10 @@ export class StovraDatabase {
   }
 
   /** One reading pass over the file's lines. */
-  private async importLines(batches: AsyncGenerator<string[]>, info: LineReadInfo): Promise<ImportResult> {
+  private async importLines(
+    batches: AsyncGenerator<string[]>,
+    info: LineReadInfo,
+  ): Promise<ImportResult> {
     this.clearBeforeImport();
     const stat = this.exportStat;
     const r: ImportResult = {
@@ -399,7 +409,11 @@ export class StovraDatabase {
     }
   }
 
-  private async handleVersionChanged(options: DatabaseOpenOptions, oldVersion: number, newMeta: Meta): Promise<void> {
+  private async handleVersionChanged(
+    options: DatabaseOpenOptions,
+    oldVersion: number,
+    newMeta: Meta,
+  ): Promise<void> {
     this.inVersionChange = true;
     try {
       await this.runTransaction(async (txn) => {
@@ -438,7 +452,10 @@ export class StovraDatabase {
   }
 
   /** @internal Runs inside [txn] when given, else as a transaction of its own. */
-  inTransaction<T>(txn: StovraTransaction | null, action: (txn: StovraTransaction) => Promise<T>): Promise<T> {
+  inTransaction<T>(
+    txn: StovraTransaction | null,
+    action: (txn: StovraTransaction) => Promise<T>,
+  ): Promise<T> {
     if (txn) {
       this.checkTransaction(txn);
       return action(txn);
@@ -463,7 +480,13 @@ export class StovraDatabase {
       result = await action(txn);
       const commit = this.commitInMemory();
       if (this.storage && (commit.hasWriteData || versionChangeMark)) {
-        entry = { records: commit.txnRecords ?? [], versionChange: versionChangeMark, done: false, error: null, failed: false };
+        entry = {
+          records: commit.txnRecords ?? [],
+          versionChange: versionChangeMark,
+          done: false,
+          error: null,
+          failed: false,
+        };
         if (versionChangeMark) await this.runAppendEntry(entry);
         else this.pendingAppends.push(entry);
       }
@@ -484,7 +507,8 @@ export class StovraDatabase {
   private commitInMemory(): CommitData {
     const records: TxnRecord[] = [];
     for (const store of this.storesMap.values()) {
-      if (store.txnRecords && store.txnRecords.size) for (const t of store.txnRecords.values()) records.push(t);
+      if (store.txnRecords && store.txnRecords.size)
+        for (const t of store.txnRecords.values()) records.push(t);
     }
     const commit = new CommitData(records);
     if (records.length) {
@@ -630,12 +654,16 @@ export class StovraDatabase {
       let countdown = cooperateEvery;
       for (const store of this.getCurrentStores()) {
         // Unchanged records are written as the line they were read from or last written as.
-        const valuePrefix = store.name === mainStoreName ? ',"value":' : ',"store":' + JSON.stringify(store.name) + ',"value":';
+        const valuePrefix =
+          store.name === mainStoreName
+            ? ',"value":'
+            : ',"store":' + JSON.stringify(store.name) + ',"value":';
         await store.scanRecords(async (records) => {
           for (let i = 0; i < records.length; i++) {
             if (--countdown === 0) {
               countdown = cooperateEvery;
-              if (cooperator.needCooperateAfter(compactStepMicroseconds)) await cooperator.pauseNow();
+              if (cooperator.needCooperateAfter(compactStepMicroseconds))
+                await cooperator.pauseNow();
             }
             if (addLine(records[i].compactLine(valuePrefix))) await sink.write();
           }
@@ -652,7 +680,8 @@ export class StovraDatabase {
       throw e;
     }
     await sink.close();
-    if (!(await storage.tmpRecover(backupPath))) throw new StateError(`compaction lost its temporary file ${tmp.path}`);
+    if (!(await storage.tmpRecover(backupPath)))
+      throw new StateError(`compaction lost its temporary file ${tmp.path}`);
     this.exportStat = stat;
   }
 

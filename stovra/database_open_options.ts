@@ -7,13 +7,16 @@ export class DatabaseOpenOptions {
   /** The user version to raise the file to (a file at version 0 is raised to 1 when none). */
   readonly version: number | null;
   /** Runs inside the version-change transaction. */
-  readonly onVersionChanged: ((db: StovraDatabase, oldVersion: number, newVersion: number) => Promise<void> | void) | null;
+  readonly onVersionChanged:
+    ((db: StovraDatabase, oldVersion: number, newVersion: number) => Promise<void> | void) | null;
   readonly mode: DatabaseMode | null;
 
   constructor(
     options: {
       version?: number | null;
-      onVersionChanged?: ((db: StovraDatabase, oldVersion: number, newVersion: number) => Promise<void> | void) | null;
+      onVersionChanged?:
+        | ((db: StovraDatabase, oldVersion: number, newVersion: number) => Promise<void> | void)
+        | null;
       mode?: DatabaseMode | null;
     } = {},
   ) {

@@ -23,7 +23,8 @@ export class Double {
 
 /** The JSON text of a float: always with a decimal point or an exponent. */
 export function doubleText(x: number): string {
-  if (!Number.isFinite(x)) throw new TypeError(`Converting object to an encodable object failed: ${x}`);
+  if (!Number.isFinite(x))
+    throw new TypeError(`Converting object to an encodable object failed: ${x}`);
   if (Number.isInteger(x)) {
     if (Object.is(x, -0)) return '-0.0';
     return Math.abs(x) < 1e21 ? String(x) + '.0' : String(x);

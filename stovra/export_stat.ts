@@ -7,7 +7,11 @@ export class DatabaseExportStat {
   compactCount = 0;
 
   toJson(): { lineCount: number; obsoleteLineCount: number; compactCount: number } {
-    return { lineCount: this.lineCount, obsoleteLineCount: this.obsoleteLineCount, compactCount: this.compactCount };
+    return {
+      lineCount: this.lineCount,
+      obsoleteLineCount: this.obsoleteLineCount,
+      compactCount: this.compactCount,
+    };
   }
 
   toString(): string {

@@ -5,7 +5,9 @@ import { dbPath, dump, FaultyFileSystem, openFresh, store, tempDir } from './tes
 const dir = tempDir();
 
 const steps: Array<(db: StovraDatabase) => Promise<unknown>> = [
-  ...[0, 1, 2, 3, 4].map((i) => (db: StovraDatabase) => store.add(db, { i, text: '中文'.repeat(i) })),
+  ...[0, 1, 2, 3, 4].map(
+    (i) => (db: StovraDatabase) => store.add(db, { i, text: '中文'.repeat(i) }),
+  ),
   ...[1, 2, 3, 4, 5, 6].map((v) => (db: StovraDatabase) => store.record(2).update(db, { v })),
   (db) => store.record(3).update(db, { text: FieldValue.delete }),
   (db) => store.delete(db),
@@ -15,7 +17,10 @@ const steps: Array<(db: StovraDatabase) => Promise<unknown>> = [
 ];
 
 /** Runs the workload; the states after each step, and the last step that was acknowledged. */
-async function run(path: string, fs: FaultyFileSystem): Promise<{ states: string[]; lastAcked: number }> {
+async function run(
+  path: string,
+  fs: FaultyFileSystem,
+): Promise<{ states: string[]; lastAcked: number }> {
   const states: string[] = [JSON.stringify([])];
   let lastAcked = -1;
   let db: StovraDatabase;
@@ -72,7 +77,12 @@ describe.each([
   ['an open reader', true],
 ])('a read error at byte K (%s)', (_kind, handles) => {
   it('for every K the database opens with the records before K and keeps the original', async () => {
-    const lines = ['{"version":1,"stovra":1}', '{"key":1,"value":{"a":"x"}}', '{"key":2,"value":{"a":"y"}}', '{"key":1,"value":{"a":"z"}}'];
+    const lines = [
+      '{"version":1,"stovra":1}',
+      '{"key":1,"value":{"a":"x"}}',
+      '{"key":2,"value":{"a":"y"}}',
+      '{"key":1,"value":{"a":"z"}}',
+    ];
     const content = lines.map((l) => l + '\n').join('');
     for (let k = 0; k < content.length; k++) {
       const path = dbPath(dir, content);
@@ -85,7 +95,9 @@ describe.each([
         const r = JSON.parse(l) as { key: number; value: unknown };
         expected.set(r.key, JSON.stringify(r.value));
       }
-      expect(dump(db), `read error at byte ${k}`).toEqual([...expected].sort((a, b) => a[0] - b[0]));
+      expect(dump(db), `read error at byte ${k}`).toEqual(
+        [...expected].sort((a, b) => a[0] - b[0]),
+      );
       expect(db.recoveryReports[0]?.reason).toBe('readError');
       expect(dump(await openFresh(path))).toEqual(dump(db));
     }

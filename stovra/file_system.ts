@@ -80,7 +80,12 @@ export class FileSystemException extends Error {
   }
 
   override toString(): string {
-    const kind = { notFound: 'PathNotFoundException', alreadyExists: 'PathExistsException', accessDenied: 'PathAccessException', other: 'FileSystemException' }[this.kind];
+    const kind = {
+      notFound: 'PathNotFoundException',
+      alreadyExists: 'PathExistsException',
+      accessDenied: 'PathAccessException',
+      other: 'FileSystemException',
+    }[this.kind];
     return `${kind}: ${this.message}${this.path ? `, path = '${this.path}'` : ''}${this.osError ? ` (OS Error: ${this.osError})` : ''}`;
   }
 }
@@ -93,6 +98,7 @@ export function setDefaultFileSystem(fs: StovraFileSystem): void {
 }
 
 export function getDefaultFileSystem(): StovraFileSystem {
-  if (!defaultFileSystem) throw new Error('No file system set for the database (setDefaultFileSystem)');
+  if (!defaultFileSystem)
+    throw new Error('No file system set for the database (setDefaultFileSystem)');
   return defaultFileSystem;
 }

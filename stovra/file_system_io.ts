@@ -1,4 +1,9 @@
-import { FileSystemException, type FileEntryType, type StovraFileAppender, type StovraFileSystem } from './file_system';
+import {
+  FileSystemException,
+  type FileEntryType,
+  type StovraFileAppender,
+  type StovraFileSystem,
+} from './file_system';
 
 /** "." and ".." resolved, repeated separators dropped. */
 export function normalizePath(path: string): string {
@@ -117,7 +122,8 @@ export class FileIo {
       };
     }
     return {
-      append: (data) => this.append(typeof data === 'string' ? data : new TextDecoder().decode(data)),
+      append: (data) =>
+        this.append(typeof data === 'string' ? data : new TextDecoder().decode(data)),
       close: async () => undefined,
     };
   }

@@ -24,7 +24,8 @@ const mutators = {
 const objectHandler: ProxyHandler<Record<string, unknown>> = {
   ...mutators,
   get(target, key) {
-    if (typeof key === 'string' && Object.hasOwn(target, key)) return immutableValueOrNull(target[key]);
+    if (typeof key === 'string' && Object.hasOwn(target, key))
+      return immutableValueOrNull(target[key]);
     return Reflect.get(target, key);
   },
   getOwnPropertyDescriptor(target, key) {
@@ -65,7 +66,12 @@ function mapView(map: Map<string, unknown>): object {
     },
     getOwnPropertyDescriptor(_t, key) {
       if (typeof key !== 'string' || !map.has(key)) return undefined;
-      return { value: immutableValueOrNull(map.get(key)), writable: true, enumerable: true, configurable: true };
+      return {
+        value: immutableValueOrNull(map.get(key)),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      };
     },
   });
 }

@@ -10,7 +10,14 @@ class Unsupported extends Error {
 }
 
 function isScalar(v: unknown): boolean {
-  return v === null || typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Double;
+  return (
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    typeof v === 'number' ||
+    typeof v === 'bigint' ||
+    v instanceof Double
+  );
 }
 
 /** Turns in-memory values into JSON-encodable ones and back, through the "@" escapes. */
@@ -31,7 +38,11 @@ export class JsonEncodableCodec {
       return this.encodeValue(value);
     } catch (e) {
       if (e instanceof Unsupported) {
-        throw new ArgumentError('not supported', e.value, typeName(e.value) + ' in ' + valueText(value));
+        throw new ArgumentError(
+          'not supported',
+          e.value,
+          typeName(e.value) + ' in ' + valueText(value),
+        );
       }
       throw e;
     }
@@ -42,7 +53,11 @@ export class JsonEncodableCodec {
       return this.decodeValue(value);
     } catch (e) {
       if (e instanceof Unsupported) {
-        throw new ArgumentError('not supported', e.value, typeName(e.value) + ' in ' + valueText(value));
+        throw new ArgumentError(
+          'not supported',
+          e.value,
+          typeName(e.value) + ' in ' + valueText(value),
+        );
       }
       throw e;
     }
@@ -96,7 +111,11 @@ export class JsonEncodableCodec {
     return out ?? list;
   }
 
-  private mapOnChange(map: AnyMap, entries: Array<[string, unknown]>, f: (x: unknown) => unknown): AnyMap {
+  private mapOnChange(
+    map: AnyMap,
+    entries: Array<[string, unknown]>,
+    f: (x: unknown) => unknown,
+  ): AnyMap {
     let changed = false;
     for (const e of entries) {
       const x = f(e[1]);

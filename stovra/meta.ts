@@ -17,9 +17,12 @@ export class Meta {
     const version = mapGet(map, 'version');
     const stovra = mapGet(map, 'stovra') ?? null;
     const codec = mapGet(map, 'codec') ?? null;
-    if (!isInt(version)) throw new TypeError(`meta version ${valueText(version)} is not an integer`);
-    if (stovra !== null && !isInt(stovra)) throw new TypeError(`meta stovra ${valueText(stovra)} is not an integer`);
-    if (codec !== null && typeof codec !== 'string') throw new TypeError(`meta codec ${valueText(codec)} is not a text`);
+    if (!isInt(version))
+      throw new TypeError(`meta version ${valueText(version)} is not an integer`);
+    if (stovra !== null && !isInt(stovra))
+      throw new TypeError(`meta stovra ${valueText(stovra)} is not an integer`);
+    if (codec !== null && typeof codec !== 'string')
+      throw new TypeError(`meta codec ${valueText(codec)} is not a text`);
     if (codec !== null) throw DatabaseException.invalidCodec('Invalid codec signature');
     return new Meta(Number(version), stovra === null ? null : Number(stovra), null);
   }

@@ -27,7 +27,9 @@ function incrementArray(digits: number[]): void {
   }
 }
 
-export function generatePushChildName(nowMillis: number = Math.floor((performance.timeOrigin + performance.now()) * 1000) / 1000): string {
+export function generatePushChildName(
+  nowMillis: number = Math.floor((performance.timeOrigin + performance.now()) * 1000) / 1000,
+): string {
   let now = Math.floor(nowMillis);
   const duplicateTime = now === lastPushTime;
   lastPushTime = now;

@@ -10,7 +10,9 @@ import { getMapFieldValue, isMapValue, mapGet, valueText, type AnyMap } from './
 export type Key = number | bigint | string;
 
 export function isValidKey(k: unknown): k is Key {
-  return typeof k === 'string' || (typeof k === 'number' && Number.isFinite(k)) || typeof k === 'bigint';
+  return (
+    typeof k === 'string' || (typeof k === 'number' && Number.isFinite(k)) || typeof k === 'bigint'
+  );
 }
 
 function keyText(key: Key): string {
@@ -64,7 +66,8 @@ export class ImmutableStovraRecord {
     const key = mapGet(map, 'key') ?? null;
     if (key === null || !isValidKey(key)) throw new StateError('Invalid map key in map');
     const store = mapGet(map, 'store') ?? null;
-    if (store !== null && typeof store !== 'string') throw new StateError('Invalid map store in ' + valueText(map));
+    if (store !== null && typeof store !== 'string')
+      throw new StateError('Invalid map store in ' + valueText(map));
     const storeName = store ?? mainStoreName;
     if (mapGet(map, 'deleted') === true) return ImmutableStovraRecord.noValue(storeName, key);
     const value = mapGet(map, 'value') ?? null;
@@ -82,7 +85,8 @@ export class ImmutableStovraRecord {
     const m = row as Record<string, unknown>;
     const key = m.key;
     const value = m.value;
-    if (value === undefined || value === null || m.store !== undefined || m.deleted !== undefined) return null;
+    if (value === undefined || value === null || m.store !== undefined || m.deleted !== undefined)
+      return null;
     if (typeof key === 'string' || (typeof key === 'number' && Number.isFinite(key))) {
       return new ImmutableStovraRecord(mainStoreName, key, value, false, true);
     }
@@ -126,11 +130,16 @@ export class ImmutableStovraRecord {
    * or extra members, -0) is longer than its compact encoding, so equal lengths mean equal text.
    */
   private isOwnLine(line: string, valuePrefix: string): boolean {
-    if (!this.plain || this.deleted || typeof this.key !== 'number' || !line.startsWith('{"key":')) return false;
+    if (!this.plain || this.deleted || typeof this.key !== 'number' || !line.startsWith('{"key":'))
+      return false;
     const end = keyDigitsEnd(line, 7, this.key);
     if (end < 0 || !line.startsWith(valuePrefix, end)) return false;
     const n = jsonLength(this.value);
-    return n >= 0 && end + valuePrefix.length + n + 1 === line.length && line.charCodeAt(line.length - 1) === 125;
+    return (
+      n >= 0 &&
+      end + valuePrefix.length + n + 1 === line.length &&
+      line.charCodeAt(line.length - 1) === 125
+    );
   }
 
   /** The record's file line. */
@@ -139,7 +148,9 @@ export class ImmutableStovraRecord {
     if (this.deleted) s += ',"deleted":true';
     if (this.storeName !== mainStoreName) s += ',"store":' + JSON.stringify(this.storeName);
     if (!this.deleted) {
-      s += ',"value":' + (this.plain ? JSON.stringify(this.value) : stringifyJsonExact(toJsonEncodable(this.value)));
+      s +=
+        ',"value":' +
+        (this.plain ? JSON.stringify(this.value) : stringifyJsonExact(toJsonEncodable(this.value)));
     }
     return s + '}';
   }
@@ -170,7 +181,8 @@ function keyDigitsEnd(line: string, pos: number, key: number): number {
   }
   const start = i;
   let n = 0;
-  for (let c = line.charCodeAt(i); c >= 48 && c <= 57; c = line.charCodeAt(++i)) n = n * 10 + (c - 48);
+  for (let c = line.charCodeAt(i); c >= 48 && c <= 57; c = line.charCodeAt(++i))
+    n = n * 10 + (c - 48);
   if (i === start || i - start > 16 || (i - start > 1 && line.charCodeAt(start) === 48)) return -1;
   return n === Math.abs(key) ? i : -1;
 }

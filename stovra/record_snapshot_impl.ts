@@ -13,7 +13,10 @@ export interface RecordSnapshot<K extends Key = Key, V = unknown> {
   getValue(field: string): unknown;
 }
 
-export class StovraRecordSnapshot<K extends Key = Key, V = unknown> implements RecordSnapshot<K, V> {
+export class StovraRecordSnapshot<K extends Key = Key, V = unknown> implements RecordSnapshot<
+  K,
+  V
+> {
   private view: unknown = undefined;
 
   constructor(
@@ -22,7 +25,10 @@ export class StovraRecordSnapshot<K extends Key = Key, V = unknown> implements R
     private readonly raw: unknown,
   ) {}
 
-  static fromRecord<K extends Key, V>(store: StovraStoreRef<K, V>, record: ImmutableStovraRecord): StovraRecordSnapshot<K, V> {
+  static fromRecord<K extends Key, V>(
+    store: StovraStoreRef<K, V>,
+    record: ImmutableStovraRecord,
+  ): StovraRecordSnapshot<K, V> {
     return new StovraRecordSnapshot<K, V>(store, record.key as K, record.value);
   }
 
@@ -52,7 +58,10 @@ export class StovraRecordSnapshot<K extends Key = Key, V = unknown> implements R
  * The snapshot a filter sees: the stored record itself, nothing copied up front. Maps and
  * lists read through it are still read-only views, so a filter cannot change a record.
  */
-export class StovraRecordRawSnapshot<K extends Key = Key, V = unknown> implements RecordSnapshot<K, V> {
+export class StovraRecordRawSnapshot<K extends Key = Key, V = unknown> implements RecordSnapshot<
+  K,
+  V
+> {
   constructor(
     private readonly store: StovraStoreRef<K, V>,
     private readonly record: ImmutableStovraRecord,

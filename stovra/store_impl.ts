@@ -29,7 +29,10 @@ interface Cooperating {
  * the cooperator's pauses between runs and inside long merges. An already ordered array
  * (the usual case: int keys given in order) costs one pass.
  */
-export async function sortCooperative(records: ImmutableStovraRecord[], co: Cooperating): Promise<ImmutableStovraRecord[]> {
+export async function sortCooperative(
+  records: ImmutableStovraRecord[],
+  co: Cooperating,
+): Promise<ImmutableStovraRecord[]> {
   const n = records.length;
   let ordered = true;
   for (let i = 1; i < n; i++) {
@@ -119,7 +122,8 @@ export class StovraStore {
         const i = this.indexOf(list, key);
         if (i < 0) this.list = null;
         else {
-          if (this.scannedLists.size && this.scannedLists.has(list)) this.list = list = list.slice();
+          if (this.scannedLists.size && this.scannedLists.has(list))
+            this.list = list = list.slice();
           list[i] = record;
         }
       } else if (list.length === 0 || compareKey(key, list[list.length - 1].key) > 0) {
@@ -130,7 +134,8 @@ export class StovraStore {
         const i = this.removedFromList ? this.indexOf(list, key) : -1;
         if (i < 0) this.list = null;
         else {
-          if (this.scannedLists.size && this.scannedLists.has(list)) this.list = list = list.slice();
+          if (this.scannedLists.size && this.scannedLists.has(list))
+            this.list = list = list.slice();
           list[i] = record;
         }
       }
@@ -228,7 +233,10 @@ export class StovraStore {
     return txn !== null && txn === this.database.currentTransaction && this.txnRecords !== null;
   }
 
-  txnGetRawImmutableRecordSync(txn: StovraTransaction | null, key: Key): ImmutableStovraRecord | null {
+  txnGetRawImmutableRecordSync(
+    txn: StovraTransaction | null,
+    key: Key,
+  ): ImmutableStovraRecord | null {
     if (txn) this.database.checkTransaction(txn);
     if (txn && txn === this.database.currentTransaction && this.txnRecords) {
       const t = this.txnRecords.get(key);
@@ -269,7 +277,12 @@ export class StovraStore {
     this.txnPutRecordSync(txn, record);
   }
 
-  async txnAdd(txn: StovraTransaction, value: unknown, plain: boolean, keyType?: string): Promise<Key> {
+  async txnAdd(
+    txn: StovraTransaction,
+    value: unknown,
+    plain: boolean,
+    keyType?: string,
+  ): Promise<Key> {
     const key = await this.txnGenerateUniqueKey(txn, keyType);
     // Only the key is handed back: no view of the value is made.
     this.txnPutRecordSync(txn, new ImmutableStovraRecord(this.name, key, value, false, plain));
@@ -297,7 +310,8 @@ export class StovraStore {
 
   async txnClear(txn: StovraTransaction): Promise<Array<Key | null>> {
     const result: Array<Key | null> = [];
-    if (this.hasTransactionRecords(txn)) result.push(...(await this.txnDeleteAll(txn, Array.from(this.txnRecords!.keys()))));
+    if (this.hasTransactionRecords(txn))
+      result.push(...(await this.txnDeleteAll(txn, Array.from(this.txnRecords!.keys()))));
     result.push(...(await this.txnDeleteAll(txn, Array.from(this.recordMap.keys()))));
     return result;
   }
@@ -326,7 +340,10 @@ export class StovraStore {
   // -------------------------------------------------------------------------------------------
   // Keys
 
-  async txnGenerateUniqueKey(txn: StovraTransaction, keyType: string = this.ref.keyType): Promise<Key> {
+  async txnGenerateUniqueKey(
+    txn: StovraTransaction,
+    keyType: string = this.ref.keyType,
+  ): Promise<Key> {
     if (keyType === 'String') return this.txnGenerateUniqueStringKey(txn);
     const key = await this.txnGenerateUniqueIntKey(txn);
     if (keyType !== 'int' && keyType !== 'dynamic' && keyType !== 'Object' && keyType !== 'num') {
@@ -342,7 +359,8 @@ export class StovraStore {
       let candidate = (await this.database.generateUniqueIntKey(this.name)) as Key | null;
       if (candidate === null) {
         const last = this.lastIntKey;
-        this.lastIntKey = typeof last === 'number' && last < Number.MAX_SAFE_INTEGER ? last + 1 : BigInt(last) + 1n;
+        this.lastIntKey =
+          typeof last === 'number' && last < Number.MAX_SAFE_INTEGER ? last + 1 : BigInt(last) + 1n;
         candidate = this.lastIntKey;
       }
       if (!(await this.txnRecordExists(txn, candidate))) return candidate;
@@ -351,7 +369,9 @@ export class StovraStore {
 
   async txnGenerateUniqueStringKey(txn: StovraTransaction): Promise<Key> {
     for (;;) {
-      const candidate = ((await this.database.generateUniqueStringKey(this.name)) as string | null) ?? generatePushChildName();
+      const candidate =
+        ((await this.database.generateUniqueStringKey(this.name)) as string | null) ??
+        generatePushChildName();
       if (!(await this.txnRecordExists(txn, candidate))) return candidate;
     }
   }
@@ -359,7 +379,11 @@ export class StovraStore {
   // -------------------------------------------------------------------------------------------
   // Finds
 
-  private matches(storeRef: StovraStoreRef<Key, unknown>, finder: Finder | null, record: ImmutableStovraRecord): boolean {
+  private matches(
+    storeRef: StovraStoreRef<Key, unknown>,
+    finder: Finder | null,
+    record: ImmutableStovraRecord,
+  ): boolean {
     const filter = finder?.filter;
     if (!filter) return true;
     try {

@@ -24,7 +24,12 @@ describe('findFirst', () => {
     ['an empty store', [], byId('a'), null],
     ['no match', [{ id: 'a' }], byId('z'), null],
     ['several matches: the lowest key', [{ id: 'x' }, { id: 'a' }, { id: 'a' }], byId('a'), 2],
-    ['a filter that throws for some records', [{ n: 'text' }, { n: 3 }], new Finder({ filter: Filter.custom((s) => (s.getValue('n') as number).toFixed(0) === '3') }), 2],
+    [
+      'a filter that throws for some records',
+      [{ n: 'text' }, { n: 3 }],
+      new Finder({ filter: Filter.custom((s) => (s.getValue('n') as number).toFixed(0) === '3') }),
+      2,
+    ],
     ['no filter', [{ id: 'a' }], new Finder(), 1],
   ])('%s', async (_name, values, finder, key) => {
     const { db } = await seeded(...values);
@@ -33,16 +38,31 @@ describe('findFirst', () => {
 
   it('a filter reads values it cannot change', async () => {
     const { db } = await seeded({ id: 'a', m: { x: 1 } });
-    await store.findFirst(db, new Finder({ filter: Filter.custom((s) => ((s.value as { m: { x: number } }).m.x = 2) === 2) }));
+    await store.findFirst(
+      db,
+      new Finder({
+        filter: Filter.custom((s) => ((s.value as { m: { x: number } }).m.x = 2) === 2),
+      }),
+    );
     expect(dump(db)).toEqual([[1, '{"id":"a","m":{"x":1}}']]);
   });
 });
 
 describe('update, delete, count, findSync', () => {
   it('update merges, keeps missing keys, removes deleted ones, and returns the new value', async () => {
-    const { db, path } = await seeded({ id: 'm', type: 'textStream', streamId: 'm', metadata: { isSave: 0 }, tmp: 1 });
-    const v = await store.record(1).update(db, { id: 'm', type: 'text', text: 'hi', tmp: FieldValue.delete });
-    expect(JSON.stringify(v)).toBe('{"id":"m","type":"text","streamId":"m","metadata":{"isSave":0},"text":"hi"}');
+    const { db, path } = await seeded({
+      id: 'm',
+      type: 'textStream',
+      streamId: 'm',
+      metadata: { isSave: 0 },
+      tmp: 1,
+    });
+    const v = await store
+      .record(1)
+      .update(db, { id: 'm', type: 'text', text: 'hi', tmp: FieldValue.delete });
+    expect(JSON.stringify(v)).toBe(
+      '{"id":"m","type":"text","streamId":"m","metadata":{"isSave":0},"text":"hi"}',
+    );
     expect(readText(path).split('\n').at(-2)).toBe(`{"key":1,"value":${JSON.stringify(v)}}`);
   });
 
@@ -56,7 +76,10 @@ describe('update, delete, count, findSync', () => {
   });
 
   it('after a restart keys go on above the highest key of the file, deletion lines included', async () => {
-    const path = dbPath(dir, '{"version":1,"stovra":1}\n{"key":4,"value":{}}\n{"key":7,"deleted":true}\n');
+    const path = dbPath(
+      dir,
+      '{"version":1,"stovra":1}\n{"key":4,"value":{}}\n{"key":7,"deleted":true}\n',
+    );
     expect(await store.add(await openFresh(path), { a: 1 })).toBe(8);
   });
 
@@ -109,9 +132,15 @@ describe('records and references', () => {
     const s = (n: string) => new StovraStoreRef<number>(n);
     expect(s('a').record(1).equals(s('b').record(1))).toBe(false);
     expect(s('a').record(1).equals(s('a').record(1))).toBe(true);
-    expect(new ImmutableStovraRecord('a', 1, 1, false, true).equals(new ImmutableStovraRecord('b', 1, 2, false, true))).toBe(true);
+    expect(
+      new ImmutableStovraRecord('a', 1, 1, false, true).equals(
+        new ImmutableStovraRecord('b', 1, 2, false, true),
+      ),
+    ).toBe(true);
     expect(String(s('a'))).toBe('Store(a)');
-    expect(String(new Finder({ filter: Filter.custom(() => true), limit: 1 }))).toBe('Finder({filter: StovraCustomFilter(), limit: 1})');
+    expect(String(new Finder({ filter: Filter.custom(() => true), limit: 1 }))).toBe(
+      'Finder({filter: StovraCustomFilter(), limit: 1})',
+    );
   });
 });
 
@@ -131,7 +160,8 @@ describe('keys', () => {
     const c = generatePushChildName(1700000000001);
     expect(b.slice(0, 8)).toBe(a.slice(0, 8));
     const digits = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-    const value = (id: string) => [...id.slice(8)].reduce((n, ch) => n * 64n + BigInt(digits.indexOf(ch)), 0n);
+    const value = (id: string) =>
+      [...id.slice(8)].reduce((n, ch) => n * 64n + BigInt(digits.indexOf(ch)), 0n);
     expect((value(b) - value(a) + 64n ** 12n) % 64n ** 12n).toBe(1n);
     expect(c > b).toBe(true);
   });

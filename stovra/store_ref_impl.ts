@@ -69,15 +69,24 @@ export class StovraStoreRef<K extends Key = Key, V = unknown> {
 
   async count(client: DatabaseClient): Promise<number> {
     const db = clientDatabase(client);
-    return db.getStovraStore(this).txnCount(clientTransaction(client) ?? db.versionChangeTransaction);
+    return db
+      .getStovraStore(this)
+      .txnCount(clientTransaction(client) ?? db.versionChangeTransaction);
   }
 
   /** The first record (lowest key) the finder's filter accepts, or null. */
-  async findFirst(client: DatabaseClient, finder?: Finder | null): Promise<RecordSnapshot<K, V> | null> {
+  async findFirst(
+    client: DatabaseClient,
+    finder?: Finder | null,
+  ): Promise<RecordSnapshot<K, V> | null> {
     const db = clientDatabase(client);
     const txn = clientTransaction(client) ?? db.versionChangeTransaction;
     const store = db.getStovraStore(this);
-    const found = await store.txnFindRecords(txn, cloneFinderFindFirst(finder), this as unknown as StovraStoreRef<Key, unknown>);
+    const found = await store.txnFindRecords(
+      txn,
+      cloneFinderFindFirst(finder),
+      this as unknown as StovraStoreRef<Key, unknown>,
+    );
     return found.length ? StovraRecordSnapshot.fromRecord(this, found[0]) : null;
   }
 
@@ -119,7 +128,10 @@ export class StovraRecordRef<K extends Key = Key, V = unknown> {
    * Merges [value] into the stored value (dotted keys reach into inner maps, `FieldValue.delete`
    * removes a field); the new value's read-only view, or null when there is no such record.
    */
-  async update(client: DatabaseClient, value: Partial<V> | Record<string, unknown>): Promise<V | null> {
+  async update(
+    client: DatabaseClient,
+    value: Partial<V> | Record<string, unknown>,
+  ): Promise<V | null> {
     const db = clientDatabase(client);
     const copied = checkValue('dynamic', value, true);
     return db.inTransaction(clientTransaction(client), async (txn) => {
@@ -141,7 +153,9 @@ export class StovraRecordRef<K extends Key = Key, V = unknown> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof StovraRecordRef && other.store.equals(this.store) && other.key === this.key;
+    return (
+      other instanceof StovraRecordRef && other.store.equals(this.store) && other.key === this.key
+    );
   }
 
   get hashCode(): number {

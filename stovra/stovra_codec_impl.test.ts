@@ -4,7 +4,12 @@ import { Double } from './double_impl';
 import { fromJsonEncodable, toJsonEncodable } from './json_encodable_codec';
 import { Meta } from './meta';
 import { ImmutableStovraRecord } from './record_impl';
-import { isPlainJsonText, parseJsonText, parseJsonTextExact, stringifyJsonExact } from './stovra_codec_impl';
+import {
+  isPlainJsonText,
+  parseJsonText,
+  parseJsonTextExact,
+  stringifyJsonExact,
+} from './stovra_codec_impl';
 import { dbPath, dump, openFresh, readText, store, tempDir } from './test/helpers';
 import { Timestamp } from './timestamp_impl';
 
@@ -20,9 +25,17 @@ describe('value codec', () => {
     ['empty Blob', new Blob([]), '{"@Blob":""}'],
     ['Blob in a list', [new Blob([1, 2, 3])], '[{"@Blob":"AQID"}]'],
     ['int and float apart', { i: 1, f: new Double(1), h: 0.5 }, '{"i":1,"f":1.0,"h":0.5}'],
-    ['64-bit integers', [9223372036854775807n, -9223372036854775808n], '[9223372036854775807,-9223372036854775808]'],
+    [
+      '64-bit integers',
+      [9223372036854775807n, -9223372036854775808n],
+      '[9223372036854775807,-9223372036854775808]',
+    ],
     ['large and negative zero floats', [new Double(1e21), new Double(-0)], '[1e+21,-0.0]'],
-    ['texts escape only what JSON requires', { t: '中文"\\\n\u0001' }, '{"t":"中文\\"\\\\\\n\\u0001"}'],
+    [
+      'texts escape only what JSON requires',
+      { t: '中文"\\\n\u0001' },
+      '{"t":"中文\\"\\\\\\n\\u0001"}',
+    ],
   ])('%s: written exactly and read back equal', (_name, value, text) => {
     expect(write(value)).toBe(text);
     expect(write(read(text))).toBe(text);
@@ -31,7 +44,10 @@ describe('value codec', () => {
   it.each<[string, unknown]>([
     ['{"@Timestamp":1}', { '@Timestamp': 1 }],
     ['{"@":5}', 5],
-    ['{"@":{"@Timestamp":"2021-03-04T05:06:07.000Z"}}', { '@Timestamp': '2021-03-04T05:06:07.000Z' }],
+    [
+      '{"@":{"@Timestamp":"2021-03-04T05:06:07.000Z"}}',
+      { '@Timestamp': '2021-03-04T05:06:07.000Z' },
+    ],
     ['{"@Blob":"not base64!"}', { '@Blob': 'not base64!' }],
   ])('reads %s as a plain value', (text, expected) => {
     const v = read(text);
@@ -100,10 +116,22 @@ describe('value codec', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const pick = <T,>(xs: T[]) => xs[rnd(xs.length)];
+    const pick = <T>(xs: T[]) => xs[rnd(xs.length)];
     const sp = () => pick(['', '', '', ' ', '\t']);
     const keys = ['a', 'id', '1', '07', '4294967295', '__proto__', '_x', 'k:1.0', 'e', '\\u0032'];
-    const nums = ['0', '-0', '12', '-7', '1.0', '2.5', '1e3', '-1E-2', '123456789012345', '1234567890123456', '9007199254740993'];
+    const nums = [
+      '0',
+      '-0',
+      '12',
+      '-7',
+      '1.0',
+      '2.5',
+      '1e3',
+      '-1E-2',
+      '123456789012345',
+      '1234567890123456',
+      '9007199254740993',
+    ];
     const value = (depth: number): string => {
       switch (rnd(depth > 2 ? 3 : 6)) {
         case 0:
@@ -115,11 +143,16 @@ describe('value codec', () => {
         case 3:
         case 4: {
           const n = rnd(4);
-          const parts = Array.from({ length: n }, () => `${sp()}"${pick(keys)}"${sp()}:${sp()}${value(depth + 1)}`);
+          const parts = Array.from(
+            { length: n },
+            () => `${sp()}"${pick(keys)}"${sp()}:${sp()}${value(depth + 1)}`,
+          );
           return '{' + parts.join(',') + sp() + '}';
         }
         default:
-          return '[' + Array.from({ length: rnd(3) }, () => sp() + value(depth + 1)).join(',') + ']';
+          return (
+            '[' + Array.from({ length: rnd(3) }, () => sp() + value(depth + 1)).join(',') + ']'
+          );
       }
     };
     for (let i = 0; i < 3000; i++) {
@@ -150,9 +183,14 @@ describe('file bytes survive a read and a compaction unchanged', () => {
 describe('a one-entry "@" map read from a file', () => {
   const dir = tempDir();
   it('is written back escaped and reads as the same plain map', async () => {
-    const path = dbPath(dir, '{"version":1,"stovra":1}\n{"key":4,"value":{"@Timestamp":1}}\n{"key":9,"val');
+    const path = dbPath(
+      dir,
+      '{"version":1,"stovra":1}\n{"key":4,"value":{"@Timestamp":1}}\n{"key":9,"val',
+    );
     await openFresh(path);
-    expect(readText(path)).toBe('{"version":1,"stovra":1}\n{"key":4,"value":{"@":{"@Timestamp":1}}}\n');
+    expect(readText(path)).toBe(
+      '{"version":1,"stovra":1}\n{"key":4,"value":{"@":{"@Timestamp":1}}}\n',
+    );
     expect(dump(await openFresh(path))).toEqual([[4, '{"@Timestamp":1}']]);
   });
 });
@@ -174,12 +212,16 @@ describe('Timestamp', () => {
     expect([t.seconds, t.nanoseconds]).toEqual([ts.seconds, 123456789]);
     expect(t.toIso8601String()).toBe('2021-03-04T05:06:07.123456789Z');
     expect(Timestamp.parse('2021-03-04T05:06:07Z').nanoseconds).toBe(0);
-    expect(Timestamp.parse('2021-03-04T13:06:07.5+08:00').equals(new Timestamp(ts.seconds, 500000000))).toBe(true);
+    expect(
+      Timestamp.parse('2021-03-04T13:06:07.5+08:00').equals(new Timestamp(ts.seconds, 500000000)),
+    ).toBe(true);
   });
 
   it('accepts the edges of its range and refuses one second beyond', () => {
     expect(new Timestamp(-62135596800, 0).toIso8601String()).toBe('0001-01-01T00:00:00.000Z');
-    expect(new Timestamp(253402300799, 999999999).toIso8601String()).toBe('9999-12-31T23:59:59.999999999Z');
+    expect(new Timestamp(253402300799, 999999999).toIso8601String()).toBe(
+      '9999-12-31T23:59:59.999999999Z',
+    );
     expect(() => new Timestamp(-62135596801, 0)).toThrow(/^invalid seconds part /);
     expect(() => new Timestamp(253402300800, 0)).toThrow(/^invalid seconds part /);
     expect(() => new Timestamp(0, 1e9)).toThrow(/^invalid nanoseconds part /);
@@ -214,7 +256,8 @@ describe('Blob', () => {
 });
 
 describe('record and meta lines', () => {
-  const rec = (text: string) => ImmutableStovraRecord.fromDatabaseRowMap(parseJsonText(text) as Record<string, unknown>, true);
+  const rec = (text: string) =>
+    ImmutableStovraRecord.fromDatabaseRowMap(parseJsonText(text) as Record<string, unknown>, true);
 
   it.each<[string, string]>([
     ['{"key":12,"value":{"a":1}}', '{"key":12,"value":{"a":1}}'],
@@ -231,7 +274,10 @@ describe('record and meta lines', () => {
     ['{"value":1}', 'Invalid map key in map'],
     ['{"key":null,"value":1}', 'Invalid map key in map'],
     ['{"key":3,"deleted":false}', 'Invalid map value in {key: 3, deleted: false}'],
-    ['{"key":3,"deleted":1,"value":null}', 'Invalid map value in {key: 3, deleted: 1, value: null}'],
+    [
+      '{"key":3,"deleted":1,"value":null}',
+      'Invalid map value in {key: 3, deleted: 1, value: null}',
+    ],
   ])('%s is invalid: %s', (text, message) => {
     expect(() => rec(text)).toThrow(message);
   });
@@ -251,9 +297,18 @@ describe('a chat history line', () => {
   it('is written as {"key":n,"value":{…}} in the order of the message map', async () => {
     const path = dbPath(dir);
     const db = await openFresh(path);
-    const msg = { id: '0b1e4f5e-1c2d-4e3f-8a9b-0c1d2e3f4a5b', authorId: 'me', createdAt: 1700000000000, metadata: { isSave: 0 }, text: '你好', type: 'text' };
+    const msg = {
+      id: '0b1e4f5e-1c2d-4e3f-8a9b-0c1d2e3f4a5b',
+      authorId: 'me',
+      createdAt: 1700000000000,
+      metadata: { isSave: 0 },
+      text: '你好',
+      type: 'text',
+    };
     await store.add(db, msg);
-    expect(readText(path)).toBe(`{"version":1,"stovra":1}\n{"key":1,"value":${JSON.stringify(msg)}}\n`);
+    expect(readText(path)).toBe(
+      `{"version":1,"stovra":1}\n{"key":1,"value":${JSON.stringify(msg)}}\n`,
+    );
     expect(dump(await openFresh(path))).toEqual([[1, JSON.stringify(msg)]]);
   });
 });

@@ -91,7 +91,8 @@ export function scanPlainJsonText(text: string): boolean {
       while (isJsonSpace(text.charCodeAt(after))) after++;
       if (text.charCodeAt(after) === 58) {
         const f = text.charCodeAt(i + 1);
-        if (f >= 48 && f <= 57 && j - i - 1 <= 10 && /^(?:0|[1-9]\d*)$/.test(text.slice(i + 1, j))) return false;
+        if (f >= 48 && f <= 57 && j - i - 1 <= 10 && /^(?:0|[1-9]\d*)$/.test(text.slice(i + 1, j)))
+          return false;
         if (f === 95 && j - i === 10 && text.startsWith('__proto__', i + 1)) return false;
       }
       i = j + 1;
@@ -208,7 +209,8 @@ class ExactJsonParser {
     }
     if (token.length < 16) return Number(token);
     const big = BigInt(token);
-    if (big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(big);
+    if (big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER))
+      return Number(big);
     if (big < int64Min || big > int64Max) return new Double(Number(token));
     return big;
   }

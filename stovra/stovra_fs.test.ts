@@ -6,7 +6,8 @@ import { FsDatabaseStorage } from './stovra_fs';
 import { dbPath, FaultyFileSystem, filesIn, readText, tempDir, writeFile } from './test/helpers';
 
 const dir = tempDir();
-const storageOf = (path: string, fs: StovraFileSystem = new NodeFileSystem()) => new FsDatabaseStorage(new FileSystemIo(fs), path);
+const storageOf = (path: string, fs: StovraFileSystem = new NodeFileSystem()) =>
+  new FsDatabaseStorage(new FileSystemIo(fs), path);
 
 async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
   const out: string[] = [];
@@ -15,7 +16,11 @@ async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
 }
 
 const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null });
-const torn = Buffer.concat([Buffer.from('a\n'), Buffer.from('中').subarray(0, 2), Buffer.from('\nb')]);
+const torn = Buffer.concat([
+  Buffer.from('a\n'),
+  Buffer.from('中').subarray(0, 2),
+  Buffer.from('\nb'),
+]);
 
 describe('line readers', () => {
   it.each<[string, string | Buffer, string[] | 'fails', string[]]>([
@@ -36,8 +41,12 @@ describe('line readers', () => {
   it('joins lines and characters across chunk borders', async () => {
     const line = '中'.repeat(400000);
     const path = dbPath(dir, `${line}\r\n${line}\n`);
-    expect((await collect(storageOf(path).readLines(info()))).map((l) => l.length)).toEqual([400000, 400000]);
-    expect((await collect(storageOf(path).readSafeLines(info()))).map((l) => l.length)).toEqual([400000, 400000]);
+    expect((await collect(storageOf(path).readLines(info()))).map((l) => l.length)).toEqual([
+      400000, 400000,
+    ]);
+    expect((await collect(storageOf(path).readSafeLines(info()))).map((l) => l.length)).toEqual([
+      400000, 400000,
+    ]);
   });
 
   it('tells whether the file ended with a line end', async () => {
@@ -83,14 +92,21 @@ describe('storage', () => {
     fs.shortWrite = true;
     await expect(s.appendLine('{"key":1,"value":"lost"}')).rejects.toThrow('injected short write');
     await s.appendLine('{"key":2,"value":"kept"}');
-    expect(readText(path)).toBe('{"version":1,"stovra":1}\n{"key":1,"va\n{"key":2,"value":"kept"}\n');
+    expect(readText(path)).toBe(
+      '{"version":1,"stovra":1}\n{"key":1,"va\n{"key":2,"value":"kept"}\n',
+    );
   });
 });
 
 describe('append sink', () => {
   // Lines longer than the sink's buffer, and multi-byte characters and surrogate pairs that
   // land on its border, come out whole, through bytes (open appenders) or through texts.
-  const lines = ['{"version":1,"stovra":1}', '中'.repeat(300_000), 'a' + '😀'.repeat(200_000), ...Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'文'.repeat(i % 97)}😀"}`)];
+  const lines = [
+    '{"version":1,"stovra":1}',
+    '中'.repeat(300_000),
+    'a' + '😀'.repeat(200_000),
+    ...Array.from({ length: 3000 }, (_, i) => `{"key":${i},"value":"${'文'.repeat(i % 97)}😀"}`),
+  ];
   it.each<[string, () => StovraFileSystem]>([
     ['bytes into one buffer', () => new NodeFileSystem()],
     ['texts, one append at a time', () => new FaultyFileSystem()],

@@ -7,7 +7,9 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-function utcParts(seconds: number): { y: number; mo: number; d: number; h: number; mi: number; s: number } | null {
+function utcParts(
+  seconds: number,
+): { y: number; mo: number; d: number; h: number; mi: number; s: number } | null {
   const date = new Date(seconds * 1000);
   if (Number.isNaN(date.getTime())) return null;
   return {
@@ -51,7 +53,8 @@ export function parseIsoMillis(text: string): number | null {
   const fraction = m[7] ?? '';
   const millis = fraction ? Number((fraction + '00').slice(0, 3)) : 0;
   const micros = fraction.length > 3 ? Number((fraction + '000000').slice(3, 6)) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return null;
   let ms: number;
   if (m[8] !== undefined) {
     ms = utcMillis(year, month, day, hour, minute, second, millis);
@@ -69,7 +72,15 @@ export function parseIsoMillis(text: string): number | null {
   return ms + micros / 1000;
 }
 
-function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+function utcMillis(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
@@ -83,10 +94,18 @@ export class Timestamp {
 
   constructor(seconds: number, nanoseconds: number) {
     if (!Number.isInteger(seconds) || seconds < minSeconds || seconds > maxSeconds) {
-      throw new ArgumentError('invalid seconds part ' + dateTimeText(seconds, 0), seconds, 'seconds');
+      throw new ArgumentError(
+        'invalid seconds part ' + dateTimeText(seconds, 0),
+        seconds,
+        'seconds',
+      );
     }
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999999999) {
-      throw new ArgumentError('invalid nanoseconds part ' + dateTimeText(seconds, 0), nanoseconds, 'nanoseconds');
+      throw new ArgumentError(
+        'invalid nanoseconds part ' + dateTimeText(seconds, 0),
+        nanoseconds,
+        'nanoseconds',
+      );
     }
     this.seconds = seconds;
     this.nanoseconds = nanoseconds;
@@ -169,7 +188,11 @@ export class Timestamp {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp &&
+      other.seconds === this.seconds &&
+      other.nanoseconds === this.nanoseconds
+    );
   }
 
   get hashCode(): number {

@@ -6,7 +6,9 @@ import type { StovraStoreRef } from './store_ref_impl';
 export class StovraTransaction {
   private ended = false;
   private resolveCompletion!: () => void;
-  readonly completed: Promise<void> = new Promise<void>((resolve) => (this.resolveCompletion = resolve));
+  readonly completed: Promise<void> = new Promise<void>(
+    (resolve) => (this.resolveCompletion = resolve),
+  );
 
   constructor(
     readonly database: StovraDatabase,

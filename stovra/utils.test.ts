@@ -7,8 +7,10 @@ import { parseJsonText, stringifyJsonExact } from './stovra_codec_impl';
 import { Timestamp } from './timestamp_impl';
 import { compareValue, mergeValue, sanitizeInputValue } from './utils';
 
-const json = (v: unknown) => JSON.stringify(v, (_k, x) => (x instanceof Map ? Object.fromEntries(x) : x));
-const update = (stored: unknown, value: Record<string, unknown>) => json(mergeValue(stored, sanitizeInputValue(value, true).value));
+const json = (v: unknown) =>
+  JSON.stringify(v, (_k, x) => (x instanceof Map ? Object.fromEntries(x) : x));
+const update = (stored: unknown, value: Record<string, unknown>) =>
+  json(mergeValue(stored, sanitizeInputValue(value, true).value));
 
 describe('input check', () => {
   it.each<[string, unknown, string]>([
@@ -18,7 +20,11 @@ describe('input check', () => {
     ['undefined', { a: undefined }, 'type undefined not supported'],
     ['a non-finite number', { a: NaN }, 'non-finite number NaN not supported'],
     ['an integer beyond 64 bits', { a: 2n ** 64n }, 'integer 18446744073709551616 not supported'],
-    ['a typed value inside an "@" escape', { '@x': Timestamp.now() }, 'type Timestamp not supported'],
+    [
+      'a typed value inside an "@" escape',
+      { '@x': Timestamp.now() },
+      'type Timestamp not supported',
+    ],
   ])('refuses %s', (_name, value, message) => {
     expect(() => sanitizeInputValue(value, false)).toThrow(message);
   });
@@ -29,7 +35,9 @@ describe('input check', () => {
 
   it('copies deeply and normalizes numbers', () => {
     const inner = { b: [1] };
-    const { value } = sanitizeInputValue({ a: inner, big: 5n, huge: 2 ** 60 }, false) as { value: Record<string, unknown> };
+    const { value } = sanitizeInputValue({ a: inner, big: 5n, huge: 2 ** 60 }, false) as {
+      value: Record<string, unknown>;
+    };
     inner.b.push(2);
     expect(json(value.a)).toBe('{"b":[1]}');
     expect(value.big).toBe(5);
@@ -46,10 +54,25 @@ describe('update merge', () => {
     ['a backticked key is one literal key', stored, { '`a.b`': 1 }, '{"a":{"b":1,"c":2},"a.b":1}'],
     ['a delete marker removes', stored, { a: FieldValue.delete }, '{}'],
     ['a dotted delete removes inside', stored, { 'a.c': FieldValue.delete }, '{"a":{"b":1}}'],
-    ['a dotted delete through a text changes nothing', { a: 'x' }, { 'a.b': FieldValue.delete }, '{"a":"x"}'],
+    [
+      'a dotted delete through a text changes nothing',
+      { a: 'x' },
+      { 'a.b': FieldValue.delete },
+      '{"a":"x"}',
+    ],
     ['a stored list is replaced, markers dropped', [1], { k: 1, d: FieldValue.delete }, '{"k":1}'],
-    ['stored keys the update lacks stay', { id: 'x', type: 'textStream', streamId: 's' }, { id: 'x', type: 'text', text: 'hi' }, '{"id":"x","type":"text","streamId":"s","text":"hi"}'],
-    ['nested markers are dropped too', { a: 1 }, { m: { x: FieldValue.delete, y: 1 } }, '{"a":1,"m":{"y":1}}'],
+    [
+      'stored keys the update lacks stay',
+      { id: 'x', type: 'textStream', streamId: 's' },
+      { id: 'x', type: 'text', text: 'hi' },
+      '{"id":"x","type":"text","streamId":"s","text":"hi"}',
+    ],
+    [
+      'nested markers are dropped too',
+      { a: 1 },
+      { m: { x: FieldValue.delete, y: 1 } },
+      '{"a":1,"m":{"y":1}}',
+    ],
   ])('%s', (_name, existing, value, expected) => {
     expect(update(existing, value)).toBe(expected);
   });
@@ -68,9 +91,34 @@ describe('update merge', () => {
 
 describe('order of values', () => {
   it('sorts across kinds: null, false, true, numbers, timestamps, texts, lists, maps', () => {
-    const values = [{ m: 1 }, [1], '1', 10, new Double(2), true, false, null, Timestamp.fromMillisecondsSinceEpoch(0), 9007199254740993n];
-    const sorted = values.slice().sort(compareValue).map((v) => (typeof v === 'bigint' ? `${v}n` : json(v)));
-    expect(sorted).toEqual(['null', 'false', 'true', '2', '10', '9007199254740993n', '"1970-01-01T00:00:00.000Z"', '"1"', '[1]', '{"m":1}']);
+    const values = [
+      { m: 1 },
+      [1],
+      '1',
+      10,
+      new Double(2),
+      true,
+      false,
+      null,
+      Timestamp.fromMillisecondsSinceEpoch(0),
+      9007199254740993n,
+    ];
+    const sorted = values
+      .slice()
+      .sort(compareValue)
+      .map((v) => (typeof v === 'bigint' ? `${v}n` : json(v)));
+    expect(sorted).toEqual([
+      'null',
+      'false',
+      'true',
+      '2',
+      '10',
+      '9007199254740993n',
+      '"1970-01-01T00:00:00.000Z"',
+      '"1"',
+      '[1]',
+      '{"m":1}',
+    ]);
   });
 
   it('compares lists element by element, the shorter first', () => {

@@ -104,7 +104,13 @@ export function valueText(v: unknown): string {
   if (typeof v === 'number') return Number.isInteger(v) ? String(v) : String(v);
   if (Array.isArray(v)) return '[' + v.map(valueText).join(', ') + ']';
   if (isMapValue(v)) {
-    return '{' + mapEntries(v).map(([k, x]) => `${k}: ${valueText(x)}`).join(', ') + '}';
+    return (
+      '{' +
+      mapEntries(v)
+        .map(([k, x]) => `${k}: ${valueText(x)}`)
+        .join(', ') +
+      '}'
+    );
   }
   return String(v);
 }
@@ -136,7 +142,8 @@ class ValueCopier {
       case 'boolean':
         return v;
       case 'number':
-        if (!Number.isFinite(v)) throw new ArgumentError('non-finite number ' + v + ' not supported', v);
+        if (!Number.isFinite(v))
+          throw new ArgumentError('non-finite number ' + v + ' not supported', v);
         if (Number.isInteger(v)) {
           if (Number.isSafeInteger(v)) return v === 0 ? 0 : v;
           this.plain = false;
@@ -144,8 +151,10 @@ class ValueCopier {
         }
         return v;
       case 'bigint':
-        if (v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
-        if (v < int64Min || v > int64Max) throw new ArgumentError('integer ' + v + ' not supported', v);
+        if (v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER))
+          return Number(v);
+        if (v < int64Min || v > int64Max)
+          throw new ArgumentError('integer ' + v + ' not supported', v);
         this.plain = false;
         return v;
       case 'object':
@@ -162,7 +171,8 @@ class ValueCopier {
     if (v instanceof Map) {
       const entries: Array<[string, unknown]> = [];
       for (const [k, x] of v) {
-        if (typeof k !== 'string') throw new ArgumentError('type Map not supported: keys must be texts', v);
+        if (typeof k !== 'string')
+          throw new ArgumentError('type Map not supported: keys must be texts', v);
         entries.push([k, x]);
       }
       return this.copyEntries(entries, inEscape);
@@ -174,7 +184,8 @@ class ValueCopier {
       return this.copyEntries(entries, inEscape);
     }
     if (v instanceof Double) {
-      if (!Number.isFinite(v.value)) throw new ArgumentError('non-finite number ' + v.value + ' not supported', v);
+      if (!Number.isFinite(v.value))
+        throw new ArgumentError('non-finite number ' + v.value + ' not supported', v);
       if (!Number.isInteger(v.value)) return v.value;
       this.plain = false;
       return v;
@@ -251,7 +262,11 @@ export function cloneValue(v: unknown): unknown {
 export const backtickChrCode = 96;
 
 export function isBacktickEnclosed(field: string): boolean {
-  return field.length >= 2 && field.charCodeAt(0) === backtickChrCode && field.charCodeAt(field.length - 1) === backtickChrCode;
+  return (
+    field.length >= 2 &&
+    field.charCodeAt(0) === backtickChrCode &&
+    field.charCodeAt(field.length - 1) === backtickChrCode
+  );
 }
 
 export function getFieldParts(field: string): string[] {
@@ -335,7 +350,12 @@ export function mergeValue(existing: unknown, value: unknown, allowDotsInKeys = 
     if (entryValue === FieldValue.delete) {
       for (let i = 0; i < parts.length - 1 && current; i++) {
         const next: unknown = current.get(parts[i]);
-        current = next instanceof Map ? next : isMapValue(next) ? replaceMutable(current, parts[i], next) : null;
+        current =
+          next instanceof Map
+            ? next
+            : isMapValue(next)
+              ? replaceMutable(current, parts[i], next)
+              : null;
       }
       current?.delete(parts[parts.length - 1]);
       continue;

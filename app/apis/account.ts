@@ -10,8 +10,14 @@ export const AccountApi = {
     return BaseResponse.fromBody(res.data, objectReader(AppLoginResponse.fromJson));
   },
 
-  async loginWithVerificationCode(phone: string, code: string): Promise<BaseResponse<AppLoginResponse>> {
-    const res = await BaseApi.post('/v1/user/vcodeLogin', { username: phone, verification_code: code });
+  async loginWithVerificationCode(
+    phone: string,
+    code: string,
+  ): Promise<BaseResponse<AppLoginResponse>> {
+    const res = await BaseApi.post('/v1/user/vcodeLogin', {
+      username: phone,
+      verification_code: code,
+    });
     return BaseResponse.fromBody(res.data, objectReader(AppLoginResponse.fromJson));
   },
 
@@ -28,7 +34,11 @@ export const AccountApi = {
   },
 
   async updateLocationInfo(location: string, lat: number, lng: number): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/user/updateInfo', { location, lat: String(lat), lng: String(lng) });
+    const res = await BaseApi.post('/v1/user/updateInfo', {
+      location,
+      lat: String(lat),
+      lng: String(lng),
+    });
     return BaseResponse.fromBody(res.data);
   },
 
@@ -58,7 +68,9 @@ export const AccountApi = {
   async getUserTags(): Promise<BaseResponse<UserTagList>> {
     const res = await BaseApi.post('/v1/user/getTagsList', {});
     return BaseResponse.fromBody(res.data, (data) =>
-      isJsonObject(data) && 'tags' in data ? UserTagList.fromJson({ ...data }) : new UserTagList([]),
+      isJsonObject(data) && 'tags' in data
+        ? UserTagList.fromJson({ ...data })
+        : new UserTagList([]),
     );
   },
 

@@ -18,8 +18,20 @@ export const AgentApi = {
   },
 
   /** The look travels as a number although `AgentInfo` reads it as text. */
-  async editAgentInfo(petId: string, voiceId: string, nickname: string, voiceType: string, description: string): Promise<BaseResponse> {
-    const body = { pet_id: lookAsInteger(petId), voice_id: voiceId, nickname, voice_type: voiceType, description };
+  async editAgentInfo(
+    petId: string,
+    voiceId: string,
+    nickname: string,
+    voiceType: string,
+    description: string,
+  ): Promise<BaseResponse> {
+    const body = {
+      pet_id: lookAsInteger(petId),
+      voice_id: voiceId,
+      nickname,
+      voice_type: voiceType,
+      description,
+    };
     const res = await BaseApi.post('/v1/aiAgent/setAiAgent', body);
     return BaseResponse.fromBody(res.data);
   },
@@ -31,7 +43,11 @@ export const AgentApi = {
 
   /** `voiceUrl`: the uploaded recording's address. */
   async createCustomVoice(voiceUrl: string): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/createVoice', { voice_url: voiceUrl, nickname: '我的音色', description: '自定义音色' });
+    const res = await BaseApi.post('/v1/aiAgent/createVoice', {
+      voice_url: voiceUrl,
+      nickname: '我的音色',
+      description: '自定义音色',
+    });
     return BaseResponse.fromBody(res.data);
   },
 
@@ -42,7 +58,10 @@ export const AgentApi = {
 
   /** `preferenceId`: the lowercase hex MD5 of the node's key, so writing a key again replaces the fact. */
   async addBankMemory(content: string, preferenceId: string): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/setMemoryNode', { content, preference_id: preferenceId });
+    const res = await BaseApi.post('/v1/aiAgent/setMemoryNode', {
+      content,
+      preference_id: preferenceId,
+    });
     return BaseResponse.fromBody(res.data);
   },
 
@@ -54,7 +73,10 @@ export const AgentApi = {
   /** The data is the memory id text. */
   async getUserMemoryId(): Promise<BaseResponse<string>> {
     const res = await BaseApi.get('/v1/aiAgent/userMemory');
-    return BaseResponse.fromBody(res.data, (d) => objectReader(UserMemoryResult.fromJson)(d).memoryId);
+    return BaseResponse.fromBody(
+      res.data,
+      (d) => objectReader(UserMemoryResult.fromJson)(d).memoryId,
+    );
   },
 
   async getLlmConfig(): Promise<BaseResponse<LlmConfig>> {

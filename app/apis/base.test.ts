@@ -16,7 +16,9 @@ interface Seen {
   headers: IncomingMessage['headers'];
 }
 
-async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ server: Server; base: string; seen: Seen[] }> {
+async function serve(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ server: Server; base: string; seen: Seen[] }> {
   const seen: Seen[] = [];
   const server = createServer((req, res) => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
@@ -27,7 +29,12 @@ async function serve(handler: (req: IncomingMessage, res: ServerResponse) => voi
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
-const envelope = (res: ServerResponse, body: unknown, status = 200, type = 'application/json; charset=utf-8') => {
+const envelope = (
+  res: ServerResponse,
+  body: unknown,
+  status = 200,
+  type = 'application/json; charset=utf-8',
+) => {
   res.writeHead(status, { 'content-type': type });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 };
@@ -41,14 +48,24 @@ let logs: string[];
 
 async function usePlatform(env: Record<string, string>) {
   tp = await createTestPlatform({ env });
-  const p: Platform & { http: HttpPort } = { ...tp.platform, appInfo: fakeAppInfo, http: new NodeHttp() };
+  const p: Platform & { http: HttpPort } = {
+    ...tp.platform,
+    appInfo: fakeAppInfo,
+    http: new NodeHttp(),
+  };
   setPlatform(p);
 }
 
 async function api(handler: (req: IncomingMessage, res: ServerResponse) => void) {
   const s = await serve(handler);
   servers.push(s.server);
-  setAppSettings({ apiBase: s.base, webHost: s.base, apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: s.base,
+    webHost: s.base,
+    apmAppName: 'test',
+    imSdkAppId: 1400000001,
+    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+  });
   return s;
 }
 
@@ -69,7 +86,8 @@ afterEach(async () => {
   await tp?.dispose();
 });
 
-const xx = (h: IncomingMessage['headers']) => Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('xx-')));
+const xx = (h: IncomingMessage['headers']) =>
+  Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('xx-')));
 
 describe('common headers', () => {
   it('before consent send nothing identifying, after consent the real values; XX-Token only while set', async () => {
@@ -111,7 +129,9 @@ describe('common headers', () => {
     await AccountApi.checkAppUpdateInfo();
     await AccountApi.checkAppUpdateInfo();
     expect(s.seen.map((r) => r.headers['xx-channel'])).toEqual(['official', 'official']);
-    expect(logs.filter((l) => l.startsWith('===========>getMarketChannel unknown error: '))).toHaveLength(2);
+    expect(
+      logs.filter((l) => l.startsWith('===========>getMarketChannel unknown error: ')),
+    ).toHaveLength(2);
   });
 });
 
@@ -120,7 +140,9 @@ describe('redirects', () => {
     await usePlatform({});
     await tp.platform.preferences.setBool('privacy_agreed', true);
     BaseApi.setTokenProvider(() => 'tok-123');
-    const other = await serve((_req, res) => envelope(res, { code: 1, msg: 'other', data: { token: '' } }));
+    const other = await serve((_req, res) =>
+      envelope(res, { code: 1, msg: 'other', data: { token: '' } }),
+    );
     servers.push(other.server);
     const s = await api((req, res) => {
       if (req.url === '/v1/user/info') {
@@ -152,7 +174,10 @@ describe('redirects', () => {
         res.end();
       } else envelope(res, { code: 1, msg: req.method ?? '' });
     });
-    expect((await BaseApi.post('/v1/feedback/submit', { content: 'x' })).data).toEqual({ code: 1, msg: 'GET' });
+    expect((await BaseApi.post('/v1/feedback/submit', { content: 'x' })).data).toEqual({
+      code: 1,
+      msg: 'GET',
+    });
     expect(s.seen[1].headers['content-type']).toBeUndefined();
     await expect(BaseApi.get('/loop')).rejects.toThrow('Redirect limit exceeded');
     expect(hops).toBe(6);
@@ -161,12 +186,28 @@ describe('redirects', () => {
 
 describe('reading answers', () => {
   it.each<[string, (res: ServerResponse) => void, { code: number; msg: string } | 'TypeError']>([
-    ['a JSON envelope with status 500 is still an envelope', (res) => envelope(res, { code: 0, msg: '服务器错误' }, 500), { code: 0, msg: '服务器错误' }],
-    ['an HTML error page fails', (res) => envelope(res, '<html>502</html>', 502, 'text/html'), 'TypeError'],
+    [
+      'a JSON envelope with status 500 is still an envelope',
+      (res) => envelope(res, { code: 0, msg: '服务器错误' }, 500),
+      { code: 0, msg: '服务器错误' },
+    ],
+    [
+      'an HTML error page fails',
+      (res) => envelope(res, '<html>502</html>', 502, 'text/html'),
+      'TypeError',
+    ],
     ['a JSON list fails', (res) => envelope(res, [1, 2]), 'TypeError'],
-    ['JSON without the JSON content type fails', (res) => envelope(res, { code: 1 }, 200, 'text/plain'), 'TypeError'],
+    [
+      'JSON without the JSON content type fails',
+      (res) => envelope(res, { code: 1 }, 200, 'text/plain'),
+      'TypeError',
+    ],
     ['a broken JSON body fails', (res) => envelope(res, '{"code":', 200), 'TypeError'],
-    ['a code sent as the text 1 fails', (res) => envelope(res, { code: '1', msg: '' }), 'TypeError'],
+    [
+      'a code sent as the text 1 fails',
+      (res) => envelope(res, { code: '1', msg: '' }),
+      'TypeError',
+    ],
   ])('%s', async (_n, reply, want) => {
     await usePlatform({});
     await api((_req, res) => reply(res));
@@ -177,7 +218,13 @@ describe('reading answers', () => {
 
   it('a transport failure fails the request', async () => {
     await usePlatform({});
-    setAppSettings({ apiBase: 'http://127.0.0.1:1', webHost: '', apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+    setAppSettings({
+      apiBase: 'http://127.0.0.1:1',
+      webHost: '',
+      apmAppName: 'test',
+      imSdkAppId: 1400000001,
+      safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    });
     await expect(AccountApi.getUserInfo()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });

@@ -42,7 +42,8 @@ export function httpPort(): HttpPort {
 
 export function toHttpBody(body: RequestBody | undefined): HttpBody | undefined {
   if (body === undefined) return undefined;
-  if (body instanceof MultipartForm) return { kind: 'multipart', fields: body.fields, files: body.files };
+  if (body instanceof MultipartForm)
+    return { kind: 'multipart', fields: body.fields, files: body.files };
   return { kind: 'json', value: body };
 }
 
@@ -50,7 +51,10 @@ export function toHttpBody(body: RequestBody | undefined): HttpBody | undefined 
  * Sends a request and follows redirects itself (at most five), so that the app's "XX-"
  * headers never reach another origin.
  */
-export async function sendFollowingRedirects(http: HttpPort, first: HttpRequest): Promise<HttpResponse> {
+export async function sendFollowingRedirects(
+  http: HttpPort,
+  first: HttpRequest,
+): Promise<HttpResponse> {
   let req = first;
   let leftOrigin = false;
   for (let hop = 0; ; hop++) {
@@ -62,9 +66,19 @@ export async function sendFollowingRedirects(http: HttpPort, first: HttpRequest)
     leftOrigin ||= !sameOrigin(first.url, step.url);
     let headers = req.headers ?? {};
     if (leftOrigin) headers = withoutCredentials(headers);
-    if (!step.keepBody) headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    if (!step.keepBody)
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      );
     // The query already is part of the address the server sent.
-    req = { ...req, url: step.url, method: step.method, headers, query: undefined, body: step.keepBody ? req.body : undefined };
+    req = {
+      ...req,
+      url: step.url,
+      method: step.method,
+      headers,
+      query: undefined,
+      body: step.keepBody ? req.body : undefined,
+    };
   }
 }
 
@@ -114,7 +128,12 @@ export const BaseApi = {
     return headers;
   },
 
-  async _send(method: 'GET' | 'POST', path: string, body: RequestBody | undefined, query: Record<string, string | number | boolean> | undefined): Promise<RawResponse> {
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: RequestBody | undefined,
+    query: Record<string, string | number | boolean> | undefined,
+  ): Promise<RawResponse> {
     const url = BaseApi.baseUrl() + path;
     const headers = await BaseApi._headers();
     const res = await sendFollowingRedirects(httpPort(), {

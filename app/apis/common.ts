@@ -17,13 +17,17 @@ export const CommonApi = {
   },
 
   async uploadUserVoice(file: string): Promise<BaseResponse<UploadSingleFileResult>> {
-    const form = new MultipartForm({ file_type: 'audio' }, [{ field: 'file', path: file, filename: uploadFileName('audio', file) }]);
+    const form = new MultipartForm({ file_type: 'audio' }, [
+      { field: 'file', path: file, filename: uploadFileName('audio', file) },
+    ]);
     const res = await BaseApi.post('/v1/upload/file', form);
     return BaseResponse.fromBody(res.data, objectReader(UploadSingleFileResult.fromJson));
   },
 
   async uploadUserAvatar(file: string): Promise<BaseResponse<UploadSinglePictureResult>> {
-    const form = new MultipartForm({ app: 'avatars' }, [{ field: 'file', path: file, filename: uploadFileName('avatar', file) }]);
+    const form = new MultipartForm({ app: 'avatars' }, [
+      { field: 'file', path: file, filename: uploadFileName('avatar', file) },
+    ]);
     const res = await BaseApi.post('/v1/upload/picture', form);
     return BaseResponse.fromBody(res.data, objectReader(UploadSinglePictureResult.fromJson));
   },

@@ -22,7 +22,26 @@ const kCode = '135790';
 // Short recordings in the recorder's format: AAC in ADTS frames, 16 kHz mono.
 const aac = (hz: number) =>
   new Uint8Array(
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=0.4`, '-ar', '16000', '-ac', '1', '-c:a', 'aac', '-b:a', '16k', '-f', 'adts', 'pipe:1']),
+    execFileSync('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${hz}:duration=0.4`,
+      '-ar',
+      '16000',
+      '-ac',
+      '1',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '16k',
+      '-f',
+      'adts',
+      'pipe:1',
+    ]),
   );
 const kRecording = aac(440);
 const kKnownRecording = aac(660);
@@ -43,23 +62,45 @@ async function freePort(): Promise<number> {
 }
 
 function settings(asrUrl: string) {
-  setAppSettings({ apiBase: api.url, webHost: api.url, apmAppName: 'test', imSdkAppId: 1400000001, asrUrl, asrAppKey: kAppKey, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: api.url,
+    webHost: api.url,
+    apmAppName: 'test',
+    imSdkAppId: 1400000001,
+    asrUrl,
+    asrAppKey: kAppKey,
+    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+  });
 }
 
 const tokenRequests = () => api.requests().filter((r) => r.path === '/v1/aiAgent/nlsToken').length;
-const failureOf = (bytes: Uint8Array) => SpeechToText.getSpeechToText(bytes).then(
-  () => null,
-  (e: Error) => e.message,
-);
+const failureOf = (bytes: Uint8Array) =>
+  SpeechToText.getSpeechToText(bytes).then(
+    () => null,
+    (e: Error) => e.message,
+  );
 
 beforeAll(async () => {
   apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-stt-api-'));
-  api = await startApiServer({ dataDir: apiDir, fixedCode: kCode, nlsSecret: kSecret, log: () => {} });
+  api = await startApiServer({
+    dataDir: apiDir,
+    fixedCode: kCode,
+    nlsSecret: kSecret,
+    log: () => {},
+  });
   asr = await startAsrServer({ secret: kSecret, appKey: kAppKey });
   const post = async (path: string, body: unknown) =>
-    (await (await fetch(api.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: { token: string } };
+    (await (
+      await fetch(api.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: { token: string } };
   await post('/v1/VerificationCode/send', { username: '13900000007' });
-  loginToken = (await post('/v1/user/vcodeLogin', { username: '13900000007', verification_code: kCode })).data.token;
+  loginToken = (
+    await post('/v1/user/vcodeLogin', { username: '13900000007', verification_code: kCode })
+  ).data.token;
 });
 
 afterAll(async () => {
@@ -104,16 +145,30 @@ describe('recognition request', () => {
 
     const sent = asr.requests();
     expect(sent).toHaveLength(2);
-    expect(Object.keys(sent[0].query)).toEqual(['appkey', 'format', 'sample_rate', 'enable_punctuation_prediction', 'enable_inverse_text_normalization']);
+    expect(Object.keys(sent[0].query)).toEqual([
+      'appkey',
+      'format',
+      'sample_rate',
+      'enable_punctuation_prediction',
+      'enable_inverse_text_normalization',
+    ]);
     expect(sent[0]).toMatchObject({
-      query: { appkey: kAppKey, format: 'AAC', sample_rate: '16000', enable_punctuation_prediction: 'true', enable_inverse_text_normalization: 'true' },
+      query: {
+        appkey: kAppKey,
+        format: 'AAC',
+        sample_rate: '16000',
+        enable_punctuation_prediction: 'true',
+        enable_inverse_text_normalization: 'true',
+      },
       headers: { 'content-type': 'application/octet-stream', 'x-nls-token': '[redacted]' },
       bytes: kKnownRecording.length,
       httpStatus: 200,
       status: 20000000,
     });
     const lines = log.mock.calls.map((c: unknown[]) => String(c[0]));
-    expect(lines).toContain(`第一个10个字节: [${Array.from(kKnownRecording.subarray(0, 10)).join(', ')}]`);
+    expect(lines).toContain(
+      `第一个10个字节: [${Array.from(kKnownRecording.subarray(0, 10)).join(', ')}]`,
+    );
     expect(lines).toContain(`Audio data length: ${kKnownRecording.length}`);
     expect(lines).toContain('----一句话识别响应');
     expect(lines).toContain('Response status: 200');
@@ -140,17 +195,34 @@ describe('recognition request', () => {
 describe('failures', () => {
   it.each<[string, AsrFailure | null, Uint8Array, string | RegExp]>([
     ['no audio', null, new Uint8Array(0), '音频数据为空'],
-    ['a server error', 'server-error', kRecording, /^请求失败，状态码: 500, 响应: \{.*"status":50000000.*\}$/],
+    [
+      'a server error',
+      'server-error',
+      kRecording,
+      /^请求失败，状态码: 500, 响应: \{.*"status":50000000.*\}$/,
+    ],
     ['an empty body', 'empty-body', kRecording, '响应体为空'],
     ['a body that is not JSON', 'malformed-body', kRecording, /^解析响应失败: .+/],
-    ['a recognition error', 'recognition-error', kRecording, '解析响应失败: 语音识别错误: 状态码 40270002, 信息: NO_VALID_AUDIO:No valid speech was found'],
-    ['audio that is not ADTS', null, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), '解析响应失败: 语音识别错误: 状态码 40270003, 信息: AUDIO_FORMAT_ERROR:The audio is not ADTS AAC'],
+    [
+      'a recognition error',
+      'recognition-error',
+      kRecording,
+      '解析响应失败: 语音识别错误: 状态码 40270002, 信息: NO_VALID_AUDIO:No valid speech was found',
+    ],
+    [
+      'audio that is not ADTS',
+      null,
+      new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]),
+      '解析响应失败: 语音识别错误: 状态码 40270003, 信息: AUDIO_FORMAT_ERROR:The audio is not ADTS AAC',
+    ],
   ])('%s', async (_label, failure, bytes, message) => {
     asr.set({ failure });
     const got = await failureOf(bytes);
     if (typeof message === 'string') expect(got).toBe(message);
     else expect(got).toMatch(message);
-    expect(log.mock.calls.map((c: unknown[]) => String(c[0]))).toContain('语音识别请求异常: ' + got);
+    expect(log.mock.calls.map((c: unknown[]) => String(c[0]))).toContain(
+      '语音识别请求异常: ' + got,
+    );
   });
 
   it('fails without a token when the app server issues none', async () => {

@@ -16,7 +16,10 @@ function messageOf(e: unknown): string {
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`The recognition request timed out after ${ms / 1000} s`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`The recognition request timed out after ${ms / 1000} s`)),
+      ms,
+    );
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -71,23 +74,31 @@ export class SpeechToText {
       console.log('Response status: ' + res.status);
       console.log('Response body: ' + res.bodyText);
 
-      if (res.status !== 200) throw new Error('请求失败，状态码: ' + res.status + ', 响应: ' + res.bodyText);
+      if (res.status !== 200)
+        throw new Error('请求失败，状态码: ' + res.status + ', 响应: ' + res.bodyText);
       if (res.bodyText === '') throw new Error('响应体为空');
 
       let json: Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(res.bodyText);
-        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The answer is not a JSON object');
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+          throw new Error('The answer is not a JSON object');
         json = parsed as Record<string, unknown>;
         const status = json.status;
         if (status !== undefined && status !== null && status !== kStatusSuccess)
-          throw new Error('语音识别错误: 状态码 ' + String(status) + ', 信息: ' + String(json.message));
+          throw new Error(
+            '语音识别错误: 状态码 ' + String(status) + ', 信息: ' + String(json.message),
+          );
       } catch (e) {
         console.log('解析响应失败: ' + messageOf(e));
         throw new Error('解析响应失败: ' + messageOf(e));
       }
       const result = json.result;
-      return result === undefined || result === null ? '' : typeof result === 'string' ? result : JSON.stringify(result);
+      return result === undefined || result === null
+        ? ''
+        : typeof result === 'string'
+          ? result
+          : JSON.stringify(result);
     } catch (e) {
       console.log('语音识别请求异常: ' + messageOf(e));
       throw e instanceof Error ? e : new Error(messageOf(e));

@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { entries, installNavigator, pop, removeRoute } from './navigator';
 import type { NavigatorObserver } from './observers';
 import { SmartOverlay } from './overlay';
@@ -38,7 +47,11 @@ export function useRoute(): RouteEntry {
 
 function pickTheme(props: GetMaterialAppProps): ThemeData | undefined {
   const mode = props.themeMode ?? 'system';
-  const dark = mode === 'dark' || (mode === 'system' && typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
+  const dark =
+    mode === 'dark' ||
+    (mode === 'system' &&
+      typeof matchMedia === 'function' &&
+      matchMedia('(prefers-color-scheme: dark)').matches);
   return dark ? (props.darkTheme ?? props.theme) : props.theme;
 }
 
@@ -58,7 +71,14 @@ function DialogLayer({ entry }: { entry: RouteEntry }) {
   return (
     <div
       data-testid="dialog-barrier"
-      style={{ ...fill, background: d.barrierColor, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        ...fill,
+        background: d.barrierColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       onClick={onBarrier}
       role="presentation"
     >
@@ -76,7 +96,13 @@ function SheetLayer({ entry }: { entry: RouteEntry }) {
   return (
     <div
       data-testid="sheet-barrier"
-      style={{ ...fill, background: s.barrierColor ?? 'rgba(0, 0, 0, 0.54)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      style={{
+        ...fill,
+        background: s.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
       onClick={onBarrier}
       role="presentation"
     >
@@ -102,7 +128,17 @@ const SnackbarView = observer(function SnackbarView() {
   const snack = currentSnackbar();
   if (!snack) return null;
   return (
-    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)', pointerEvents: 'none', zIndex: 1000 }}>
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+        pointerEvents: 'none',
+        zIndex: 1000,
+      }}
+    >
       <div
         key={snack.key}
         role="alert"
@@ -141,10 +177,20 @@ const Stack = observer(function Stack() {
           data-route={entry.name}
           data-kind={entry.kind}
           aria-hidden={i < coveredFrom || undefined}
-          style={{ ...fill, overflow: 'hidden', visibility: i < coveredFrom ? 'hidden' : 'visible' }}
+          style={{
+            ...fill,
+            overflow: 'hidden',
+            visibility: i < coveredFrom ? 'hidden' : 'visible',
+          }}
         >
           <RouteContext.Provider value={entry}>
-            {entry.kind === 'dialog' ? <DialogLayer entry={entry} /> : entry.kind === 'sheet' ? <SheetLayer entry={entry} /> : entry.node}
+            {entry.kind === 'dialog' ? (
+              <DialogLayer entry={entry} />
+            ) : entry.kind === 'sheet' ? (
+              <SheetLayer entry={entry} />
+            ) : (
+              entry.node
+            )}
           </RouteContext.Provider>
         </div>
       ))}
@@ -157,7 +203,11 @@ const Stack = observer(function Stack() {
 export function GetMaterialApp(props: GetMaterialAppProps) {
   // Installing is idempotent, so StrictMode's double call does no harm.
   useState(() => {
-    installNavigator({ getPages: props.getPages, navigatorObservers: props.navigatorObservers, home: props.home });
+    installNavigator({
+      getPages: props.getPages,
+      navigatorObservers: props.navigatorObservers,
+      home: props.home,
+    });
     return true;
   });
 

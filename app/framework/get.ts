@@ -3,7 +3,13 @@ import * as di from './instance';
 import * as nav from './navigator';
 import type { BottomSheetOptions, DialogOptions, NavigateOptions, RouteEntry } from './routes';
 import { SmartOverlay } from './overlay';
-import { closeCurrentSnackbar, isSnackbarOpen, resetSnackbars, showSnackbar, type SnackbarOptions } from './snackbar';
+import {
+  closeCurrentSnackbar,
+  isSnackbarOpen,
+  resetSnackbars,
+  showSnackbar,
+  type SnackbarOptions,
+} from './snackbar';
 
 /** Injection, navigation and snack bars in one place, callable from anywhere. */
 export const Get = {

@@ -71,7 +71,9 @@ describe('registry', () => {
   });
 
   it('names the missing type when find fails', () => {
-    expect(() => Get.find(Counter)).toThrow('"Counter" not found. You need to call "Get.put(Counter())" or "Get.lazyPut(()=>Counter())"');
+    expect(() => Get.find(Counter)).toThrow(
+      '"Counter" not found. You need to call "Get.put(Counter())" or "Get.lazyPut(()=>Counter())"',
+    );
     expect(() => Get.find(Counter, 'x')).toThrow('"Counter" not found');
   });
 

@@ -122,7 +122,11 @@ export function put<T extends object>(instance: T, opts: PutOptions = {}): T {
   return instance;
 }
 
-export async function putAsync<T extends object>(type: Ctor<T>, create: () => Promise<T>, opts: PutOptions = {}): Promise<T> {
+export async function putAsync<T extends object>(
+  type: Ctor<T>,
+  create: () => Promise<T>,
+  opts: PutOptions = {},
+): Promise<T> {
   if (isRegistered(type, opts.tag)) return find(type, opts.tag);
   const instance = await create();
   if (isRegistered(type, opts.tag)) return find(type, opts.tag);
@@ -141,7 +145,9 @@ export function find<T>(type: Ctor<T>, tag?: string): T {
   const reg = lookup(type, tag);
   if (!reg) {
     const name = typeName(type);
-    throw new Error(`"${name}" not found. You need to call "Get.put(${name}())" or "Get.lazyPut(()=>${name}())"`);
+    throw new Error(
+      `"${name}" not found. You need to call "Get.put(${name}())" or "Get.lazyPut(()=>${name}())"`,
+    );
   }
   if (reg.instance === undefined && reg.factory) {
     reg.instance = reg.factory();
@@ -158,7 +164,11 @@ export function isRegistered(type: Ctor<unknown>, tag?: string): boolean {
  * Deletes a registration and runs the instance's onClose. Permanent registrations and
  * services go only with `force`. A fenix factory stays registered without its instance.
  */
-export function deleteInstance(type: Ctor<unknown>, tag?: string, opts: { force?: boolean } = {}): boolean {
+export function deleteInstance(
+  type: Ctor<unknown>,
+  tag?: string,
+  opts: { force?: boolean } = {},
+): boolean {
   const reg = lookup(type, tag);
   if (!reg) return false;
   const force = opts.force ?? false;

@@ -51,7 +51,11 @@ function Counter({ label }: { label: string }) {
 
 function RouteInfo() {
   const r = useRoute();
-  return <div data-testid="route-info">{JSON.stringify({ name: r.name, args: r.arguments, params: r.parameters })}</div>;
+  return (
+    <div data-testid="route-info">
+      {JSON.stringify({ name: r.name, args: r.arguments, params: r.parameters })}
+    </div>
+  );
 }
 
 const detailBinding = new BindingsBuilder(() => {
@@ -79,7 +83,11 @@ function pages(): GetPage[] {
 
 function DetailView({ tag }: { tag: string }) {
   const logic = Get.find(DetailLogic, tag);
-  return <div>detail {tag} {String(logic.closed)}</div>;
+  return (
+    <div>
+      detail {tag} {String(logic.closed)}
+    </div>
+  );
 }
 
 function renderApp(observers: NavigatorObserver[] = []) {
@@ -118,7 +126,9 @@ describe('GetMaterialApp', () => {
     expect(names()).toEqual(['/']);
     expect(document.title).toBe('TavrinX');
     expect(document.documentElement.style.fontSize).toBe('16px');
-    expect(document.documentElement.style.getPropertyValue('-webkit-text-size-adjust')).toBe('100%');
+    expect(document.documentElement.style.getPropertyValue('-webkit-text-size-adjust')).toBe(
+      '100%',
+    );
   });
 });
 
@@ -166,8 +176,14 @@ describe('navigation', () => {
 
   it('takes parameters from the query and explicitly, and hands arguments to the page', () => {
     renderApp();
-    act(() => void Get.toNamed('/info?tag=5&x=1', { arguments: { type: 2 }, parameters: { x: '2' } }));
-    expect(JSON.parse(screen.getByTestId('route-info').textContent!)).toEqual({ name: '/info', args: { type: 2 }, params: { tag: '5', x: '2' } });
+    act(
+      () => void Get.toNamed('/info?tag=5&x=1', { arguments: { type: 2 }, parameters: { x: '2' } }),
+    );
+    expect(JSON.parse(screen.getByTestId('route-info').textContent!)).toEqual({
+      name: '/info',
+      args: { type: 2 },
+      params: { tag: '5', x: '2' },
+    });
     expect(Get.arguments).toEqual({ type: 2 });
     expect(Get.currentRoute).toBe('/info?tag=5&x=1');
   });
@@ -244,7 +260,10 @@ describe('navigation', () => {
     renderApp();
     act(() => void Get.toNamed('/secret?tag=1', { arguments: { a: 1 } }));
     expect(names()).toEqual(['/', '/login']);
-    expect(JSON.parse(screen.getByTestId('route-info').textContent!)).toEqual({ name: '/login', params: {} });
+    expect(JSON.parse(screen.getByTestId('route-info').textContent!)).toEqual({
+      name: '/login',
+      params: {},
+    });
 
     Get.find(Session).loggedIn = true;
     act(() => void Get.toNamed('/secret'));
@@ -264,7 +283,11 @@ describe('navigation', () => {
         { priority },
       );
     const table: GetPage[] = [
-      { name: '/x', page: () => <div>x</div>, middlewares: [mw(5, '/b'), mw(-1, null), mw(1, '/a')] },
+      {
+        name: '/x',
+        page: () => <div>x</div>,
+        middlewares: [mw(5, '/b'), mw(-1, null), mw(1, '/a')],
+      },
       { name: '/a', page: () => <div>a</div> },
       { name: '/b', page: () => <div>b</div> },
     ];
@@ -360,7 +383,13 @@ describe('navigation', () => {
 
   it('opens an anonymous route with its own binding', () => {
     renderApp();
-    act(() => void Get.to(() => <div>viewer</div>, { opaque: false, binding: new BindingsBuilder(() => Get.put(new DetailLogic(), { tag: 'v' })) }));
+    act(
+      () =>
+        void Get.to(() => <div>viewer</div>, {
+          opaque: false,
+          binding: new BindingsBuilder(() => Get.put(new DetailLogic(), { tag: 'v' })),
+        }),
+    );
     expect(screen.getByText('viewer')).toBeVisible();
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
     act(() => Get.back());
@@ -386,7 +415,16 @@ describe('observers', () => {
       void Get.toNamed('/a');
       void Get.offAllNamed('/info');
     });
-    expect(log).toEqual(['push / over -', 'push /a over /', 'replace /a by /b', 'pop /b to /', 'push /a over /', 'push /info over /a', 'remove /a', 'remove /']);
+    expect(log).toEqual([
+      'push / over -',
+      'push /a over /',
+      'replace /a by /b',
+      'pop /b to /',
+      'push /a over /',
+      'push /info over /a',
+      'remove /a',
+      'remove /',
+    ]);
   });
 
   it('calls RouteAware hooks for page routes only', () => {

@@ -25,7 +25,8 @@ let observers: NavigatorObserver[] = [];
 let nextKey = 1;
 
 /** The route whose binding and page builder are running right now. */
-let opening: { arguments: unknown; parameters: Record<string, string>; entry?: RouteEntry } | null = null;
+let opening: { arguments: unknown; parameters: Record<string, string>; entry?: RouteEntry } | null =
+  null;
 
 export interface NavigatorSetup {
   getPages: GetPage[];
@@ -38,7 +39,13 @@ export function installNavigator(setup: NavigatorSetup): void {
   pages = new Map(setup.getPages.map((p) => [p.name, p]));
   observers = [...(setup.navigatorObservers ?? [])];
   if (stack.length > 0) return;
-  const { entry } = createEntry({ kind: 'page', location: '/', arguments: undefined, parameters: {}, build: () => setup.home });
+  const { entry } = createEntry({
+    kind: 'page',
+    location: '/',
+    arguments: undefined,
+    parameters: {},
+    build: () => setup.home,
+  });
   pushEntry(entry);
 }
 
@@ -190,7 +197,9 @@ function resolve(location: string, opts: NavigateOptions): Resolved | null {
     const { name, parameters } = parseLocation(settings.name, explicit);
     const page = pages.get(name);
     if (!page) return null;
-    const guards = [...(page.middlewares ?? [])].sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0));
+    const guards = [...(page.middlewares ?? [])].sort(
+      (a, b) => (a.priority ?? 0) - (b.priority ?? 0),
+    );
     let redirect: RouteSettings | null = null;
     for (const g of guards) {
       redirect = g.redirect(settings.name);
@@ -231,7 +240,12 @@ function guarded<T>(run: () => Promise<unknown>): Promise<T | undefined> {
 export function toNamed<T>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
   return guarded<T>(() => {
     const top = topEntry();
-    if ((opts.preventDuplicates ?? true) && !opts.parameters && top?.kind === 'page' && top.location === location) {
+    if (
+      (opts.preventDuplicates ?? true) &&
+      !opts.parameters &&
+      top?.kind === 'page' &&
+      top.location === location
+    ) {
       return Promise.resolve(undefined);
     }
     const r = resolve(location, opts);
@@ -268,7 +282,11 @@ export function offNamed<T>(location: string, opts: NavigateOptions = {}): Promi
 }
 
 /** Removes entries from the top while `predicate` is false, then opens the route. */
-export function offNamedUntil<T>(location: string, predicate: (r: RouteEntry) => boolean, opts: NavigateOptions = {}): Promise<T | undefined> {
+export function offNamedUntil<T>(
+  location: string,
+  predicate: (r: RouteEntry) => boolean,
+  opts: NavigateOptions = {},
+): Promise<T | undefined> {
   return guarded<T>(() => {
     const r = resolve(location, opts);
     if (!r) return Promise.resolve(undefined);
@@ -293,13 +311,17 @@ export function offNamedUntil<T>(location: string, predicate: (r: RouteEntry) =>
   });
 }
 
-export function offAllNamed<T>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
+export function offAllNamed<T>(
+  location: string,
+  opts: NavigateOptions = {},
+): Promise<T | undefined> {
   return offNamedUntil<T>(location, () => false, opts);
 }
 
 /** Pops entries until `predicate` holds for the top one; the first entry always stays. */
 export function until(predicate: (r: RouteEntry) => boolean): void {
-  while (stack.length > 1 && !predicate(stack[stack.length - 1])) closeEntry(stack[stack.length - 1], undefined, 'pop');
+  while (stack.length > 1 && !predicate(stack[stack.length - 1]))
+    closeEntry(stack[stack.length - 1], undefined, 'pop');
 }
 
 /** Pops the top entry with `result`; the first entry is never popped. */
@@ -348,13 +370,19 @@ export function dialog<T>(content: ReactNode, opts: DialogOptions = {}): Promise
     arguments: opts.arguments,
     parameters: {},
     build: () => content,
-    dialog: { barrierDismissible: opts.barrierDismissible ?? true, barrierColor: opts.barrierColor ?? DEFAULT_BARRIER_COLOR },
+    dialog: {
+      barrierDismissible: opts.barrierDismissible ?? true,
+      barrierColor: opts.barrierColor ?? DEFAULT_BARRIER_COLOR,
+    },
   });
   pushEntry(entry);
   return promise as Promise<T | undefined>;
 }
 
-export function bottomSheet<T>(content: ReactNode, opts: BottomSheetOptions = {}): Promise<T | undefined> {
+export function bottomSheet<T>(
+  content: ReactNode,
+  opts: BottomSheetOptions = {},
+): Promise<T | undefined> {
   const { entry, promise } = createEntry({
     kind: 'sheet',
     location: opts.name ?? '',

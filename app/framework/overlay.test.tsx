@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Get, GetMaterialApp, OverlayHost, SmartOverlay } from '.';
 
 function renderApp() {
-  return render(<GetMaterialApp home={<div>home</div>} getPages={[{ name: '/a', page: () => <div>page a</div> }]} title="t" builder={(c) => <OverlayHost>{c}</OverlayHost>} />);
+  return render(
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={[{ name: '/a', page: () => <div>page a</div> }]}
+      title="t"
+      builder={(c) => <OverlayHost>{c}</OverlayHost>}
+    />,
+  );
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -19,7 +26,11 @@ describe('overlay', () => {
     act(() => SmartOverlay.showLoading(<span>wait</span>));
     expect(screen.getByText('wait')).toBeVisible();
     expect(SmartOverlay.isLoadingShown).toBe(true);
-    expect(screen.getByTestId('overlay-loading')).toHaveStyle({ position: 'fixed', inset: '0px', pointerEvents: 'auto' });
+    expect(screen.getByTestId('overlay-loading')).toHaveStyle({
+      position: 'fixed',
+      inset: '0px',
+      pointerEvents: 'auto',
+    });
     act(() => void Get.toNamed('/a'));
     act(() => vi.advanceTimersByTime(60_000));
     expect(screen.getByText('wait')).toBeVisible();

@@ -108,7 +108,13 @@ const card: CSSProperties = {
 };
 
 function NotifyIcon({ kind }: { kind: NotifyKind }) {
-  const stroke = { fill: 'none', stroke: '#FFFFFF', strokeWidth: 3, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  const stroke = {
+    fill: 'none',
+    stroke: '#FFFFFF',
+    strokeWidth: 3,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  } as const;
   return (
     <svg width={36} height={36} viewBox="0 0 36 36" aria-hidden="true" data-icon={kind}>
       <circle cx={18} cy={18} r={16} {...stroke} />
@@ -126,7 +132,19 @@ const OverlayLayers = observer(function OverlayLayers() {
     <>
       {notify && (
         <div key={notify.key} style={{ ...layer, pointerEvents: 'none', zIndex: 10001 }}>
-          <div role="status" data-kind={notify.value.kind} style={{ ...card, padding: '16px 20px', minWidth: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+          <div
+            role="status"
+            data-kind={notify.value.kind}
+            style={{
+              ...card,
+              padding: '16px 20px',
+              minWidth: 120,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 10,
+            }}
+          >
             <NotifyIcon kind={notify.value.kind} />
             <span>{notify.value.text}</span>
           </div>

@@ -100,7 +100,10 @@ export interface NavigateOptions {
 }
 
 /** Splits "/a?x=1" into its path and parameters; explicit parameters win over the query. */
-export function parseLocation(location: string, explicit?: Record<string, string>): { name: string; parameters: Record<string, string> } {
+export function parseLocation(
+  location: string,
+  explicit?: Record<string, string>,
+): { name: string; parameters: Record<string, string> } {
   const q = location.indexOf('?');
   const name = q < 0 ? location : location.slice(0, q);
   const parameters: Record<string, string> = {};

@@ -32,10 +32,17 @@ const showNext = action(() => {
   }
 });
 
-export const showSnackbar = action((title: string, message: string, opts: SnackbarOptions = {}): void => {
-  state.queue.push({ key: nextKey++, title, message, duration: opts.duration ?? SNACKBAR_DEFAULT_DURATION_MS });
-  if (!state.current) showNext();
-});
+export const showSnackbar = action(
+  (title: string, message: string, opts: SnackbarOptions = {}): void => {
+    state.queue.push({
+      key: nextKey++,
+      title,
+      message,
+      duration: opts.duration ?? SNACKBAR_DEFAULT_DURATION_MS,
+    });
+    if (!state.current) showNext();
+  },
+);
 
 export const closeCurrentSnackbar = action((): void => {
   if (timer !== undefined) clearTimeout(timer);

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLoginResponse, AppLoginUserInfo, UserTag, UserTagList, VavarAiUserSig } from './account';
+import {
+  AppLoginResponse,
+  AppLoginUserInfo,
+  UserTag,
+  UserTagList,
+  VavarAiUserSig,
+} from './account';
 import { UploadSingleFileResult, UploadSinglePictureResult } from './common';
 import { AppDateTime } from './date_time';
 
@@ -41,9 +47,26 @@ describe('AppLoginUserInfo', () => {
     expect(info.registTimeText.toDate()).toEqual(new Date(2024, 2, 5, 10, 20, 30));
     const stored = info.toJson();
     expect(Object.keys(stored)).toEqual([
-      'avatar_text', 'regist_time_text', 'id', 'uid', 'mobile', 'user_email', 'wx_open_id', 'invitation_code',
-      'last_login_time', 'last_login_ip', 'user_nickname', 'gender', 'avatar', 'signature', 'zodiac', 'tags',
-      'user_status', 'regist_time', 'up_time', 'mobile_mask',
+      'avatar_text',
+      'regist_time_text',
+      'id',
+      'uid',
+      'mobile',
+      'user_email',
+      'wx_open_id',
+      'invitation_code',
+      'last_login_time',
+      'last_login_ip',
+      'user_nickname',
+      'gender',
+      'avatar',
+      'signature',
+      'zodiac',
+      'tags',
+      'user_status',
+      'regist_time',
+      'up_time',
+      'mobile_mask',
     ]);
     expect(stored.regist_time_text).toBe('2024-03-05 10:20:30.000');
     const back = AppLoginUserInfo.fromJson(JSON.parse(JSON.stringify(stored)));
@@ -75,11 +98,31 @@ describe('AppLoginUserInfo', () => {
 describe('registration time text', () => {
   it.each([
     ['2024-03-05', new Date(2024, 2, 5).getTime(), false, '2024-03-05 00:00:00.000'],
-    ['2024-03-05 10:20:30', new Date(2024, 2, 5, 10, 20, 30).getTime(), false, '2024-03-05 10:20:30.000'],
-    ['2024-03-05T10:20:30.123', new Date(2024, 2, 5, 10, 20, 30, 123).getTime(), false, '2024-03-05 10:20:30.123'],
+    [
+      '2024-03-05 10:20:30',
+      new Date(2024, 2, 5, 10, 20, 30).getTime(),
+      false,
+      '2024-03-05 10:20:30.000',
+    ],
+    [
+      '2024-03-05T10:20:30.123',
+      new Date(2024, 2, 5, 10, 20, 30, 123).getTime(),
+      false,
+      '2024-03-05 10:20:30.123',
+    ],
     ['2024-03-05 10:20:30Z', Date.UTC(2024, 2, 5, 10, 20, 30), true, '2024-03-05 10:20:30.000Z'],
-    ['2024-03-05T10:20:30.123456Z', Date.UTC(2024, 2, 5, 10, 20, 30, 123), true, '2024-03-05 10:20:30.123456Z'],
-    ['2024-03-05T18:20:30+08:00', Date.UTC(2024, 2, 5, 10, 20, 30), true, '2024-03-05 10:20:30.000Z'],
+    [
+      '2024-03-05T10:20:30.123456Z',
+      Date.UTC(2024, 2, 5, 10, 20, 30, 123),
+      true,
+      '2024-03-05 10:20:30.123456Z',
+    ],
+    [
+      '2024-03-05T18:20:30+08:00',
+      Date.UTC(2024, 2, 5, 10, 20, 30),
+      true,
+      '2024-03-05 10:20:30.000Z',
+    ],
     ['2024-03-05T05:20-0500', Date.UTC(2024, 2, 5, 10, 20), true, '2024-03-05 10:20:00.000Z'],
   ])('%s', (text, epochMs, utc, stored) => {
     const t = AppDateTime.parse(text);
@@ -106,29 +149,58 @@ describe('AppLoginResponse', () => {
 
 describe('required records', () => {
   const sig = { user_id_prefix: 'tx_', user_id: 'tx_7', user_sig: 'S' };
-  const tag = { id: 1, tag_name: 'travel', tag_name_cn: '旅行', category: 'life', sort: 1, status: 1, is_hot: 0, create_time: 1, update_time: 2 };
+  const tag = {
+    id: 1,
+    tag_name: 'travel',
+    tag_name_cn: '旅行',
+    category: 'life',
+    sort: 1,
+    status: 1,
+    is_hot: 0,
+    create_time: 1,
+    update_time: 2,
+  };
 
   it('write their keys in order and read them back', () => {
-    expect(Object.keys(VavarAiUserSig.fromJson(sig).toJson())).toEqual(['user_id_prefix', 'user_id', 'user_sig']);
+    expect(Object.keys(VavarAiUserSig.fromJson(sig).toJson())).toEqual([
+      'user_id_prefix',
+      'user_id',
+      'user_sig',
+    ]);
     expect(UserTag.fromJson(tag).toJson()).toEqual(tag);
     expect(Object.keys(UserTag.fromJson(tag).toJson())).toEqual(Object.keys(tag));
     expect(UserTagList.fromJson({ tags: [tag, tag] }).toJson()).toEqual({ tags: [tag, tag] });
-    expect(UploadSingleFileResult.fromJson({ path: 'p', url: 'u' }).toJson()).toEqual({ path: 'p', url: 'u' });
+    expect(UploadSingleFileResult.fromJson({ path: 'p', url: 'u' }).toJson()).toEqual({
+      path: 'p',
+      url: 'u',
+    });
   });
 
   it.each<[string, () => unknown]>([
     ['credentials with "user_sig" null', () => VavarAiUserSig.fromJson({ ...sig, user_sig: null })],
-    ['credentials without "user_id"', () => VavarAiUserSig.fromJson({ user_id_prefix: 'tx_', user_sig: 'S' })],
+    [
+      'credentials without "user_id"',
+      () => VavarAiUserSig.fromJson({ user_id_prefix: 'tx_', user_sig: 'S' }),
+    ],
     ['a tag with "sort" as a text', () => UserTag.fromJson({ ...tag, sort: '1' })],
-    ['a tag list with one bad tag', () => UserTagList.fromJson({ tags: [tag, { ...tag, id: null }] })],
+    [
+      'a tag list with one bad tag',
+      () => UserTagList.fromJson({ tags: [tag, { ...tag, id: null }] }),
+    ],
     ['a tag list with a non-object', () => UserTagList.fromJson({ tags: [tag, 'x'] })],
     ['a file result without "url"', () => UploadSingleFileResult.fromJson({ path: 'p' })],
-    ['a picture result with a numeric "path"', () => UploadSinglePictureResult.fromJson({ path: 1, url: 'u' })],
+    [
+      'a picture result with a numeric "path"',
+      () => UploadSinglePictureResult.fromJson({ path: 1, url: 'u' }),
+    ],
   ])('reject %s', (_n, read) => {
     expect(read).toThrow(TypeError);
   });
 
-  it.each([['no "tags" key', {}], ['"tags" not a list', { tags: 'a,b' }]])('read %s as an empty tag list', (_n, json) => {
+  it.each([
+    ['no "tags" key', {}],
+    ['"tags" not a list', { tags: 'a,b' }],
+  ])('read %s as an empty tag list', (_n, json) => {
     expect(UserTagList.fromJson(json).tags).toEqual([]);
   });
 });

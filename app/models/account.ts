@@ -129,7 +129,9 @@ export class AppLoginResponse {
   static fromJson(json: JsonObject): AppLoginResponse {
     const token = optText(json, 'token');
     const raw = json.user_info;
-    const userInfo = AppLoginUserInfo.fromJson(raw === undefined || raw === null ? {} : asJsonObject(raw, '"user_info"'));
+    const userInfo = AppLoginUserInfo.fromJson(
+      raw === undefined || raw === null ? {} : asJsonObject(raw, '"user_info"'),
+    );
     return new AppLoginResponse(token, userInfo);
   }
 }
@@ -143,7 +145,11 @@ export class VavarAiUserSig {
   ) {}
 
   static fromJson(json: JsonObject): VavarAiUserSig {
-    return new VavarAiUserSig(reqText(json, 'user_id_prefix'), reqText(json, 'user_id'), reqText(json, 'user_sig'));
+    return new VavarAiUserSig(
+      reqText(json, 'user_id_prefix'),
+      reqText(json, 'user_id'),
+      reqText(json, 'user_sig'),
+    );
   }
 
   toJson(): JsonObject {
@@ -200,7 +206,9 @@ export class UserTagList {
   /** No "tags" list reads as an empty catalogue; one bad tag fails the whole list. */
   static fromJson(json: JsonObject): UserTagList {
     const raw = json.tags;
-    return new UserTagList(Array.isArray(raw) ? readEach(raw, 'tags', (t) => UserTag.fromJson(t)) : []);
+    return new UserTagList(
+      Array.isArray(raw) ? readEach(raw, 'tags', (t) => UserTag.fromJson(t)) : [],
+    );
   }
 
   toJson(): JsonObject {

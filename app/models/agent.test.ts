@@ -3,8 +3,24 @@ import { AgentInfo, AgentInfoResult, AgentVoicesResult, VoiceOption } from './ag
 import { LlmConfig } from './llm_config';
 import { OpenToken } from './speech_to_text';
 
-const agent = { user_id: 7, nickname: '小鹿', description: '温柔', pet_id: '1', voice_id: 'v1', voice_type: 'common', add_time: 1, up_time: 2 };
-const voice = { url_text: 'https://a/v.mp3', voice_id: 'v1', description: 'd', nickname: '甜美', url: 'v.mp3', voice_type: 'common' };
+const agent = {
+  user_id: 7,
+  nickname: '小鹿',
+  description: '温柔',
+  pet_id: '1',
+  voice_id: 'v1',
+  voice_type: 'common',
+  add_time: 1,
+  up_time: 2,
+};
+const voice = {
+  url_text: 'https://a/v.mp3',
+  voice_id: 'v1',
+  description: 'd',
+  nickname: '甜美',
+  url: 'v.mp3',
+  voice_type: 'common',
+};
 const llm = {
   conf: {
     agent: { appId: 'app', apiUrl: 'https://model', apiKey: 'k' },
@@ -15,13 +31,22 @@ const llm = {
 describe('agent models', () => {
   it('write the same keys in the same order, absent integers as null', () => {
     expect(Object.keys(AgentInfo.fromJson(agent).toJson())).toEqual(Object.keys(agent));
-    expect(AgentInfo.fromJson({ ...agent, user_id: undefined, add_time: null }).toJson()).toEqual({ ...agent, user_id: null, add_time: null });
+    expect(AgentInfo.fromJson({ ...agent, user_id: undefined, add_time: null }).toJson()).toEqual({
+      ...agent,
+      user_id: null,
+      add_time: null,
+    });
     expect(AgentInfoResult.fromJson({ info: agent }).toJson()).toEqual({ info: agent });
-    expect(AgentVoicesResult.fromJson({ voice_list: [voice], create_voice_text: '请朗读' }).toJson()).toEqual({ voice_list: [voice], create_voice_text: '请朗读' });
+    expect(
+      AgentVoicesResult.fromJson({ voice_list: [voice], create_voice_text: '请朗读' }).toJson(),
+    ).toEqual({ voice_list: [voice], create_voice_text: '请朗读' });
     expect(Object.keys(VoiceOption.fromJson(voice).toJson())).toEqual(Object.keys(voice));
     expect(LlmConfig.fromJson(llm).toJson()).toEqual(llm);
     expect(LlmConfig.fromJson(llm).conf.agent.apiUrl).toBe('https://model');
-    expect(OpenToken.fromJson({ token: 't', expire_time: 100 }).toJson()).toEqual({ token: 't', expire_time: 100 });
+    expect(OpenToken.fromJson({ token: 't', expire_time: 100 }).toJson()).toEqual({
+      token: 't',
+      expire_time: 100,
+    });
   });
 
   it.each<[string, () => unknown]>([
@@ -30,12 +55,31 @@ describe('agent models', () => {
     ['an agent with "user_id" as a text', () => AgentInfo.fromJson({ ...agent, user_id: '7' })],
     ['an agent result without "info"', () => AgentInfoResult.fromJson({})],
     ['a voice without "url"', () => VoiceOption.fromJson({ ...voice, url: null })],
-    ['a voice list with one bad voice', () => AgentVoicesResult.fromJson({ voice_list: [voice, { ...voice, voice_type: 1 }], create_voice_text: '' })],
+    [
+      'a voice list with one bad voice',
+      () =>
+        AgentVoicesResult.fromJson({
+          voice_list: [voice, { ...voice, voice_type: 1 }],
+          create_voice_text: '',
+        }),
+    ],
     ['voices without "create_voice_text"', () => AgentVoicesResult.fromJson({ voice_list: [] })],
-    ['voices with "voice_list" an object', () => AgentVoicesResult.fromJson({ voice_list: {}, create_voice_text: '' })],
-    ['a configuration whose "tts" lacks "language"', () => LlmConfig.fromJson({ conf: { ...llm.conf, tts: { ...llm.conf.tts, language: undefined } } })],
+    [
+      'voices with "voice_list" an object',
+      () => AgentVoicesResult.fromJson({ voice_list: {}, create_voice_text: '' }),
+    ],
+    [
+      'a configuration whose "tts" lacks "language"',
+      () =>
+        LlmConfig.fromJson({
+          conf: { ...llm.conf, tts: { ...llm.conf.tts, language: undefined } },
+        }),
+    ],
     ['a configuration without "conf"', () => LlmConfig.fromJson({})],
-    ['a token with "expire_time" as a text', () => OpenToken.fromJson({ token: 't', expire_time: '100' })],
+    [
+      'a token with "expire_time" as a text',
+      () => OpenToken.fromJson({ token: 't', expire_time: '100' }),
+    ],
     ['a token without "token"', () => OpenToken.fromJson({ expire_time: 100 })],
   ])('reject %s', (_n, read) => {
     expect(read).toThrow(TypeError);

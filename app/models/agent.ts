@@ -112,7 +112,10 @@ export class AgentVoicesResult {
   }
 
   toJson(): JsonObject {
-    return { voice_list: this.voiceList.map((v) => v.toJson()), create_voice_text: this.createVoiceText };
+    return {
+      voice_list: this.voiceList.map((v) => v.toJson()),
+      create_voice_text: this.createVoiceText,
+    };
   }
 }
 

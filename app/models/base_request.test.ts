@@ -8,8 +8,22 @@ const goodSig = { user_id_prefix: 'tx_', user_id: 'tx_7', user_sig: 's' };
 
 describe('BaseResponse.fromJson', () => {
   // [case, answer, converter, code, msg, data]
-  const cases: [string, Record<string, unknown>, ((d: unknown) => unknown) | undefined, number, string, unknown][] = [
-    ['data present, converted', { code: 1, msg: 'ok', data: goodSig }, sig, 1, 'ok', new VavarAiUserSig('tx_', 'tx_7', 's')],
+  const cases: [
+    string,
+    Record<string, unknown>,
+    ((d: unknown) => unknown) | undefined,
+    number,
+    string,
+    unknown,
+  ][] = [
+    [
+      'data present, converted',
+      { code: 1, msg: 'ok', data: goodSig },
+      sig,
+      1,
+      'ok',
+      new VavarAiUserSig('tx_', 'tx_7', 's'),
+    ],
     ['data present, raw', { code: 1, msg: 'ok', data: { a: [1] } }, undefined, 1, 'ok', { a: [1] }],
     ['data absent', { code: 1, msg: 'ok' }, sig, 1, 'ok', undefined],
     ['data null', { code: 1, msg: 'ok', data: null }, sig, 1, 'ok', undefined],
@@ -17,11 +31,46 @@ describe('BaseResponse.fromJson', () => {
     ['empty object counts as present', { code: 1, data: {} }, (d) => d, 1, '', {}],
     ['empty list counts as present', { code: 1, data: [] }, undefined, 1, '', []],
     ['zero and false count as present', { code: 1, data: 0 }, undefined, 1, '', 0],
-    ['converter rejects', { code: 1, msg: 'ok', data: { user_id: 'tx_7' } }, sig, 1, 'ok', undefined],
-    ['wrong type for the converter', { code: 1, msg: 'ok', data: [goodSig] }, sig, 1, 'ok', undefined],
-    ['text expected, object given', { code: 1, msg: 'ok', data: { a: 1 } }, textData, 1, 'ok', undefined],
-    ['text expected and given', { code: 1, msg: '已发送', data: '1234' }, textData, 1, '已发送', '1234'],
-    ['failure code keeps no data', { code: 0, msg: '验证码错误', data: goodSig }, sig, 0, '验证码错误', undefined],
+    [
+      'converter rejects',
+      { code: 1, msg: 'ok', data: { user_id: 'tx_7' } },
+      sig,
+      1,
+      'ok',
+      undefined,
+    ],
+    [
+      'wrong type for the converter',
+      { code: 1, msg: 'ok', data: [goodSig] },
+      sig,
+      1,
+      'ok',
+      undefined,
+    ],
+    [
+      'text expected, object given',
+      { code: 1, msg: 'ok', data: { a: 1 } },
+      textData,
+      1,
+      'ok',
+      undefined,
+    ],
+    [
+      'text expected and given',
+      { code: 1, msg: '已发送', data: '1234' },
+      textData,
+      1,
+      '已发送',
+      '1234',
+    ],
+    [
+      'failure code keeps no data',
+      { code: 0, msg: '验证码错误', data: goodSig },
+      sig,
+      0,
+      '验证码错误',
+      undefined,
+    ],
     ['10001', { code: 10001, msg: '登录已失效' }, sig, 10001, '登录已失效', undefined],
     ['code absent', { msg: '无code', data: goodSig }, sig, -1, '无code', undefined],
     ['code and msg null', { code: null, msg: null }, undefined, -1, '', undefined],
@@ -43,11 +92,17 @@ describe('BaseResponse.fromJson', () => {
     expect(() => BaseResponse.fromJson(json)).toThrow(TypeError);
   });
 
-  it.each([['a list', [1]], ['a text', '<html>'], ['null', null]])('fromBody fails when the body is %s', (_n, body) => {
+  it.each([
+    ['a list', [1]],
+    ['a text', '<html>'],
+    ['null', null],
+  ])('fromBody fails when the body is %s', (_n, body) => {
     expect(() => BaseResponse.fromBody(body)).toThrow(TypeError);
   });
 
   it('prints no field values', () => {
-    expect(String(BaseResponse.fromJson({ code: 1, msg: 'm', data: goodSig }, sig))).not.toMatch(/tx_|"s"|\bm\b/);
+    expect(String(BaseResponse.fromJson({ code: 1, msg: 'm', data: goodSig }, sig))).not.toMatch(
+      /tx_|"s"|\bm\b/,
+    );
   });
 });

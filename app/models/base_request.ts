@@ -15,10 +15,17 @@ export class BaseResponse<T = unknown> {
    * Without a converter the data is the raw "data" value. A converter that throws leaves
    * the envelope without data; a non-integer "code" or non-text "msg" throws.
    */
-  static fromJson<T = unknown>(json: Record<string, unknown>, converter?: (data: unknown) => T): BaseResponse<T> {
+  static fromJson<T = unknown>(
+    json: Record<string, unknown>,
+    converter?: (data: unknown) => T,
+  ): BaseResponse<T> {
     const rawCode = json.code;
     const rawMsg = json.msg;
-    if (rawCode !== undefined && rawCode !== null && !(typeof rawCode === 'number' && Number.isInteger(rawCode))) {
+    if (
+      rawCode !== undefined &&
+      rawCode !== null &&
+      !(typeof rawCode === 'number' && Number.isInteger(rawCode))
+    ) {
       throw new TypeError('"code" must be an integer');
     }
     if (rawMsg !== undefined && rawMsg !== null && typeof rawMsg !== 'string') {
@@ -27,7 +34,8 @@ export class BaseResponse<T = unknown> {
     const code = rawCode ?? -1;
     const msg = rawMsg ?? '';
     const d = json.data;
-    if (code !== 1 || d === undefined || d === null || d === '') return new BaseResponse<T>(code, msg);
+    if (code !== 1 || d === undefined || d === null || d === '')
+      return new BaseResponse<T>(code, msg);
     if (!converter) return new BaseResponse<T>(code, msg, d as T);
     try {
       return new BaseResponse<T>(code, msg, converter(d));

@@ -49,7 +49,15 @@ export class AppDateTime {
     const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const ms = Number(fraction.slice(0, 3));
     const micro = Number(fraction.slice(3, 6));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new TypeError('Invalid date');
     }
     const zone = m[8];

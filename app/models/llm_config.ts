@@ -28,7 +28,12 @@ export class Tts {
   ) {}
 
   static fromJson(json: JsonObject): Tts {
-    return new Tts(reqText(json, 'apiKey'), reqText(json, 'vendor'), reqText(json, 'voice'), reqText(json, 'language'));
+    return new Tts(
+      reqText(json, 'apiKey'),
+      reqText(json, 'vendor'),
+      reqText(json, 'voice'),
+      reqText(json, 'language'),
+    );
   }
 
   toJson(): JsonObject {

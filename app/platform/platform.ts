@@ -30,7 +30,13 @@ export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, Ht
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
 export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort };
-export type { WebSocketPort, AudioPlayerPort, AudioEncoderPort, AudioRecorderPort, MicrophonePermissionPort };
+export type {
+  WebSocketPort,
+  AudioPlayerPort,
+  AudioEncoderPort,
+  AudioRecorderPort,
+  MicrophonePermissionPort,
+};
 
 /** Every capability the app gets from its platform. */
 export interface Platform {

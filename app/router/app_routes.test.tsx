@@ -13,7 +13,13 @@ beforeEach(async () => {
   tp = await createTestPlatform();
   setPlatform(tp.platform);
   Get.reset();
-  setAppSettings({ apiBase: 'http://127.0.0.1:9', webHost: 'http://web.test', apmAppName: 'x', imSdkAppId: 1400000001, safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: 'http://127.0.0.1:9',
+    webHost: 'http://web.test',
+    apmAppName: 'x',
+    imSdkAppId: 1400000001,
+    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
 });
 afterEach(async () => {
   cleanup();
@@ -28,10 +34,19 @@ const guarded: GetPage[] = [
 ];
 
 function mount(extra: GetPage[] = guarded) {
-  render(<GetMaterialApp home={<div>home</div>} getPages={[...Routes.getPages(), ...extra]} title="TavrinX" />);
+  render(
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={[...Routes.getPages(), ...extra]}
+      title="TavrinX"
+    />,
+  );
 }
 
-async function open(name: string, opts?: { arguments?: unknown; parameters?: Record<string, string> }) {
+async function open(
+  name: string,
+  opts?: { arguments?: unknown; parameters?: Record<string, string> },
+) {
   await act(async () => {
     void Get.toNamed(name, opts);
   });
@@ -47,16 +62,19 @@ describe('route table and login redirect', () => {
   test.each([
     ['before any signed-in state exists', () => {}],
     ['with an empty token', () => signIn('')],
-  ])('a route that needs a login opens the login page %s, without arguments', async (_label, setup) => {
-    setup();
-    mount();
-    await open(AppRoutes.chat, { arguments: { from: 'x' }, parameters: { tag: '7' } });
-    expect(Get.currentRoute).toBe('/login_mobile');
-    expect(Get.routeEntry?.arguments).toBeUndefined();
-    expect(Get.routeEntry?.parameters).toEqual({});
-    expect(screen.queryByText('chat page')).toBeNull();
-    expect(await screen.findByPlaceholderText('请输入手机号')).toBeInTheDocument();
-  });
+  ])(
+    'a route that needs a login opens the login page %s, without arguments',
+    async (_label, setup) => {
+      setup();
+      mount();
+      await open(AppRoutes.chat, { arguments: { from: 'x' }, parameters: { tag: '7' } });
+      expect(Get.currentRoute).toBe('/login_mobile');
+      expect(Get.routeEntry?.arguments).toBeUndefined();
+      expect(Get.routeEntry?.parameters).toEqual({});
+      expect(screen.queryByText('chat page')).toBeNull();
+      expect(await screen.findByPlaceholderText('请输入手机号')).toBeInTheDocument();
+    },
+  );
 
   test('a token opens the guarded route itself, also while no profile is held', async () => {
     signIn('a-token');
@@ -66,21 +84,27 @@ describe('route table and login redirect', () => {
     expect(screen.getByText('chat page')).toBeVisible();
   });
 
-  test.each([AppRoutes.postDetail, AppRoutes.settingsWeb, AppRoutes.loginMobile])('signed out, %s opens without a redirect', async (name) => {
-    mount();
-    await open(name, { arguments: { type: 2 } });
-    expect(Get.currentRoute).toBe(name);
-    expect(Get.stack.map((e) => e.name)).toEqual(['/', name]);
-  });
+  test.each([AppRoutes.postDetail, AppRoutes.settingsWeb, AppRoutes.loginMobile])(
+    'signed out, %s opens without a redirect',
+    async (name) => {
+      mount();
+      await open(name, { arguments: { type: 2 } });
+      expect(Get.currentRoute).toBe(name);
+      expect(Get.stack.map((e) => e.name)).toEqual(['/', name]);
+    },
+  );
 
-  test.each(['/nowhere', AppRoutes.chatVoice])('%s, which has no page, opens nothing', async (name) => {
-    signIn('a-token');
-    mount([]);
-    let result: unknown = 'pending';
-    await act(async () => {
-      result = await Get.toNamed(name);
-    });
-    expect(result).toBeUndefined();
-    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
-  });
+  test.each(['/nowhere', AppRoutes.chatVoice])(
+    '%s, which has no page, opens nothing',
+    async (name) => {
+      signIn('a-token');
+      mount([]);
+      let result: unknown = 'pending';
+      await act(async () => {
+        result = await Get.toNamed(name);
+      });
+      expect(result).toBeUndefined();
+      expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+    },
+  );
 });

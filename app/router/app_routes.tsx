@@ -125,8 +125,14 @@ interface RouteBuilder {
 const kBuilders: Partial<Record<AppRouteName, RouteBuilder>> = {
   [AppRoutes.h5Main]: { page: () => <H5MainPage />, binding: () => new H5MainBinding() },
   [AppRoutes.mineIndex]: { page: () => <MineIndexPage />, binding: () => new MineIndexBinding() },
-  [AppRoutes.loginMobile]: { page: () => <LoginMobilePage />, binding: () => new LoginMobileBinding() },
-  [AppRoutes.settingsWeb]: { page: () => <SettingsWebPage />, binding: () => new SettingsWebBinding() },
+  [AppRoutes.loginMobile]: {
+    page: () => <LoginMobilePage />,
+    binding: () => new LoginMobileBinding(),
+  },
+  [AppRoutes.settingsWeb]: {
+    page: () => <SettingsWebPage />,
+    binding: () => new SettingsWebBinding(),
+  },
   [AppRoutes.chat]: { page: () => <ChatPage />, binding: () => new ChatBinding() },
 };
 

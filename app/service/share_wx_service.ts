@@ -1,7 +1,12 @@
 import { Get, GetxService, type RouteEntry } from '../framework';
 import type { Unsubscribe } from '../platform/bridge/protocol';
 import { platform } from '../platform/platform';
-import { WECHAT_ERR_OK, type WechatPort, type WechatResponse, type WechatWebPageShare } from '../platform/wechat/wechat';
+import {
+  WECHAT_ERR_OK,
+  type WechatPort,
+  type WechatResponse,
+  type WechatWebPageShare,
+} from '../platform/wechat/wechat';
 import { CToast } from '../widgets/c_toast';
 import { ShareBottomSheet } from '../widgets/share_bottom_sheet';
 

@@ -309,7 +309,8 @@ describe('user-info refresh', () => {
       setAppSettings({
         apiBase: 'http://127.0.0.1:9',
         webHost: api.url,
-        apmAppName: 'test', imSdkAppId: 1400000001,
+        apmAppName: 'test',
+        imSdkAppId: 1400000001,
         safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
       });
     const changed = vi.fn();

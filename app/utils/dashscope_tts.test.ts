@@ -35,7 +35,9 @@ function tap(port: WebSocketPort): WebSocketPort {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   tts = await startTtsServer({ apiKey: KEY, log: () => undefined });
-  tp = await createTestPlatform({ env: { TAVRINX_TTS_URL: tts.url, TAVRINX_DASHSCOPE_API_KEY: KEY } });
+  tp = await createTestPlatform({
+    env: { TAVRINX_TTS_URL: tts.url, TAVRINX_DASHSCOPE_API_KEY: KEY },
+  });
   sent = [];
   connects = [];
   tp.platform.webSocket = tap(tp.platform.webSocket);
@@ -57,9 +59,17 @@ function player(muted = false): DashScopeTTSPlayer {
   return p;
 }
 
-const frames = () => sent.map((t) => JSON.parse(t) as { header: { action: string; task_id: string }; payload: { input: { text?: string } } });
+const frames = () =>
+  sent.map(
+    (t) =>
+      JSON.parse(t) as {
+        header: { action: string; task_id: string };
+        payload: { input: { text?: string } };
+      },
+  );
 const audio = () => tp.audioPlayers.players[0];
-const ttsFiles = async () => (await readdir(join(tp.dataDir, 'tmp'))).filter((n) => n.startsWith('tts_'));
+const ttsFiles = async () =>
+  (await readdir(join(tp.dataDir, 'tmp'))).filter((n) => n.startsWith('tts_'));
 
 describe('DashScopeTTSPlayer', () => {
   it('speaks a session: run-task, the texts queued before the task started, finish-task; the audio plays', async () => {
@@ -74,7 +84,10 @@ describe('DashScopeTTSPlayer', () => {
 
     expect(connects).toHaveLength(1);
     expect(connects[0].url).toBe(tts.url + '/api-ws/v1/inference/');
-    expect(connects[0].headers).toEqual({ Authorization: 'bearer ' + KEY, 'X-DashScope-DataInspection': 'enable' });
+    expect(connects[0].headers).toEqual({
+      Authorization: 'bearer ' + KEY,
+      'X-DashScope-DataInspection': 'enable',
+    });
     const id = frames()[0].header.task_id;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(sent).toEqual([
@@ -83,7 +96,11 @@ describe('DashScopeTTSPlayer', () => {
       `{"header":{"action":"continue-task","task_id":"${id}","streaming":"duplex"},"payload":{"input":{"text":"今天天气很好。"}}}`,
       `{"header":{"action":"finish-task","task_id":"${id}","streaming":"duplex"},"payload":{"input":{}}}`,
     ]);
-    expect(tts.tasks()[0]).toMatchObject({ voice: 'longxiaoxia_v2', sampleRate: 16000, texts: ['你好。', '今天天气很好。'] });
+    expect(tts.tasks()[0]).toMatchObject({
+      voice: 'longxiaoxia_v2',
+      sampleRate: 16000,
+      texts: ['你好。', '今天天气很好。'],
+    });
     expect(audio().played[0]).toMatch(/\/tmp\/tts_\d+\.mp3$/);
   });
 
@@ -93,7 +110,10 @@ describe('DashScopeTTSPlayer', () => {
     await vi.waitFor(() => expect(tts.tasks()[0]?.state).toBe('started'));
     await new Promise((r) => setTimeout(r, 50));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const texts = () => frames().filter((f) => f.header.action === 'continue-task').map((f) => f.payload.input.text);
+    const texts = () =>
+      frames()
+        .filter((f) => f.header.action === 'continue-task')
+        .map((f) => f.payload.input.text);
     p.addTextBatch(['一。', '二。']);
     p.addTextBatch(['三。']);
     p.endSession();
@@ -123,7 +143,8 @@ describe('DashScopeTTSPlayer', () => {
   it('clearing stops the cancelled speech for good: unmuting brings none of it back', async () => {
     const p = player();
     await p.startSession();
-    const long = '这是一段比较长的回答，用来确认取消之后再也听不到它的声音，无论它是否已经合成完毕。';
+    const long =
+      '这是一段比较长的回答，用来确认取消之后再也听不到它的声音，无论它是否已经合成完毕。';
     for (let i = 0; i < 8; i++) p.addTextBatch([long]);
     await vi.waitFor(() => expect(audio().state().playing).toBe(true), { timeout: 10_000 });
     // Texts already sent are still being synthesised: their audio comes after the clearing.
@@ -134,7 +155,9 @@ describe('DashScopeTTSPlayer', () => {
     p.toggleMute();
     expect(audio().volume()).toBe(1);
     // The cancelled task ends on the service; two playback checks go by after it.
-    await vi.waitFor(() => expect(['finished', 'failed']).toContain(tts.tasks()[0].state), { timeout: 10_000 });
+    await vi.waitFor(() => expect(['finished', 'failed']).toContain(tts.tasks()[0].state), {
+      timeout: 10_000,
+    });
     await new Promise((r) => setTimeout(r, 1100));
     expect(audio().state().playing).toBe(false);
     expect(audio().played.length).toBe(played);
@@ -152,7 +175,14 @@ describe('DashScopeTTSPlayer', () => {
     await new Promise((r) => setTimeout(r, 150));
     p.addTextBatch(['第二轮的第二句。']);
     p.endSession();
-    await vi.waitFor(() => expect(tts.tasks()[1]).toMatchObject({ state: 'finished', texts: ['第二轮。', '第二轮的第二句。'] }), { timeout: 10_000 });
+    await vi.waitFor(
+      () =>
+        expect(tts.tasks()[1]).toMatchObject({
+          state: 'finished',
+          texts: ['第二轮。', '第二轮的第二句。'],
+        }),
+      { timeout: 10_000 },
+    );
     expect(connects).toHaveLength(1);
     expect(tts.tasks()[0].taskId).not.toBe(tts.tasks()[1].taskId);
   });

@@ -149,7 +149,9 @@ export class DashScopeTTSPlayer {
     if (this.channel && this.taskStarted) {
       console.log('tts clearTasks: _sendFinishTask');
       this.staleTaskId = this.taskId;
-      this.channel.send(this._finishTaskFrame()).catch((e: unknown) => console.log('Error sending finish task: ' + errorText(e)));
+      this.channel
+        .send(this._finishTaskFrame())
+        .catch((e: unknown) => console.log('Error sending finish task: ' + errorText(e)));
     }
   }
 
@@ -203,7 +205,8 @@ export class DashScopeTTSPlayer {
     try {
       const files = platform().files;
       const dir = await files.temporaryDirectory();
-      for (const name of await files.list(dir)) if (kTempFile.test(name)) await files.delete(join(dir, name));
+      for (const name of await files.list(dir))
+        if (kTempFile.test(name)) await files.delete(join(dir, name));
     } catch (e) {
       console.log('Error deleting temp file: ' + errorText(e));
     }
@@ -213,14 +216,19 @@ export class DashScopeTTSPlayer {
     if (this.muted) return;
     await this._createTempFile();
     if (this.playing) {
-      await this.player.stop().catch((e: unknown) => console.log('tts stop error: ' + errorText(e)));
+      await this.player
+        .stop()
+        .catch((e: unknown) => console.log('tts stop error: ' + errorText(e)));
       this.playing = false;
     }
     this.receivedBytes = 0;
     this.audioBuffers = [];
     this.synthesisFinished = false;
     if (this.playbackTimer) clearInterval(this.playbackTimer);
-    this.playbackTimer = setInterval(() => void this._checkAndUpdatePlayback(), kPlaybackCheckIntervalMs);
+    this.playbackTimer = setInterval(
+      () => void this._checkAndUpdatePlayback(),
+      kPlaybackCheckIntervalMs,
+    );
     if (!this.channel) {
       console.log('tts creating new WebSocket connection');
       this.taskId = uuidV4();
@@ -357,7 +365,10 @@ export class DashScopeTTSPlayer {
     }
     await this._sendContinueTask(batch, generation);
     if (generation !== this.chainGeneration) return;
-    this.batchTimer = setTimeout(() => void this._processNextTextBatch(generation), kBatchIntervalMs);
+    this.batchTimer = setTimeout(
+      () => void this._processNextTextBatch(generation),
+      kBatchIntervalMs,
+    );
   }
 
   private async _sendContinueTask(batch: readonly string[], generation: number): Promise<void> {
@@ -432,7 +443,14 @@ export class DashScopeTTSPlayer {
     if (this.checking) return;
     this.checking = true;
     try {
-      if (this.muted || this.disposed || !this.tempFilePath || this.audioBuffers.length === 0 || this.playing) return;
+      if (
+        this.muted ||
+        this.disposed ||
+        !this.tempFilePath ||
+        this.audioBuffers.length === 0 ||
+        this.playing
+      )
+        return;
       if (!(await platform().files.exists(this.tempFilePath))) return;
       const total = this.audioBuffers.reduce((n, b) => n + b.length, 0);
       if (total < kPlaybackThresholdBytes && !this.synthesisFinished) return;
@@ -498,7 +516,9 @@ export class DashScopeTTSPlayer {
     } catch (e) {
       console.log('tts play error: ' + errorText(e));
       this.playing = false;
-      await this.player.stop().catch((err: unknown) => console.log('tts stop error: ' + errorText(err)));
+      await this.player
+        .stop()
+        .catch((err: unknown) => console.log('tts stop error: ' + errorText(err)));
     }
   }
 

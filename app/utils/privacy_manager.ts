@@ -33,7 +33,10 @@ export class PrivacyManager {
   async getMarketChannel(): Promise<string> {
     try {
       const channel = await platform().platformChannel.invokeMethod('app/info', 'getChannel');
-      if (typeof channel !== 'string') throw new TypeError(`getChannel answered ${channel === null || channel === undefined ? 'nothing' : 'no text'}`);
+      if (typeof channel !== 'string')
+        throw new TypeError(
+          `getChannel answered ${channel === null || channel === undefined ? 'nothing' : 'no text'}`,
+        );
       return channel;
     } catch (e) {
       console.log('===========>getMarketChannel unknown error: ' + String(e));

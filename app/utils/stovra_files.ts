@@ -15,7 +15,12 @@ async function wrap<T>(path: string, what: string, op: () => Promise<T>): Promis
     if (e instanceof FileSystemException) throw e;
     const err = e as { code?: unknown; message?: unknown };
     const os = typeof err?.message === 'string' ? err.message : String(e);
-    throw new FileSystemException(fileSystemErrorKind(err?.code), `Cannot ${what}`, path, typeof err?.code === 'string' ? `${err.code}: ${os}` : os);
+    throw new FileSystemException(
+      fileSystemErrorKind(err?.code),
+      `Cannot ${what}`,
+      path,
+      typeof err?.code === 'string' ? `${err.code}: ${os}` : os,
+    );
   }
 }
 
@@ -50,7 +55,8 @@ export class StovraFiles implements StovraFileSystem {
   createFile(path: string): Promise<void> {
     return wrap(path, 'create file', async () => {
       // The port leaves an existing file alone; the engine needs to know.
-      if (await this.files.exists(path)) throw Object.assign(new Error('File exists'), { code: 'EEXIST' });
+      if (await this.files.exists(path))
+        throw Object.assign(new Error('File exists'), { code: 'EEXIST' });
       await this.files.createFile(path, true);
     });
   }

@@ -63,9 +63,26 @@ describe('TokenStorage', () => {
     await TokenStorage.saveUserInfo(AppLoginUserInfo.fromJson(profile));
     const stored = JSON.parse((await prefs().getString('user_info'))!) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual([
-      'avatar_text', 'regist_time_text', 'id', 'uid', 'mobile', 'user_email', 'wx_open_id', 'invitation_code',
-      'last_login_time', 'last_login_ip', 'user_nickname', 'gender', 'avatar', 'signature', 'zodiac', 'tags',
-      'user_status', 'regist_time', 'up_time', 'mobile_mask',
+      'avatar_text',
+      'regist_time_text',
+      'id',
+      'uid',
+      'mobile',
+      'user_email',
+      'wx_open_id',
+      'invitation_code',
+      'last_login_time',
+      'last_login_ip',
+      'user_nickname',
+      'gender',
+      'avatar',
+      'signature',
+      'zodiac',
+      'tags',
+      'user_status',
+      'regist_time',
+      'up_time',
+      'mobile_mask',
     ]);
     expect(stored.regist_time_text).toBe('2026-03-04 05:06:07.089');
     const next = await tp.restart();
@@ -78,19 +95,37 @@ describe('TokenStorage', () => {
   });
 
   test.each([
-    ['user_info', 'not json {', () => TokenStorage.getUserInfo(), 'Error parsing stored user info: '],
-    ['vavar_ai_user_sig', '{"user_id":"u1","user_sig":"SECRET-SIG"', () => TokenStorage.getVavarAiUserSig(), 'Error parsing stored TavrinX user sig: '],
-    ['open_token', '{"token":"SECRET-TOKEN"}', () => TokenStorage.getOpenToken(), 'Error parsing stored open token: '],
-  ])('an unreadable %s reads as absent, logs only the kind of error and stays stored', async (key, text, read, line) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await prefs().setString(key, text);
-    expect(await read()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
-    const printed = String(log.mock.calls[0][0]);
-    expect(printed.startsWith(line)).toBe(true);
-    expect(printed).not.toContain('SECRET');
-    expect(await prefs().getString(key)).toBe(text);
-  });
+    [
+      'user_info',
+      'not json {',
+      () => TokenStorage.getUserInfo(),
+      'Error parsing stored user info: ',
+    ],
+    [
+      'vavar_ai_user_sig',
+      '{"user_id":"u1","user_sig":"SECRET-SIG"',
+      () => TokenStorage.getVavarAiUserSig(),
+      'Error parsing stored TavrinX user sig: ',
+    ],
+    [
+      'open_token',
+      '{"token":"SECRET-TOKEN"}',
+      () => TokenStorage.getOpenToken(),
+      'Error parsing stored open token: ',
+    ],
+  ])(
+    'an unreadable %s reads as absent, logs only the kind of error and stays stored',
+    async (key, text, read, line) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await prefs().setString(key, text);
+      expect(await read()).toBeNull();
+      expect(log).toHaveBeenCalledTimes(1);
+      const printed = String(log.mock.calls[0][0]);
+      expect(printed.startsWith(line)).toBe(true);
+      expect(printed).not.toContain('SECRET');
+      expect(await prefs().getString(key)).toBe(text);
+    },
+  );
 
   test('clearAllTokens forgets the signed-in state only', async () => {
     await prefs().setString('app_token', 't');
@@ -105,7 +140,14 @@ describe('TokenStorage', () => {
     await prefs().setString('html_core2', '{"version":"1"}');
     expect(await TokenStorage.clearAllTokens()).toBe(true);
     expect((await prefs().getKeys()).sort()).toEqual(
-      ['REMINDER', 'agent_scene', 'app_location_status', 'html_core2', 'is_muted', 'privacy_agreed'].sort(),
+      [
+        'REMINDER',
+        'agent_scene',
+        'app_location_status',
+        'html_core2',
+        'is_muted',
+        'privacy_agreed',
+      ].sort(),
     );
   });
 });

@@ -18,7 +18,11 @@ function describeError(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
 }
 
-async function readJson<T>(key: string, read: (json: Record<string, unknown>) => T, line: string): Promise<T | null> {
+async function readJson<T>(
+  key: string,
+  read: (json: Record<string, unknown>) => T,
+  line: string,
+): Promise<T | null> {
   const text = await prefs().getString(key);
   if (text == null || text === '') return null;
   try {
@@ -43,14 +47,22 @@ export const TokenStorage = {
   },
 
   getUserInfo(): Promise<AppLoginUserInfo | null> {
-    return readJson(kUserInfo, (j) => AppLoginUserInfo.fromJson(j), 'Error parsing stored user info: ');
+    return readJson(
+      kUserInfo,
+      (j) => AppLoginUserInfo.fromJson(j),
+      'Error parsing stored user info: ',
+    );
   },
   saveUserInfo(info: AppLoginUserInfo): Promise<boolean> {
     return prefs().setString(kUserInfo, JSON.stringify(info.toJson()));
   },
 
   getVavarAiUserSig(): Promise<VavarAiUserSig | null> {
-    return readJson(kUserSig, (j) => VavarAiUserSig.fromJson(j), 'Error parsing stored TavrinX user sig: ');
+    return readJson(
+      kUserSig,
+      (j) => VavarAiUserSig.fromJson(j),
+      'Error parsing stored TavrinX user sig: ',
+    );
   },
   saveVavarAiUserSig(sig: VavarAiUserSig): Promise<boolean> {
     return prefs().setString(kUserSig, JSON.stringify(sig.toJson()));

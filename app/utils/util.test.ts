@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetsFolder, assetsImage, assetsImagePath, createPageTag, toStringWithDefault } from './util';
+import {
+  AssetsFolder,
+  assetsImage,
+  assetsImagePath,
+  createPageTag,
+  toStringWithDefault,
+} from './util';
 import { StringExtension, hidePhoneNumber } from './string_extension';
-import { deviceBottomPadding, deviceScreenHeight, deviceScreenWidth, deviceTopPadding } from './device';
+import {
+  deviceBottomPadding,
+  deviceScreenHeight,
+  deviceScreenWidth,
+  deviceTopPadding,
+} from './device';
 import { setPlatform, type Platform } from '../platform/platform';
 import { createWindowScreen } from '../platform/screen/screen';
 
@@ -10,14 +21,24 @@ describe('assetsImagePath', () => {
     ['user_default_avatar', AssetsFolder.im, 'assets/images/im/user_default_avatar.png'],
     ['bg.webp', AssetsFolder.common, 'assets/images/common/bg.webp'],
     ['assets/images/x', AssetsFolder.im, 'assets/images/x.png'],
-    ['assets/images/new_version/main-bg.webp', AssetsFolder.common, 'assets/images/new_version/main-bg.webp'],
-    ['common_tabbar_indicator', AssetsFolder.common, 'assets/images/common/common_tabbar_indicator.png'],
+    [
+      'assets/images/new_version/main-bg.webp',
+      AssetsFolder.common,
+      'assets/images/new_version/main-bg.webp',
+    ],
+    [
+      'common_tabbar_indicator',
+      AssetsFolder.common,
+      'assets/images/common/common_tabbar_indicator.png',
+    ],
   ])('%s in %s -> %s', (name, folder, path) => {
     expect(assetsImagePath(name, folder)).toBe(path);
   });
 
   it('assetsImage points an img at the im folder', () => {
-    expect(assetsImage('user_default_avatar').props.src).toBe('assets/images/im/user_default_avatar.png');
+    expect(assetsImage('user_default_avatar').props.src).toBe(
+      'assets/images/im/user_default_avatar.png',
+    );
   });
 
   it('folders print as their enumeration name', () => {
@@ -65,7 +86,9 @@ describe('createPageTag', () => {
 describe('device metrics', () => {
   const size = { innerWidth: 0, innerHeight: 0 };
   const usePlatform = () =>
-    setPlatform({ screen: createWindowScreen(size, { top: 47, bottom: 34, left: 0, right: 0 }) } as unknown as Platform);
+    setPlatform({
+      screen: createWindowScreen(size, { top: 47, bottom: 34, left: 0, right: 0 }),
+    } as unknown as Platform);
 
   it('falls back to 375 x 812 before the platform is set, while insets need it', () => {
     expect([deviceScreenWidth(), deviceScreenHeight()]).toEqual([375, 812]);
@@ -75,7 +98,12 @@ describe('device metrics', () => {
 
   it('falls back while the window has no size yet, then reads the screen', () => {
     usePlatform();
-    expect([deviceScreenWidth(), deviceScreenHeight(), deviceTopPadding(), deviceBottomPadding()]).toEqual([375, 812, 47, 34]);
+    expect([
+      deviceScreenWidth(),
+      deviceScreenHeight(),
+      deviceTopPadding(),
+      deviceBottomPadding(),
+    ]).toEqual([375, 812, 47, 34]);
     Object.assign(size, { innerWidth: 390, innerHeight: 844 });
     expect([deviceScreenWidth(), deviceScreenHeight()]).toEqual([390, 844]);
   });

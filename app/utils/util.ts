@@ -25,8 +25,16 @@ export function assetsImagePath(name: string, folder: AssetsFolder): string {
 }
 
 /** An `<img>` of a picture in the im folder. */
-export function assetsImage(name: string, props: ImgHTMLAttributes<HTMLImageElement> = {}): ReactElement<ImgHTMLAttributes<HTMLImageElement>> {
-  return createElement('img', { alt: '', draggable: false, ...props, src: assetsImagePath(name, AssetsFolder.im) });
+export function assetsImage(
+  name: string,
+  props: ImgHTMLAttributes<HTMLImageElement> = {},
+): ReactElement<ImgHTMLAttributes<HTMLImageElement>> {
+  return createElement('img', {
+    alt: '',
+    draggable: false,
+    ...props,
+    src: assetsImagePath(name, AssetsFolder.im),
+  });
 }
 
 /** The text itself when present and not empty, otherwise the empty text. */

@@ -14,9 +14,22 @@ export const BaseBottomSheetView = {
    * Shows `content` as a modal sheet that only its content (or the system back action) closes;
    * answers the value the sheet is closed with.
    */
-  showBottomSheetView<T>(content: ReactNode, { backgroundColor }: BottomSheetViewOptions): Promise<T | undefined> {
+  showBottomSheetView<T>(
+    content: ReactNode,
+    { backgroundColor }: BottomSheetViewOptions,
+  ): Promise<T | undefined> {
     return Get.bottomSheet<T>(
-      <div data-part="sheet-frame" style={{ width: '100%', background: backgroundColor, paddingBottom: deviceBottomPadding(), boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-part="sheet-frame"
+        style={{
+          width: '100%',
+          background: backgroundColor,
+          paddingBottom: deviceBottomPadding(),
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {content}
       </div>,
       {

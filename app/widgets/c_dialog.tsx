@@ -52,9 +52,13 @@ export function CDialog(props: CDialogProps) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'center' }}>{props.title}</div>
+      <div style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+        {props.title}
+      </div>
       <div style={{ height: 16 }} />
-      {props.richContent ?? <div style={{ color: kTextColor, fontSize: 16, textAlign: 'left' }}>{props.content}</div>}
+      {props.richContent ?? (
+        <div style={{ color: kTextColor, fontSize: 16, textAlign: 'left' }}>{props.content}</div>
+      )}
       <div style={{ height: 36 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: 60 }}>
         <CommonButton
@@ -84,14 +88,23 @@ export function CDialog(props: CDialogProps) {
 
 function Link({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <span role="link" tabIndex={0} style={{ color: kLinkColor, fontSize: 16, cursor: 'pointer' }} onClick={onTap}>
+    <span
+      role="link"
+      tabIndex={0}
+      style={{ color: kLinkColor, fontSize: 16, cursor: 'pointer' }}
+      onClick={onTap}
+    >
       {text}
     </span>
   );
 }
 
 /** Answers true after the confirm button, false after cancel, undefined when closed otherwise. */
-CDialog.show = (content: string, title: string, opts: CDialogShowOptions = {}): Promise<boolean | undefined> =>
+CDialog.show = (
+  content: string,
+  title: string,
+  opts: CDialogShowOptions = {},
+): Promise<boolean | undefined> =>
   Get.dialog<boolean>(
     <CDialog
       title={title}
@@ -114,7 +127,10 @@ CDialog.showWithLink = (
 ): Promise<boolean | undefined> => {
   const afterLinkText = opts.afterLinkText ?? '';
   const rich = (
-    <p data-testid="c-dialog-rich" style={{ margin: 0, textAlign: 'left', fontSize: 16, color: kTextColor }}>
+    <p
+      data-testid="c-dialog-rich"
+      style={{ margin: 0, textAlign: 'left', fontSize: 16, color: kTextColor }}
+    >
       <span style={{ color: kTextColor, fontSize: 16, fontWeight: 'normal' }}>{leadText}</span>
       <Link text="《TavrinX用户协议》" onTap={onUserAgreementTap} />
       <span style={{ color: kTextColor }}>和</span>

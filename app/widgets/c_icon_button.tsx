@@ -37,11 +37,25 @@ export function CIconButton({ onPressed, icon, width, height }: CIconButtonProps
 }
 
 /** An icon button showing the SVG picture of an asset. */
-CIconButton.svgAsset = (path: string, onPressed: (() => void) | undefined, width: number, height: number) => (
+CIconButton.svgAsset = (
+  path: string,
+  onPressed: (() => void) | undefined,
+  width: number,
+  height: number,
+) => (
   <CIconButton
     onPressed={onPressed}
     width={width}
     height={height}
-    icon={<img src={path} alt="" width={width} height={height} draggable={false} style={{ display: 'block' }} />}
+    icon={
+      <img
+        src={path}
+        alt=""
+        width={width}
+        height={height}
+        draggable={false}
+        style={{ display: 'block' }}
+      />
+    }
   />
 );

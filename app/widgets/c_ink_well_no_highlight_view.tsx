@@ -21,7 +21,12 @@ export function CInkWellNoHighlightView({ child, onTap }: CInkWellNoHighlightVie
             }
           : undefined
       }
-      style={{ cursor: onTap ? 'pointer' : undefined, outline: 'none', WebkitTapHighlightColor: 'transparent', userSelect: 'none' }}
+      style={{
+        cursor: onTap ? 'pointer' : undefined,
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        userSelect: 'none',
+      }}
     >
       {child}
     </div>

@@ -3,7 +3,14 @@ import { Get, GetMaterialApp, OverlayHost, SmartOverlay } from '../framework';
 import { CToast } from './c_toast';
 
 function renderApp() {
-  render(<GetMaterialApp home={<div>home</div>} getPages={[]} title="t" builder={(c) => <OverlayHost>{c}</OverlayHost>} />);
+  render(
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={[]}
+      title="t"
+      builder={(c) => <OverlayHost>{c}</OverlayHost>}
+    />,
+  );
 }
 
 beforeEach(() => {
@@ -22,11 +29,22 @@ describe('CToast', () => {
     act(() => CToast.showLoading());
     const card = screen.getByTestId('c-message-toast');
     expect(card).toHaveAttribute('data-type', 'loading');
-    expect(card).toHaveStyle({ width: '124px', height: '124px', padding: '6px', borderRadius: '12px', backgroundColor: '#00000098' });
+    expect(card).toHaveStyle({
+      width: '124px',
+      height: '124px',
+      padding: '6px',
+      borderRadius: '12px',
+      backgroundColor: '#00000098',
+    });
     const img = card.querySelector('img')!;
     expect(img).toHaveAttribute('src', 'assets/images/loading.gif');
     expect(img).toHaveStyle({ width: '66px', height: '66px' });
-    expect(screen.getByText('加载中...')).toHaveStyle({ color: '#FFFFFF', fontSize: '14px', lineHeight: '1.2', textAlign: 'center' });
+    expect(screen.getByText('加载中...')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: '14px',
+      lineHeight: '1.2',
+      textAlign: 'center',
+    });
 
     act(() => CToast.showLoading({ message: '正在下载' }));
     expect(screen.getByText('正在下载')).toBeVisible();

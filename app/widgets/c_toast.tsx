@@ -25,8 +25,24 @@ export function _CMessageToast({ message, type }: { message: string; type: CMess
         justifyContent: 'space-evenly',
       }}
     >
-      <img src="assets/images/loading.gif" width={66} height={66} alt="" style={{ width: 66, height: 66 }} />
-      <div style={{ color: '#FFFFFF', fontSize: 14, lineHeight: 1.2, textAlign: 'center', wordBreak: 'break-word' }}>{message}</div>
+      <img
+        src="assets/images/loading.gif"
+        width={66}
+        height={66}
+        alt=""
+        style={{ width: 66, height: 66 }}
+      />
+      <div
+        style={{
+          color: '#FFFFFF',
+          fontSize: 14,
+          lineHeight: 1.2,
+          textAlign: 'center',
+          wordBreak: 'break-word',
+        }}
+      >
+        {message}
+      </div>
     </div>
   );
 }

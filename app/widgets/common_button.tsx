@@ -28,7 +28,13 @@ export interface CommonButtonProps {
 /** A picture-backed button with a brown label, or a white label outlined in brown. */
 export function CommonButton(props: CommonButtonProps) {
   const { text, leading, onTap, width, height, fontSize, stroked, spacing, size } = props;
-  const label: CSSProperties = { fontFamily: kShuHeiTiFontFamily, fontWeight: 700, fontSize, lineHeight: 1.2, whiteSpace: 'nowrap' };
+  const label: CSSProperties = {
+    fontFamily: kShuHeiTiFontFamily,
+    fontWeight: 700,
+    fontSize,
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+  };
   return (
     <button
       type="button"
@@ -55,10 +61,20 @@ export function CommonButton(props: CommonButtonProps) {
       {stroked ? (
         <span style={{ ...label, position: 'relative', display: 'inline-block' }}>
           {/* The outline underneath, the white fill on top. */}
-          <span aria-hidden="true" data-part="outline" style={{ color: kButtonBrownColor, WebkitTextStroke: `${kStrokeWidth}px ${kButtonBrownColor}` }}>
+          <span
+            aria-hidden="true"
+            data-part="outline"
+            style={{
+              color: kButtonBrownColor,
+              WebkitTextStroke: `${kStrokeWidth}px ${kButtonBrownColor}`,
+            }}
+          >
             {text}
           </span>
-          <span data-part="fill" style={{ position: 'absolute', left: 0, top: 0, color: '#FFFFFF' }}>
+          <span
+            data-part="fill"
+            style={{ position: 'absolute', left: 0, top: 0, color: '#FFFFFF' }}
+          >
             {text}
           </span>
         </span>

@@ -12,7 +12,8 @@ export class TabController {
     readonly length: number,
     initialIndex = 0,
   ) {
-    if (!Number.isInteger(length) || length < 1) throw new RangeError(`A tab controller needs at least one tab, got ${length}`);
+    if (!Number.isInteger(length) || length < 1)
+      throw new RangeError(`A tab controller needs at least one tab, got ${length}`);
     this.index = this.clamp(initialIndex);
     this.previousIndex = this.index;
     makeObservable(this, { index: observable, previousIndex: observable, animateTo: action });
@@ -46,7 +47,10 @@ export interface CommonTabBarProps {
 }
 
 /** The app's scrollable tab bar: labels at the start, the picture indicator under the selected label. */
-export const CommonTabBar = observer(function CommonTabBar({ controller, tabs }: CommonTabBarProps) {
+export const CommonTabBar = observer(function CommonTabBar({
+  controller,
+  tabs,
+}: CommonTabBarProps) {
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
   const [centre, setCentre] = useState<number | null>(null);
   const selected = controller.index;
@@ -57,8 +61,24 @@ export const CommonTabBar = observer(function CommonTabBar({ controller, tabs }:
   }, [selected, tabs.length]);
 
   return (
-    <div role="tablist" style={{ position: 'relative', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', padding: 0 }}>
-      <div style={{ position: 'relative', display: 'inline-flex', justifyContent: 'flex-start', height: kTabHeight + kIndicatorWeight }}>
+    <div
+      role="tablist"
+      style={{
+        position: 'relative',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        padding: 0,
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          display: 'inline-flex',
+          justifyContent: 'flex-start',
+          height: kTabHeight + kIndicatorWeight,
+        }}
+      >
         {tabs.map((tab, i) => (
           <button
             key={i}

@@ -46,7 +46,11 @@ export interface GradientBorderPainterProps {
 }
 
 /** Gradient outline of the selected tiles and cards; place it inside a positioned box. */
-export function GradientBorderPainter({ gradient, strokeWidth, radius }: GradientBorderPainterProps) {
+export function GradientBorderPainter({
+  gradient,
+  strokeWidth,
+  radius,
+}: GradientBorderPainterProps) {
   return <GradientStroke gradient={gradient} strokeWidth={strokeWidth} radius={radius} />;
 }
 

@@ -23,12 +23,30 @@ export function MainLayout({ title, body, leading, onBack, actions }: MainLayout
       width={48}
       height={48}
       onPressed={onBack ?? (() => Get.back())}
-      icon={<img src="assets/images/icon_back.png" alt="返回" width={28} height={28} draggable={false} style={{ display: 'block' }} />}
+      icon={
+        <img
+          src="assets/images/icon_back.png"
+          alt="返回"
+          width={28}
+          height={28}
+          draggable={false}
+          style={{ display: 'block' }}
+        />
+      }
     />
   );
   // Sized by its route, not by the visual viewport, so an open keyboard leaves it as it is.
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: kPageBackgroundColor, overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: kPageBackgroundColor,
+        overflow: 'hidden',
+      }}
+    >
       <header
         style={{
           flexShrink: 0,
@@ -42,7 +60,16 @@ export function MainLayout({ title, body, leading, onBack, actions }: MainLayout
           color: '#FFFFFF',
         }}
       >
-        <div style={{ width: kLeadingWidth, height: kToolbarHeight, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: kLeadingWidth,
+            height: kToolbarHeight,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {leading ?? back}
         </div>
         <div
@@ -63,10 +90,29 @@ export function MainLayout({ title, body, leading, onBack, actions }: MainLayout
             pointerEvents: 'none',
           }}
         >
-          <div style={{ pointerEvents: 'auto', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+          <div
+            style={{
+              pointerEvents: 'auto',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </div>
         </div>
-        <div style={{ marginLeft: 'auto', height: kToolbarHeight, display: 'flex', alignItems: 'center', position: 'relative' }}>
-          {actions?.map((a, i) => <Fragment key={i}>{a}</Fragment>)}
+        <div
+          style={{
+            marginLeft: 'auto',
+            height: kToolbarHeight,
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+          }}
+        >
+          {actions?.map((a, i) => (
+            <Fragment key={i}>{a}</Fragment>
+          ))}
         </div>
       </header>
       <main

@@ -15,7 +15,9 @@ let tp: TestPlatform;
 let server: Server;
 let base = '';
 const hits: string[] = [];
-const kMp4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 7, 7, 7]);
+const kMp4 = new Uint8Array([
+  0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 7, 7, 7,
+]);
 const pictures: Record<string, Uint8Array> = {
   '/a.png': PNG_1PX,
   '/b.png': Uint8Array.from([...PNG_1PX, 1]),
@@ -27,7 +29,13 @@ async function start(env: Record<string, string> = {}) {
   server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     hits.push(path);
-    const body = pictures[path] ?? (path === '/clip.mp4' ? kMp4 : path === '/page.png' ? new TextEncoder().encode('<html>oops</html>') : null);
+    const body =
+      pictures[path] ??
+      (path === '/clip.mp4'
+        ? kMp4
+        : path === '/page.png'
+          ? new TextEncoder().encode('<html>oops</html>')
+          : null);
     if (!body) {
       res.writeHead(404).end('not found');
       return;
@@ -39,7 +47,14 @@ async function start(env: Record<string, string> = {}) {
   tp = await createTestPlatform({ env: { TAVRINX_MEDIA_ANSWER: 'grant', ...env } });
   setPlatform(tp.platform);
   Get.reset();
-  render(<GetMaterialApp home={<div>home shell</div>} getPages={[]} title="TavrinX" builder={(c) => <OverlayHost>{c}</OverlayHost>} />);
+  render(
+    <GetMaterialApp
+      home={<div>home shell</div>}
+      getPages={[]}
+      title="TavrinX"
+      builder={(c) => <OverlayHost>{c}</OverlayHost>}
+    />,
+  );
 }
 
 afterEach(async () => {
@@ -52,7 +67,11 @@ afterEach(async () => {
 async function galleryItems(): Promise<Map<string, Uint8Array>> {
   const dir = join(tp.dataDir, 'gallery');
   const names = await readdir(dir).catch(() => [] as string[]);
-  return new Map(await Promise.all(names.map(async (n) => [n, new Uint8Array(await readFile(join(dir, n)))] as const)));
+  return new Map(
+    await Promise.all(
+      names.map(async (n) => [n, new Uint8Array(await readFile(join(dir, n)))] as const),
+    ),
+  );
 }
 
 const viewer = () => screen.getByTestId('image-viewer');
@@ -105,22 +124,67 @@ describe('image viewer', () => {
 
 describe('gallery saves', () => {
   test.each([
-    ['a picture without the permission', { TAVRINX_MEDIA_ANSWER: 'deny' }, () => MediaViewers._saveImage(base + '/a.png'), '没有权限，无法保存图片', []],
-    ['a video without the permission', { TAVRINX_MEDIA_ANSWER: 'denyForever' }, () => MediaViewers.saveNetworkVideoToGallery(base + '/clip.mp4'), '没有权限，无法保存视频', []],
-    ['a video answering 404', {}, () => MediaViewers.saveNetworkVideoToGallery(base + '/gone.mp4'), '保存失败: HTTP 404', ['/gone.mp4']],
-    ['a picture answering 404', {}, () => MediaViewers._saveImage(base + '/gone.png'), '保存失败: HTTP 404', ['/gone.png']],
-    ['a "picture" that is a web page', {}, () => MediaViewers._saveImage(base + '/page.png'), '保存失败', ['/page.png']],
-    ['a picture outside the web', {}, () => MediaViewers._saveImage('file:///etc/passwd'), '保存失败: only http and https addresses are downloaded: file:', []],
-    ['a video outside the web', {}, () => MediaViewers.saveNetworkVideoToGallery('data:video/mp4;base64,AAAA'), '保存失败: only http and https addresses are downloaded: data:', []],
-  ])('%s: the snack bar says so, no loading card stays, the gallery stays empty', async (_label, env, save, text, fetched) => {
-    await start(env);
-    await act(() => save());
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(screen.getByRole('alert').textContent).toBe(text);
-    expect(SmartOverlay.isLoadingShown).toBe(false);
-    expect(hits).toEqual(fetched);
-    expect((await galleryItems()).size).toBe(0);
-  });
+    [
+      'a picture without the permission',
+      { TAVRINX_MEDIA_ANSWER: 'deny' },
+      () => MediaViewers._saveImage(base + '/a.png'),
+      '没有权限，无法保存图片',
+      [],
+    ],
+    [
+      'a video without the permission',
+      { TAVRINX_MEDIA_ANSWER: 'denyForever' },
+      () => MediaViewers.saveNetworkVideoToGallery(base + '/clip.mp4'),
+      '没有权限，无法保存视频',
+      [],
+    ],
+    [
+      'a video answering 404',
+      {},
+      () => MediaViewers.saveNetworkVideoToGallery(base + '/gone.mp4'),
+      '保存失败: HTTP 404',
+      ['/gone.mp4'],
+    ],
+    [
+      'a picture answering 404',
+      {},
+      () => MediaViewers._saveImage(base + '/gone.png'),
+      '保存失败: HTTP 404',
+      ['/gone.png'],
+    ],
+    [
+      'a "picture" that is a web page',
+      {},
+      () => MediaViewers._saveImage(base + '/page.png'),
+      '保存失败',
+      ['/page.png'],
+    ],
+    [
+      'a picture outside the web',
+      {},
+      () => MediaViewers._saveImage('file:///etc/passwd'),
+      '保存失败: only http and https addresses are downloaded: file:',
+      [],
+    ],
+    [
+      'a video outside the web',
+      {},
+      () => MediaViewers.saveNetworkVideoToGallery('data:video/mp4;base64,AAAA'),
+      '保存失败: only http and https addresses are downloaded: data:',
+      [],
+    ],
+  ])(
+    '%s: the snack bar says so, no loading card stays, the gallery stays empty',
+    async (_label, env, save, text, fetched) => {
+      await start(env);
+      await act(() => save());
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByRole('alert').textContent).toBe(text);
+      expect(SmartOverlay.isLoadingShown).toBe(false);
+      expect(hits).toEqual(fetched);
+      expect((await galleryItems()).size).toBe(0);
+    },
+  );
 
   test('a saved video lands in the gallery and its temporary file is gone', async () => {
     await start();

@@ -35,7 +35,8 @@ function webAddress(url: unknown): string {
   } catch {
     throw new TypeError(`not an address: ${url}`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new TypeError(`only http and https addresses are downloaded: ${parsed.protocol}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new TypeError(`only http and https addresses are downloaded: ${parsed.protocol}`);
   return parsed.href;
 }
 
@@ -46,7 +47,19 @@ type PageState = 'loading' | 'loaded' | 'failed';
 function ImagePage({ url, transform }: { url: string; transform: string }): ReactNode {
   const [state, setState] = useState<PageState>('loading');
   return (
-    <div data-testid="image-page" data-url={url} style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="image-page"
+      data-url={url}
+      style={{
+        flex: '0 0 100%',
+        height: '100%',
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {state !== 'failed' && (
         <img
           src={url}
@@ -54,7 +67,15 @@ function ImagePage({ url, transform }: { url: string; transform: string }): Reac
           draggable={false}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform, visibility: state === 'loaded' ? 'visible' : 'hidden', touchAction: 'none', userSelect: 'none' }}
+          style={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+            transform,
+            visibility: state === 'loaded' ? 'visible' : 'hidden',
+            touchAction: 'none',
+            userSelect: 'none',
+          }}
         />
       )}
       {state === 'loading' && (
@@ -62,7 +83,9 @@ function ImagePage({ url, transform }: { url: string; transform: string }): Reac
           <CircularProgressIndicator />
         </span>
       )}
-      {state === 'failed' && <span style={{ position: 'absolute', color: '#FFFFFF', fontSize: 14 }}>加载失败</span>}
+      {state === 'failed' && (
+        <span style={{ position: 'absolute', color: '#FFFFFF', fontSize: 14 }}>加载失败</span>
+      )}
     </div>
   );
 }
@@ -75,14 +98,22 @@ interface Zoom {
 const kNoZoom: Zoom = { scale: 1, x: 0, y: 0 };
 
 /** Full-screen pager over pictures: swipe to page, pinch or ctrl+wheel to zoom, tap to close. */
-export function ImageViewerPage(props: { images: string[]; initialIndex: number; onDownload: (url: string) => void }): ReactNode {
+export function ImageViewerPage(props: {
+  images: string[];
+  initialIndex: number;
+  onDownload: (url: string) => void;
+}): ReactNode {
   const route = useRoute();
   const count = props.images.length;
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, Math.trunc(props.initialIndex) || 0), Math.max(0, count - 1)));
+  const [index, setIndex] = useState(() =>
+    Math.min(Math.max(0, Math.trunc(props.initialIndex) || 0), Math.max(0, count - 1)),
+  );
   const [dragX, setDragX] = useState(0);
   const [zoom, setZoom] = useState<Zoom>(kNoZoom);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ x: number; y: number; zoom: Zoom; dist: number; moved: boolean } | null>(null);
+  const gesture = useRef<{ x: number; y: number; zoom: Zoom; dist: number; moved: boolean } | null>(
+    null,
+  );
   const moved = useRef(false);
 
   const goTo = (next: number) => {
@@ -101,7 +132,13 @@ export function ImageViewerPage(props: { images: string[]; initialIndex: number;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     if (pointers.current.size === 1) moved.current = false;
-    gesture.current = { x: e.clientX, y: e.clientY, zoom, dist: pointers.current.size === 2 ? spread() : 1, moved: moved.current };
+    gesture.current = {
+      x: e.clientX,
+      y: e.clientY,
+      zoom,
+      dist: pointers.current.size === 2 ? spread() : 1,
+      moved: moved.current,
+    };
   };
 
   const onPointerMove = (e: PointerEvent) => {
@@ -141,7 +178,10 @@ export function ImageViewerPage(props: { images: string[]; initialIndex: number;
     setZoom(scale === 1 ? kNoZoom : { ...zoom, scale });
   };
 
-  const transformOf = (i: number) => (i === index && zoom.scale !== 1 ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : 'none');
+  const transformOf = (i: number) =>
+    i === index && zoom.scale !== 1
+      ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`
+      : 'none';
 
   return (
     <div
@@ -155,7 +195,13 @@ export function ImageViewerPage(props: { images: string[]; initialIndex: number;
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', touchAction: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000000',
+        overflow: 'hidden',
+        touchAction: 'none',
+      }}
     >
       <div
         style={{
@@ -179,9 +225,26 @@ export function ImageViewerPage(props: { images: string[]; initialIndex: number;
           const url = props.images[index];
           if (url !== undefined) props.onDownload(url);
         }}
-        style={{ position: 'absolute', right: 15, bottom: deviceBottomPadding() + 10, width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          right: 15,
+          bottom: deviceBottomPadding() + 10,
+          width: 30,
+          height: 30,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
-        <img src={kDownloadIcon} width={30} height={30} alt="" draggable={false} style={{ display: 'block', width: 30, height: 30 }} />
+        <img
+          src={kDownloadIcon}
+          width={30}
+          height={30}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: 30, height: 30 }}
+        />
       </button>
     </div>
   );
@@ -203,7 +266,10 @@ function VideoViewerRoute({ url }: { url: string }): ReactNode {
       style={{ position: 'absolute', inset: 0, animation: 'tavrinx-fade-in 300ms ease-out' }}
     >
       <style>{kFadeIn}</style>
-      <VideoPlayerPage url={url} onDownload={(u) => void MediaViewers.saveNetworkVideoToGallery(u)} />
+      <VideoPlayerPage
+        url={url}
+        onDownload={(u) => void MediaViewers.saveNetworkVideoToGallery(u)}
+      />
     </div>
   );
 }
@@ -212,14 +278,26 @@ function VideoViewerRoute({ url }: { url: string }): ReactNode {
 export const MediaViewers = {
   /** Opens the picture pager on `images`, showing `index` first. */
   previewImage(images: string[], index: number): void {
-    void Get.to(() => <ImageViewerPage images={images} initialIndex={index} onDownload={(url) => void MediaViewers._saveImage(url)} />, {
-      routeName: '/image_viewer',
-    });
+    void Get.to(
+      () => (
+        <ImageViewerPage
+          images={images}
+          initialIndex={index}
+          onDownload={(url) => void MediaViewers._saveImage(url)}
+        />
+      ),
+      {
+        routeName: '/image_viewer',
+      },
+    );
   },
 
   /** Opens the video page over the current screen. */
   playVideo(url: string): void {
-    void Get.to(() => <VideoViewerRoute url={url} />, { opaque: false, routeName: '/video_player' });
+    void Get.to(() => <VideoViewerRoute url={url} />, {
+      opaque: false,
+      routeName: '/video_player',
+    });
   },
 
   /** True when the media library permission is granted, or a request grants it. */
@@ -237,11 +315,17 @@ export const MediaViewers = {
         showSnackBar('没有权限，无法保存图片');
         return;
       }
-      const res = await platform().http.download({ url: webAddress(url), maxBytes: kMaxImageSaveBytes });
-      if (res.status < 200 || res.status >= 300 || !res.bytes) throw new Error(`HTTP ${res.status}`);
+      const res = await platform().http.download({
+        url: webAddress(url),
+        maxBytes: kMaxImageSaveBytes,
+      });
+      if (res.status < 200 || res.status >= 300 || !res.bytes)
+        throw new Error(`HTTP ${res.status}`);
       const result = await platform().gallery.saveImage(res.bytes, { name: `image_${Date.now()}` });
       CToast.dismissLoading();
-      const ok = result.isSuccess === true || (result.isSuccess === undefined && typeof result.filePath === 'string');
+      const ok =
+        result.isSuccess === true ||
+        (result.isSuccess === undefined && typeof result.filePath === 'string');
       showSnackBar(ok ? '图片已保存到相册' : '保存失败');
     } catch (err) {
       CToast.dismissLoading();
@@ -260,7 +344,11 @@ export const MediaViewers = {
       CToast.showLoading({ message: kDownloadingMessage });
       // Each save has its own file, so two saves at once cannot mix their bytes.
       path = join(await files.temporaryDirectory(), `temp_video_${Date.now()}_${++videoFiles}.mp4`);
-      const res = await platform().http.download({ url: webAddress(url), savePath: path, maxBytes: kMaxVideoSaveBytes });
+      const res = await platform().http.download({
+        url: webAddress(url),
+        savePath: path,
+        maxBytes: kMaxVideoSaveBytes,
+      });
       if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
       const result = await platform().gallery.saveFile(path);
       CToast.dismissLoading();

@@ -37,7 +37,15 @@ describe('ReportDialog', () => {
   test('opens with no reason chosen, an inactive submit, and the reported text as description', async () => {
     const { onSubmit } = open('这条回答有问题');
     await screen.findByRole('dialog', { name: '举报' });
-    for (const reason of ['有害/不安全', '色情低俗', '谩骂攻击', '违法犯罪', '隐私相关', '侵犯我的著作权、名誉权等', '其他']) {
+    for (const reason of [
+      '有害/不安全',
+      '色情低俗',
+      '谩骂攻击',
+      '违法犯罪',
+      '隐私相关',
+      '侵犯我的著作权、名誉权等',
+      '其他',
+    ]) {
       expect(screen.getByRole('button', { name: reason })).toHaveAttribute('aria-pressed', 'false');
     }
     expect(screen.getByRole('textbox', { name: '举报描述' })).toHaveValue('这条回答有问题');
@@ -51,7 +59,10 @@ describe('ReportDialog', () => {
     const { onSubmit, onClose, isClosed } = open('  原文  ');
     await userEvent.click(await screen.findByRole('button', { name: '色情低俗' }));
     await userEvent.click(screen.getByRole('button', { name: '其他' }));
-    expect(screen.getByRole('button', { name: '色情低俗' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: '色情低俗' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     expect(screen.getByRole('button', { name: '其他' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(submitButton());
     expect(onSubmit).toHaveBeenCalledTimes(1);

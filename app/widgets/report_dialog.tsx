@@ -1,4 +1,10 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { Get, useRoute } from '../framework';
 import { deviceBottomPadding, deviceScreenHeight, deviceTopPadding } from '../utils/device';
 import { kAccentColor, kDialogCardColor } from './theme';
@@ -17,7 +23,15 @@ const kMinLines = 6;
 const kMaxLines = 10;
 const kLineHeight = 22;
 
-export const kReportReasons = ['有害/不安全', '色情低俗', '谩骂攻击', '违法犯罪', '隐私相关', '侵犯我的著作权、名誉权等', '其他'] as const;
+export const kReportReasons = [
+  '有害/不安全',
+  '色情低俗',
+  '谩骂攻击',
+  '违法犯罪',
+  '隐私相关',
+  '侵犯我的著作权、名誉权等',
+  '其他',
+] as const;
 
 export interface ReportDialogProps {
   /** The chosen reason as a one-element list, and the trimmed description (undefined when blank). */
@@ -102,20 +116,50 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
         onPointerMove={onDragMove}
         onPointerUp={onDragEnd}
         onPointerCancel={onDragEnd}
-        style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '20px 20px 14px', touchAction: 'none' }}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '20px 20px 14px',
+          touchAction: 'none',
+        }}
       >
         <span style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>举报</span>
         <button
           type="button"
           aria-label="关闭"
           onClick={handleClose}
-          style={{ width: 28, height: 28, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{
+            width: 28,
+            height: 28,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
         >
-          <img src="assets/images/icon-close.png" width={28} height={28} alt="" style={{ display: 'block' }} />
+          <img
+            src="assets/images/icon-close.png"
+            width={28}
+            height={28}
+            alt=""
+            style={{ display: 'block' }}
+          />
         </button>
       </div>
       <div style={{ flex: 'none', height: 1, background: '#E0E0E0' }} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 20,
+        }}
+      >
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
           {kReportReasons.map((reason) => {
             const selected = reason === selectedReason;
@@ -194,10 +238,17 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
 }
 
 /** Opens the sheet; completes without a value once it is closed, however that happens. */
-ReportDialog.show = async (content: string, onSubmit: ReportDialogProps['onSubmit'], opts: { onClose?: () => void } = {}): Promise<void> => {
-  await Get.bottomSheet<void>(<ReportDialog content={content} onSubmit={onSubmit} onClose={opts.onClose} />, {
-    isScrollControlled: true,
-    backgroundColor: 'transparent',
-    barrierColor: kBarrierColor,
-  });
+ReportDialog.show = async (
+  content: string,
+  onSubmit: ReportDialogProps['onSubmit'],
+  opts: { onClose?: () => void } = {},
+): Promise<void> => {
+  await Get.bottomSheet<void>(
+    <ReportDialog content={content} onSubmit={onSubmit} onClose={opts.onClose} />,
+    {
+      isScrollControlled: true,
+      backgroundColor: 'transparent',
+      barrierColor: kBarrierColor,
+    },
+  );
 };

@@ -16,7 +16,14 @@ async function start(answer: 'success' | 'error' | 'cancel') {
   tp = await createTestPlatform({ env: { TAVRINX_WECHAT_ANSWER: answer } });
   setPlatform(tp.platform);
   Get.reset();
-  render(<GetMaterialApp home={<div>home</div>} getPages={[]} title="TavrinX" builder={(c) => <OverlayHost>{c}</OverlayHost>} />);
+  render(
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={[]}
+      title="TavrinX"
+      builder={(c) => <OverlayHost>{c}</OverlayHost>}
+    />,
+  );
   const service = Get.put(new ShareWxService(), { permanent: true });
   await service.registration;
   return service;
@@ -37,7 +44,14 @@ async function shares(): Promise<RecordedShare[]> {
 }
 
 const thumb = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
-const model = () => new ShareWxModel(ShareWxContentType.link, 'https://h5.tavrinx.example/agent/1', '我的智能体', '来聊聊', thumb);
+const model = () =>
+  new ShareWxModel(
+    ShareWxContentType.link,
+    'https://h5.tavrinx.example/agent/1',
+    '我的智能体',
+    '来聊聊',
+    thumb,
+  );
 
 function openPage(label: string) {
   act(() => void Get.to(() => <div>{label}</div>, { routeName: `/${label}` }));
@@ -51,7 +65,8 @@ describe('ShareWxService and ShareBottomSheet', () => {
     const sheet = await screen.findByTestId('share-bottom-sheet');
     expect(sheet).toHaveStyle({ backgroundColor: '#262626', borderTopLeftRadius: '16px' });
     expect(screen.getByText('分享到微信')).toBeInTheDocument();
-    for (const text of ['微信会话', '发送给朋友', '朋友圈', '分享到朋友圈']) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of ['微信会话', '发送给朋友', '朋友圈', '分享到朋友圈'])
+      expect(screen.getByText(text)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByTestId('share-bottom-sheet')).toBeNull();
     expect(Get.stack.map((e) => e.name)).toEqual(['/', '/post']);
@@ -68,7 +83,14 @@ describe('ShareWxService and ShareBottomSheet', () => {
     expect(screen.getByText('post')).toBeVisible();
     expect(Get.stack.map((e) => e.name)).toEqual(['/', '/post']);
     expect(await shares()).toMatchObject([
-      { scene: 'session', webPage: 'https://h5.tavrinx.example/agent/1', title: '我的智能体', description: '来聊聊', thumbData: '/9j/2wkJ', thumbSize: 6 },
+      {
+        scene: 'session',
+        webPage: 'https://h5.tavrinx.example/agent/1',
+        title: '我的智能体',
+        description: '来聊聊',
+        thumbData: '/9j/2wkJ',
+        thumbSize: 6,
+      },
     ]);
   });
 
@@ -84,21 +106,29 @@ describe('ShareWxService and ShareBottomSheet', () => {
     expect(Get.stack.map((e) => e.name)).toEqual(['/', '/post']);
   });
 
-  test.each(['error', 'cancel'] as const)('a %s answer says "分享失败" and keeps the sheet; the other tile then shares to Moments', async (answer) => {
-    await start(answer);
-    act(() => ShareWxService.share(model()));
-    await userEvent.click(await screen.findByRole('button', { name: '微信会话' }));
-    expect(await screen.findByText('分享失败')).toBeInTheDocument();
-    expect(screen.getByTestId('share-bottom-sheet')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '朋友圈' }));
-    await waitFor(async () => expect((await shares()).map((s) => s.scene)).toEqual(['session', 'timeline']));
-    expect(screen.getByTestId('share-bottom-sheet')).toBeInTheDocument();
-  });
+  test.each(['error', 'cancel'] as const)(
+    'a %s answer says "分享失败" and keeps the sheet; the other tile then shares to Moments',
+    async (answer) => {
+      await start(answer);
+      act(() => ShareWxService.share(model()));
+      await userEvent.click(await screen.findByRole('button', { name: '微信会话' }));
+      expect(await screen.findByText('分享失败')).toBeInTheDocument();
+      expect(screen.getByTestId('share-bottom-sheet')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: '朋友圈' }));
+      await waitFor(async () =>
+        expect((await shares()).map((s) => s.scene)).toEqual(['session', 'timeline']),
+      );
+      expect(screen.getByTestId('share-bottom-sheet')).toBeInTheDocument();
+    },
+  );
 
   test.each([
     ['an empty link', new ShareWxModel(ShareWxContentType.link, '', 't', 'd', thumb)],
     ['no link', new ShareWxModel(ShareWxContentType.link, null)],
-    ['another content type', new ShareWxModel(ShareWxContentType.text, 'https://h5.tavrinx.example/')],
+    [
+      'another content type',
+      new ShareWxModel(ShareWxContentType.text, 'https://h5.tavrinx.example/'),
+    ],
   ])('%s shows "分享失败" and hands nothing to WeChat', async (_label, m) => {
     await start('success');
     act(() => ShareWxService.share(m));

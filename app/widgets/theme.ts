@@ -15,7 +15,8 @@ export const kButtonBrownColor = '#A5603E';
 export const kTabUnselectedColor = '#939190';
 
 /** The display face of buttons and tabs; the CJK faces stand in where it is not installed. */
-export const kShuHeiTiFontFamily = '"Alimama ShuHeiTi", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+export const kShuHeiTiFontFamily =
+  '"Alimama ShuHeiTi", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
 
 /** A linear gradient over the painted area; `angle` in CSS terms ("180deg" runs top to bottom). */
 export interface LinearGradient {
@@ -25,9 +26,14 @@ export interface LinearGradient {
 }
 
 /** The app's orange gradient, top to bottom. */
-export const kOrangeGradient: LinearGradient = { colors: [kGradientTopColor, kGradientBottomColor], angle: '180deg' };
+export const kOrangeGradient: LinearGradient = {
+  colors: [kGradientTopColor, kGradientBottomColor],
+  angle: '180deg',
+};
 
 export function toCssGradient(g: LinearGradient): string {
-  const colors = g.colors.map((c, i) => (g.stops?.[i] === undefined ? c : `${c} ${g.stops[i] * 100}%`));
+  const colors = g.colors.map((c, i) =>
+    g.stops?.[i] === undefined ? c : `${c} ${g.stops[i] * 100}%`,
+  );
   return `linear-gradient(${g.angle ?? '180deg'}, ${colors.join(', ')})`;
 }

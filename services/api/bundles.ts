@@ -35,10 +35,17 @@ export async function readManifest(dir: string): Promise<Manifest> {
 }
 
 /** The list answer's `data.assets`: each slot's entry with its download address. */
-export async function announcedAssets(dir: string, webHost: string): Promise<Record<string, Record<string, string>>> {
+export async function announcedAssets(
+  dir: string,
+  webHost: string,
+): Promise<Record<string, Record<string, string>>> {
   const out: Record<string, Record<string, string>> = {};
   for (const [slot, b] of Object.entries(await readManifest(dir)))
-    out[slot] = { asset_id: b.asset_id, version: b.version, zip_url: `${webHost.replace(/\/+$/, '')}/bundles/${b.file}` };
+    out[slot] = {
+      asset_id: b.asset_id,
+      version: b.version,
+      zip_url: `${webHost.replace(/\/+$/, '')}/bundles/${b.file}`,
+    };
   return out;
 }
 
@@ -77,17 +84,28 @@ export interface PublishOptions {
 
 /** Zips and registers a bundle version; the slot then announces it. */
 export async function publishBundle(o: PublishOptions): Promise<PublishedBundle> {
-  if (!SEGMENT.test(o.assetId) || !SEGMENT.test(o.version)) throw new Error('asset id and version must be plain names');
+  if (!SEGMENT.test(o.assetId) || !SEGMENT.test(o.version))
+    throw new Error('asset id and version must be plain names');
   let zip = o.zip;
   if (!zip) {
     let entries: Zippable;
     if (o.from !== undefined) entries = await folderEntries(resolve(o.from));
-    else if (o.files) entries = Object.fromEntries(Object.entries(o.files).map(([k, v]) => [k, typeof v === 'string' ? new TextEncoder().encode(v) : v]));
+    else if (o.files)
+      entries = Object.fromEntries(
+        Object.entries(o.files).map(([k, v]) => [
+          k,
+          typeof v === 'string' ? new TextEncoder().encode(v) : v,
+        ]),
+      );
     else throw new Error('publishBundle needs from, files or zip');
     zip = zipSync(entries);
   }
   await mkdir(o.dir, { recursive: true });
-  const bundle: PublishedBundle = { asset_id: o.assetId, version: o.version, file: `${o.assetId}-${o.version}.zip` };
+  const bundle: PublishedBundle = {
+    asset_id: o.assetId,
+    version: o.version,
+    file: `${o.assetId}-${o.version}.zip`,
+  };
   await writeFile(join(o.dir, bundle.file), zip);
   const manifest = await readManifest(o.dir);
   manifest[o.slot ?? o.assetId] = bundle;

@@ -77,8 +77,18 @@ export const DEFAULT_AGENT = {
 export const AGENT_LOOKS = new Set([1, 2, 299600001, 299500002]);
 
 export const ZODIAC_SIGNS = new Set([
-  '白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座',
-  '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座',
+  '白羊座',
+  '金牛座',
+  '双子座',
+  '巨蟹座',
+  '狮子座',
+  '处女座',
+  '天秤座',
+  '天蝎座',
+  '射手座',
+  '摩羯座',
+  '水瓶座',
+  '双鱼座',
 ]);
 
 export const DEFAULT_AVATAR_PATH = '/storage/default/avatar.png';

@@ -135,6 +135,14 @@ function seed(db: Db, now: number): void {
   );
   db.transaction(() => {
     TAG_CATALOGUE.forEach((t, i) => addTag.run({ ...t, sort: i + 1, now }));
-    STOCK_VOICES.forEach((v, i) => addVoice.run({ voice_id: v.voice_id, nickname: v.nickname, description: v.description, sort: i + 1, now }));
+    STOCK_VOICES.forEach((v, i) =>
+      addVoice.run({
+        voice_id: v.voice_id,
+        nickname: v.nickname,
+        description: v.description,
+        sort: i + 1,
+        now,
+      }),
+    );
   })();
 }

@@ -24,7 +24,11 @@ export class ApiError extends Error {
   }
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: CODE_OK, msg, data });
+export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({
+  code: CODE_OK,
+  msg,
+  data,
+});
 
 export function sendEnvelope(res: ServerResponse, status: number, env: Envelope): void {
   const body = JSON.stringify(env);

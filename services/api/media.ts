@@ -42,7 +42,11 @@ export function defaultAvatarPng(size = 128): Buffer {
       const inDisc = dx * dx + dy * dy <= c * c;
       const head = dx * dx + (dy + size * 0.1) ** 2 <= (size * 0.18) ** 2;
       const body = dy > size * 0.16 && dx * dx + (dy - size * 0.5) ** 2 <= (size * 0.34) ** 2;
-      const [r, g, b, a] = !inDisc ? [0, 0, 0, 0] : head || body ? [158, 163, 171, 255] : [226, 229, 234, 255];
+      const [r, g, b, a] = !inDisc
+        ? [0, 0, 0, 0]
+        : head || body
+          ? [158, 163, 171, 255]
+          : [226, 229, 234, 255];
       row.set([r, g, b, a], 1 + x * 4);
     }
     rows.push(row);
@@ -65,7 +69,10 @@ export function toneWav(frequency: number, seconds = 1.2, rate = 16000): Buffer 
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++) {
     const fade = Math.min(1, i / 800, (samples - i) / 800);
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade), i * 2);
+    data.writeInt16LE(
+      Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade),
+      i * 2,
+    );
   }
   const h = Buffer.alloc(44);
   h.write('RIFF', 0, 'ascii');
@@ -94,7 +101,10 @@ function run(cmd: string, args: string[]): Promise<void> {
  * through espeak-ng and ffmpeg, or a WAV tone when either is missing or fails.
  * Returns the file name of each voice's preview.
  */
-export async function ensureVoicePreviews(dir: string, voices: StockVoice[]): Promise<Map<string, string>> {
+export async function ensureVoicePreviews(
+  dir: string,
+  voices: StockVoice[],
+): Promise<Map<string, string>> {
   await mkdir(dir, { recursive: true });
   const names = new Map<string, string>();
   await Promise.all(
@@ -107,8 +117,31 @@ export async function ensureVoicePreviews(dir: string, voices: StockVoice[]): Pr
       const partial = join(dir, `${v.voice_id}.tmp.mp3`);
       try {
         const text = `你好，我是${v.nickname}，很高兴认识你。`;
-        await run('espeak-ng', ['-v', 'cmn', '-p', String(v.pitch), '-s', '150', '-w', speech, text]);
-        await run('ffmpeg', ['-loglevel', 'error', '-y', '-i', speech, '-codec:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', partial]);
+        await run('espeak-ng', [
+          '-v',
+          'cmn',
+          '-p',
+          String(v.pitch),
+          '-s',
+          '150',
+          '-w',
+          speech,
+          text,
+        ]);
+        await run('ffmpeg', [
+          '-loglevel',
+          'error',
+          '-y',
+          '-i',
+          speech,
+          '-codec:a',
+          'libmp3lame',
+          '-b:a',
+          '64k',
+          '-f',
+          'mp3',
+          partial,
+        ]);
         await rename(partial, join(dir, mp3));
         names.set(v.voice_id, mp3);
       } catch {

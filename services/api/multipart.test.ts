@@ -34,13 +34,20 @@ describe('multipart reader', () => {
     const parsed = parseMultipart(data, 'XYZ');
     expect({ ...parsed.fields }).toEqual({ file_type: 'audio', ['__proto__']: 'x' });
     expect(parsed.files).toHaveLength(1);
-    expect(parsed.files[0]).toMatchObject({ field: 'file', filename: 'a "q".aac', contentType: 'audio/aac' });
+    expect(parsed.files[0]).toMatchObject({
+      field: 'file',
+      filename: 'a "q".aac',
+      contentType: 'audio/aac',
+    });
     expect(parsed.files[0].data.toString()).toBe('line1\r\n--XY not a boundary');
   });
 
   it.each([
     ['no delimiter', body('hello')],
-    ['a part without its end', body('--B', 'Content-Disposition: form-data; name="a"', '', 'value')],
+    [
+      'a part without its end',
+      body('--B', 'Content-Disposition: form-data; name="a"', '', 'value'),
+    ],
     ['a part without a name', body('--B', 'Content-Disposition: form-data', '', 'v', '--B--')],
     ['headers without an end', body('--B', 'Content-Disposition: form-data; name="a"')],
   ])('refuses %s', (_name, data) => {

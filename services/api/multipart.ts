@@ -42,7 +42,8 @@ export function parseMultipart(body: Buffer, boundary: string): MultipartBody {
   for (;;) {
     pos += delimiter.length;
     if (body.subarray(pos, pos + 2).toString() === '--') break; // closing delimiter
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') throw new MultipartError('bad delimiter line');
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n')
+      throw new MultipartError('bad delimiter line');
     pos += 2;
     const headerEnd = body.indexOf('\r\n\r\n', pos);
     if (headerEnd < 0) throw new MultipartError('unterminated part headers');
@@ -59,7 +60,8 @@ export function parseMultipart(body: Buffer, boundary: string): MultipartBody {
     pos = next + 2;
 
     const disposition = headers['content-disposition'] ?? '';
-    if (!/^form-data\s*(;|$)/i.test(disposition)) throw new MultipartError('part without form-data disposition');
+    if (!/^form-data\s*(;|$)/i.test(disposition))
+      throw new MultipartError('part without form-data disposition');
     const params = headerParams(disposition);
     const name = params.name;
     if (!name) throw new MultipartError('part without name');

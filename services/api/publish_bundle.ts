@@ -16,9 +16,17 @@ const { values } = parseArgs({
   strict: true,
 });
 if (!values.asset || !values.version || !values.from) {
-  console.error('usage: publish_bundle.ts --asset ID --version V --from FOLDER [--dir DIR] [--slot NAME]');
+  console.error(
+    'usage: publish_bundle.ts --asset ID --version V --from FOLDER [--dir DIR] [--slot NAME]',
+  );
   process.exit(2);
 }
 const dir = values.dir ?? bundlesDirFromEnv();
-const b = await publishBundle({ dir, assetId: values.asset, version: values.version, from: values.from, slot: values.slot });
+const b = await publishBundle({
+  dir,
+  assetId: values.asset,
+  version: values.version,
+  from: values.from,
+  slot: values.slot,
+});
 console.log(`published ${b.asset_id} ${b.version} as ${dir}/${b.file}`);

@@ -15,7 +15,17 @@ import {
   ZODIAC_SIGNS,
 } from './catalogue';
 import type { Db } from './db';
-import { ApiError, CODE_LOGIN_INVALID, MSG_LOGIN_INVALID, ok, optInt, optText, reqInt, reqText, type Envelope } from './http_util';
+import {
+  ApiError,
+  CODE_LOGIN_INVALID,
+  MSG_LOGIN_INVALID,
+  ok,
+  optInt,
+  optText,
+  reqInt,
+  reqText,
+  type Envelope,
+} from './http_util';
 import type { MultipartFile } from './multipart';
 
 export const CODE_TTL_SECONDS = 5 * 60;
@@ -181,7 +191,9 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
 
   const getUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const getAgent = db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE user_id = ?');
-  const getSelfVoice = db.prepare<[number], VoiceRow>("SELECT * FROM voices WHERE user_id = ? AND voice_type = 'self'");
+  const getSelfVoice = db.prepare<[number], VoiceRow>(
+    "SELECT * FROM voices WHERE user_id = ? AND voice_type = 'self'",
+  );
 
   const agentJson = (a: AgentRow) => ({
     user_id: a.user_id,
@@ -209,20 +221,46 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
   };
 
   const registerUser = db.transaction((mobile: string, now: number, ip: string): UserRow => {
-    const next = (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as { seq: number } | undefined)?.seq ?? 0;
+    const next =
+      (
+        db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
+          { seq: number } | undefined
+      )?.seq ?? 0;
     const invitation = randomBytes(4).toString('hex').toUpperCase().slice(0, 6);
     const info = db
       .prepare(
         `INSERT INTO users (uid, mobile, invitation_code, last_login_time, last_login_ip, user_nickname, avatar, regist_time, up_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(10_000_001 + next, mobile, invitation, now, ip, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR_PATH, now, now);
+      .run(
+        10_000_001 + next,
+        mobile,
+        invitation,
+        now,
+        ip,
+        `用户${mobile.slice(-4)}`,
+        DEFAULT_AVATAR_PATH,
+        now,
+        now,
+      );
     const id = Number(info.lastInsertRowid);
     db.prepare(
       `INSERT INTO agents (user_id, nickname, description, pet_id, voice_id, voice_type, add_time, up_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, DEFAULT_AGENT.nickname, DEFAULT_AGENT.description, DEFAULT_AGENT.pet_id, DEFAULT_AGENT.voice_id, DEFAULT_AGENT.voice_type, now, now);
-    db.prepare('INSERT INTO user_memory (user_id, memory_id) VALUES (?, ?)').run(id, `mem_${randomBytes(12).toString('hex')}`);
+    ).run(
+      id,
+      DEFAULT_AGENT.nickname,
+      DEFAULT_AGENT.description,
+      DEFAULT_AGENT.pet_id,
+      DEFAULT_AGENT.voice_id,
+      DEFAULT_AGENT.voice_type,
+      now,
+      now,
+    );
+    db.prepare('INSERT INTO user_memory (user_id, memory_id) VALUES (?, ?)').run(
+      id,
+      `mem_${randomBytes(12).toString('hex')}`,
+    );
     return getUser.get(id)!;
   });
 
@@ -234,13 +272,9 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
     await mkdir(join(abspath, '..'), { recursive: true });
     await writeFile(abspath, file.data, { flag: 'wx' });
     const path = `/storage/uploads/${rel}`;
-    db.prepare('INSERT INTO uploads (user_id, kind, path, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      user.id,
-      dir,
-      path,
-      file.data.length,
-      d.nowSeconds(),
-    );
+    db.prepare(
+      'INSERT INTO uploads (user_id, kind, path, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, dir, path, file.data.length, d.nowSeconds());
     return { path, url: abs(path) };
   };
 
@@ -291,29 +325,35 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
         if (!MOBILE_RE.test(mobile)) throw new ApiError('手机号格式错误');
         const now = d.nowSeconds();
         const row = db
-          .prepare<[string], { code_hash: string; expires_at: number }>('SELECT code_hash, expires_at FROM verification_codes WHERE mobile = ?')
+          .prepare<[string], { code_hash: string; expires_at: number }>(
+            'SELECT code_hash, expires_at FROM verification_codes WHERE mobile = ?',
+          )
           .get(mobile);
-        if (!row || !/^\d{6}$/.test(code) || !sameHash(row.code_hash, sha256(code))) throw new ApiError('验证码错误');
+        if (!row || !/^\d{6}$/.test(code) || !sameHash(row.code_hash, sha256(code)))
+          throw new ApiError('验证码错误');
         if (row.expires_at <= now) {
           db.prepare('DELETE FROM verification_codes WHERE mobile = ?').run(mobile);
           throw new ApiError('验证码已过期');
         }
         db.prepare('DELETE FROM verification_codes WHERE mobile = ?').run(mobile);
-        const found = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile);
+        const found = db
+          .prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+          .get(mobile);
         let user: UserRow;
         if (found) {
-          db.prepare('UPDATE users SET last_login_time = ?, last_login_ip = ? WHERE id = ?').run(now, ctx.ip, found.id);
+          db.prepare('UPDATE users SET last_login_time = ?, last_login_ip = ? WHERE id = ?').run(
+            now,
+            ctx.ip,
+            found.id,
+          );
           user = getUser.get(found.id)!;
         } else {
           user = registerUser(mobile, now, ctx.ip);
         }
         const token = randomBytes(32).toString('hex');
-        db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          sha256(token),
-          user.id,
-          now,
-          now + TOKEN_TTL_SECONDS,
-        );
+        db.prepare(
+          'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(sha256(token), user.id, now, now + TOKEN_TTL_SECONDS);
         return ok({ token, user_info: userInfo(user) }, '登录成功');
       },
     },
@@ -346,7 +386,12 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
         }
         const tags = optText(b, 'tags');
         if (tags !== undefined) {
-          set.tags = JSON.stringify(tags.split(',').map((t) => t.trim()).filter((t) => t !== ''));
+          set.tags = JSON.stringify(
+            tags
+              .split(',')
+              .map((t) => t.trim())
+              .filter((t) => t !== ''),
+          );
         }
         for (const key of ['intro', 'signature'] as const) {
           const v = optText(b, key);
@@ -369,7 +414,12 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
           const lng = reqText(b, 'lng');
           const la = Number(lat);
           const lo = Number(lng);
-          if (!Number.isFinite(la) || !Number.isFinite(lo) || Math.abs(la) > 90 || Math.abs(lo) > 180) {
+          if (
+            !Number.isFinite(la) ||
+            !Number.isFinite(lo) ||
+            Math.abs(la) > 90 ||
+            Math.abs(lo) > 180
+          ) {
             throw new ApiError('经纬度参数错误');
           }
           Object.assign(set, { location, lat, lng });
@@ -378,7 +428,9 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
         if (keys.length > 0) {
           set.up_time = d.nowSeconds();
           // Column names come from the fixed keys above, never from the request.
-          const assignments = Object.keys(set).map((k) => `${k} = @${k}`).join(', ');
+          const assignments = Object.keys(set)
+            .map((k) => `${k} = @${k}`)
+            .join(', ');
           db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run({ ...set, id: user.id });
         }
         return ok(null, '保存成功');
@@ -454,14 +506,19 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
       handle(ctx) {
         const content = reqText(ctx.body, 'content');
         if (content.trim() === '') throw new ApiError('缺少参数: content');
-        db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(me(ctx).id, content, d.nowSeconds());
+        db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+          me(ctx).id,
+          content,
+          d.nowSeconds(),
+        );
         return ok(null, '提交成功');
       },
     },
     '/v1/assetBundle/list': {
       method: 'POST',
       auth: false,
-      handle: async () => ok({ assets: await announcedAssets(d.bundlesDir, d.webHost()) }, '获取成功'),
+      handle: async () =>
+        ok({ assets: await announcedAssets(d.bundlesDir, d.webHost()) }, '获取成功'),
     },
 
     // --- messaging credentials ------------------------------------------------
@@ -476,14 +533,20 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
           userId,
           expiresAt: d.nowSeconds() + d.imSigTtlSeconds,
         });
-        return ok({ user_id_prefix: IM_USER_ID_PREFIX, user_id: userId, user_sig: userSig }, '获取成功');
+        return ok(
+          { user_id_prefix: IM_USER_ID_PREFIX, user_id: userId, user_sig: userSig },
+          '获取成功',
+        );
       },
     },
     '/v1/im/vavarAiFirstLoginLog': {
       method: 'GET',
       auth: true,
       handle(ctx) {
-        db.prepare('INSERT INTO im_login_log (user_id, created_at) VALUES (?, ?)').run(me(ctx).id, d.nowSeconds());
+        db.prepare('INSERT INTO im_login_log (user_id, created_at) VALUES (?, ?)').run(
+          me(ctx).id,
+          d.nowSeconds(),
+        );
         return ok(null, '记录成功');
       },
     },
@@ -528,7 +591,10 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
             "SELECT * FROM voices WHERE voice_type = 'common' OR user_id = ? ORDER BY voice_type = 'self', sort, add_time",
           )
           .all(me(ctx).id);
-        return ok({ voice_list: voices.map(voiceJson), create_voice_text: CREATE_VOICE_TEXT }, '获取成功');
+        return ok(
+          { voice_list: voices.map(voiceJson), create_voice_text: CREATE_VOICE_TEXT },
+          '获取成功',
+        );
       },
     },
     '/v1/aiAgent/setAiAgent': {
@@ -545,8 +611,13 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
         if (!AGENT_LOOKS.has(petId)) throw new ApiError('参数错误: pet_id');
         if (nickname === '') throw new ApiError('缺少参数: nickname');
         if (voiceId !== '') {
-          const voice = db.prepare<[string], VoiceRow>('SELECT * FROM voices WHERE voice_id = ?').get(voiceId);
-          const usable = voice && voice.voice_type === voiceType && (voice.voice_type === 'common' || voice.user_id === user.id);
+          const voice = db
+            .prepare<[string], VoiceRow>('SELECT * FROM voices WHERE voice_id = ?')
+            .get(voiceId);
+          const usable =
+            voice &&
+            voice.voice_type === voiceType &&
+            (voice.voice_type === 'common' || voice.user_id === user.id);
           if (!usable) throw new ApiError('音色不存在');
         } else if (voiceType !== '' && voiceType !== 'common' && voiceType !== 'self') {
           throw new ApiError('参数错误: voice_type');
@@ -567,9 +638,17 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
         const description = reqText(ctx.body, 'description', true);
         const path = ownStoragePath(voiceUrl);
         const upload = path
-          ? db.prepare<[string, number], { kind: string }>('SELECT kind FROM uploads WHERE path = ? AND user_id = ?').get(path, user.id)
+          ? db
+              .prepare<[string, number], { kind: string }>(
+                'SELECT kind FROM uploads WHERE path = ? AND user_id = ?',
+              )
+              .get(path, user.id)
           : undefined;
-        if (!path || upload?.kind !== 'file/audio' || !existsSync(join(d.dataDir, ...path.split('/').slice(2)))) {
+        if (
+          !path ||
+          upload?.kind !== 'file/audio' ||
+          !existsSync(join(d.dataDir, ...path.split('/').slice(2)))
+        ) {
           throw new ApiError('音频文件不存在');
         }
         const now = d.nowSeconds();
@@ -581,12 +660,9 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
             "INSERT INTO voices (voice_id, user_id, voice_type, nickname, description, url, sort, add_time) VALUES (?, ?, 'self', ?, ?, ?, 0, ?)",
           ).run(voiceId, user.id, nickname, description, path, now);
           if (old) {
-            db.prepare("UPDATE agents SET voice_id = ?, up_time = ? WHERE user_id = ? AND voice_type = 'self' AND voice_id = ?").run(
-              voiceId,
-              now,
-              user.id,
-              old.voice_id,
-            );
+            db.prepare(
+              "UPDATE agents SET voice_id = ?, up_time = ? WHERE user_id = ? AND voice_type = 'self' AND voice_id = ?",
+            ).run(voiceId, now, user.id, old.voice_id);
           }
         })();
         return ok(null, '音色创建成功');
@@ -602,12 +678,9 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
           if (!old) return;
           db.prepare('DELETE FROM voices WHERE voice_id = ?').run(old.voice_id);
           // An agent speaking with the deleted voice falls back to the default one.
-          db.prepare("UPDATE agents SET voice_id = ?, voice_type = 'common', up_time = ? WHERE user_id = ? AND voice_id = ?").run(
-            DEFAULT_VOICE_ID,
-            d.nowSeconds(),
-            user.id,
-            old.voice_id,
-          );
+          db.prepare(
+            "UPDATE agents SET voice_id = ?, voice_type = 'common', up_time = ? WHERE user_id = ? AND voice_id = ?",
+          ).run(DEFAULT_VOICE_ID, d.nowSeconds(), user.id, old.voice_id);
         })();
         return ok(null, '删除成功');
       },
@@ -632,7 +705,10 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
       handle(ctx) {
         const preferenceId = reqText(ctx.body, 'preference_id');
         if (!/^[0-9a-f]{32}$/.test(preferenceId)) throw new ApiError('参数错误: preference_id');
-        db.prepare('DELETE FROM memory_nodes WHERE user_id = ? AND preference_id = ?').run(me(ctx).id, preferenceId);
+        db.prepare('DELETE FROM memory_nodes WHERE user_id = ? AND preference_id = ?').run(
+          me(ctx).id,
+          preferenceId,
+        );
         return ok(null, '删除成功');
       },
     },
@@ -640,7 +716,11 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
       method: 'GET',
       auth: true,
       handle(ctx) {
-        const row = db.prepare<[number], { memory_id: string }>('SELECT memory_id FROM user_memory WHERE user_id = ?').get(me(ctx).id)!;
+        const row = db
+          .prepare<[number], { memory_id: string }>(
+            'SELECT memory_id FROM user_memory WHERE user_id = ?',
+          )
+          .get(me(ctx).id)!;
         return ok({ memory_id: row.memory_id }, '获取成功');
       },
     },
@@ -654,7 +734,12 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
           {
             conf: {
               agent: { appId: d.llmAppId, apiUrl: d.llmApiUrl, apiKey: '' },
-              tts: { apiKey: '', vendor: 'dashscope', voice: agent.voice_id || DEFAULT_VOICE_ID, language: 'zh' },
+              tts: {
+                apiKey: '',
+                vendor: 'dashscope',
+                voice: agent.voice_id || DEFAULT_VOICE_ID,
+                language: 'zh',
+              },
             },
           },
           '获取成功',
@@ -667,7 +752,10 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
       handle(ctx) {
         me(ctx);
         const expireTime = d.nowSeconds() + NLS_TOKEN_TTL_SECONDS;
-        return ok({ token: issueNlsToken(d.nlsSecret, expireTime), expire_time: expireTime }, '获取成功');
+        return ok(
+          { token: issueNlsToken(d.nlsSecret, expireTime), expire_time: expireTime },
+          '获取成功',
+        );
       },
     },
   };
@@ -678,7 +766,11 @@ export function buildRoutes(d: RouteDeps): Record<string, Route> {
 export function userForToken(db: Db, token: string, nowSeconds: number): UserRow | null {
   if (token === '') return null;
   const hash = sha256(token);
-  const row = db.prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(hash);
+  const row = db
+    .prepare<[string], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
+    )
+    .get(hash);
   if (!row) return null;
   if (row.expires_at <= nowSeconds) {
     db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);

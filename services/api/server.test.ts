@@ -32,7 +32,11 @@ interface Env {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-async function call(method: 'GET' | 'POST', path: string, opts: { body?: unknown; token?: string; form?: FormData } = {}): Promise<Env & { data: Json }> {
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: { body?: unknown; token?: string; form?: FormData } = {},
+): Promise<Env & { data: Json }> {
   const headers: Record<string, string> = { ...COMMON };
   if (opts.token) headers['XX-Token'] = opts.token;
   let body: string | FormData | undefined;
@@ -51,14 +55,24 @@ const lastCodeFor = (mobile: string) => {
   return line?.split(': ')[1] ?? '';
 };
 
-async function signIn(mobile = String(nextMobile++)): Promise<{ token: string; info: Json; mobile: string }> {
-  expect((await call('POST', '/v1/VerificationCode/send', { body: { username: mobile } })).code).toBe(1);
-  const r = await call('POST', '/v1/user/vcodeLogin', { body: { username: mobile, verification_code: lastCodeFor(mobile) } });
+async function signIn(
+  mobile = String(nextMobile++),
+): Promise<{ token: string; info: Json; mobile: string }> {
+  expect(
+    (await call('POST', '/v1/VerificationCode/send', { body: { username: mobile } })).code,
+  ).toBe(1);
+  const r = await call('POST', '/v1/user/vcodeLogin', {
+    body: { username: mobile, verification_code: lastCodeFor(mobile) },
+  });
   expect(r.code).toBe(1);
   return { token: r.data.token, info: r.data.user_info, mobile };
 }
 
-function audioForm(field = 'file', name = 'audio.aac', bytes = Buffer.from('fake-aac-bytes')): FormData {
+function audioForm(
+  field = 'file',
+  name = 'audio.aac',
+  bytes = Buffer.from('fake-aac-bytes'),
+): FormData {
   const f = new FormData();
   f.append('file_type', 'audio');
   f.append(field, new Blob([bytes]), name);
@@ -68,7 +82,13 @@ function audioForm(field = 'file', name = 'audio.aac', bytes = Buffer.from('fake
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'api-standin-'));
   clock = Date.now();
-  server = await startApiServer({ dataDir: dir, imSecret: IM_SECRET, imSdkAppId: IM_APP_ID, now: () => clock, log: (l) => lines.push(l) });
+  server = await startApiServer({
+    dataDir: dir,
+    imSecret: IM_SECRET,
+    imSdkAppId: IM_APP_ID,
+    now: () => clock,
+    log: (l) => lines.push(l),
+  });
 });
 
 afterAll(async () => {
@@ -88,7 +108,9 @@ describe('phone-code login', () => {
     const code = lastCodeFor(mobile);
     expect(code).toMatch(/^\d{6}$/);
 
-    const login = await call('POST', '/v1/user/vcodeLogin', { body: { username: mobile, verification_code: code } });
+    const login = await call('POST', '/v1/user/vcodeLogin', {
+      body: { username: mobile, verification_code: code },
+    });
     expect(login.code).toBe(1);
     expect(login.data.token).toMatch(/^[0-9a-f]{64}$/);
 
@@ -96,22 +118,49 @@ describe('phone-code login', () => {
     expect(info.code).toBe(1);
     const u = info.data.user_info;
     const types: [string, string][] = [
-      ['avatar_text', 'string'], ['regist_time_text', 'string'], ['id', 'number'], ['uid', 'number'], ['mobile', 'string'],
-      ['user_email', 'string'], ['wx_open_id', 'string'], ['invitation_code', 'string'], ['last_login_time', 'number'],
-      ['last_login_ip', 'string'], ['user_nickname', 'string'], ['gender', 'number'], ['avatar', 'string'], ['intro', 'string'],
-      ['signature', 'string'], ['zodiac', 'string'], ['tags', 'string'], ['background_image', 'string'],
-      ['background_image_text', 'string'], ['user_status', 'number'], ['regist_time', 'number'], ['up_time', 'number'],
+      ['avatar_text', 'string'],
+      ['regist_time_text', 'string'],
+      ['id', 'number'],
+      ['uid', 'number'],
+      ['mobile', 'string'],
+      ['user_email', 'string'],
+      ['wx_open_id', 'string'],
+      ['invitation_code', 'string'],
+      ['last_login_time', 'number'],
+      ['last_login_ip', 'string'],
+      ['user_nickname', 'string'],
+      ['gender', 'number'],
+      ['avatar', 'string'],
+      ['intro', 'string'],
+      ['signature', 'string'],
+      ['zodiac', 'string'],
+      ['tags', 'string'],
+      ['background_image', 'string'],
+      ['background_image_text', 'string'],
+      ['user_status', 'number'],
+      ['regist_time', 'number'],
+      ['up_time', 'number'],
       ['mobile_mask', 'string'],
     ];
     expect(Object.keys(u)).toEqual(types.map(([k]) => k));
     for (const [key, type] of types) expect([key, typeof u[key]]).toEqual([key, type]);
-    expect(u).toMatchObject({ mobile, mobile_mask: '139****5678', gender: 0, tags: '', avatar: '/storage/default/avatar.png' });
+    expect(u).toMatchObject({
+      mobile,
+      mobile_mask: '139****5678',
+      gender: 0,
+      tags: '',
+      avatar: '/storage/default/avatar.png',
+    });
     expect(u.regist_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(u.avatar_text).toBe(`${server.url}/storage/default/avatar.png`);
 
     const avatar = await fetch(u.avatar_text);
     expect(avatar.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await avatar.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await avatar.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
 
     // The same number logs in to the same account; earlier tokens stay valid.
     const again = await signIn(mobile);
@@ -122,20 +171,51 @@ describe('phone-code login', () => {
 
   it('keeps tokens hashed and never prints them', async () => {
     const { token } = await signIn();
-    const stored = server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(stored.map((r) => r.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
+    const stored = server.db.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
+    expect(stored.map((r) => r.token_hash)).toContain(
+      createHash('sha256').update(token).digest('hex'),
+    );
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(lines.join('\n')).not.toContain(token);
   });
 
   it.each([
-    ['a wrong code', (m: string) => ({ username: m, verification_code: wrong(lastCodeFor(m)) }), '验证码错误'],
-    ['a code of another number', (m: string) => ({ username: String(Number(m) + 1), verification_code: lastCodeFor(m) }), '验证码错误'],
-    ['an expired code', (m: string) => ((clock += 5 * 60_000 + 1000), { username: m, verification_code: lastCodeFor(m) }), '验证码已过期'],
+    [
+      'a wrong code',
+      (m: string) => ({ username: m, verification_code: wrong(lastCodeFor(m)) }),
+      '验证码错误',
+    ],
+    [
+      'a code of another number',
+      (m: string) => ({ username: String(Number(m) + 1), verification_code: lastCodeFor(m) }),
+      '验证码错误',
+    ],
+    [
+      'an expired code',
+      (m: string) => (
+        (clock += 5 * 60_000 + 1000),
+        { username: m, verification_code: lastCodeFor(m) }
+      ),
+      '验证码已过期',
+    ],
     ['no number', (m: string) => ({ verification_code: lastCodeFor(m) }), '缺少参数: username'],
-    ['an empty code', (m: string) => ({ username: m, verification_code: '' }), '缺少参数: verification_code'],
-    ['a number of 10 digits', (m: string) => ({ username: m.slice(1), verification_code: lastCodeFor(m) }), '手机号格式错误'],
-    ['a code as a number', (m: string) => ({ username: m, verification_code: Number(lastCodeFor(m)) }), '参数错误: verification_code'],
+    [
+      'an empty code',
+      (m: string) => ({ username: m, verification_code: '' }),
+      '缺少参数: verification_code',
+    ],
+    [
+      'a number of 10 digits',
+      (m: string) => ({ username: m.slice(1), verification_code: lastCodeFor(m) }),
+      '手机号格式错误',
+    ],
+    [
+      'a code as a number',
+      (m: string) => ({ username: m, verification_code: Number(lastCodeFor(m)) }),
+      '参数错误: verification_code',
+    ],
   ])('refuses a login with %s', async (_name, body, msg) => {
     const mobile = String(nextMobile++);
     await call('POST', '/v1/VerificationCode/send', { body: { username: mobile } });
@@ -146,7 +226,13 @@ describe('phone-code login', () => {
   it('takes a code only once', async () => {
     const { mobile } = await signIn();
     const code = lastCodeFor(mobile);
-    expect((await call('POST', '/v1/user/vcodeLogin', { body: { username: mobile, verification_code: code } })).msg).toBe('验证码错误');
+    expect(
+      (
+        await call('POST', '/v1/user/vcodeLogin', {
+          body: { username: mobile, verification_code: code },
+        })
+      ).msg,
+    ).toBe('验证码错误');
   });
 
   it.each([
@@ -155,13 +241,21 @@ describe('phone-code login', () => {
     [{ username: '2380000000a' }, '手机号格式错误'],
   ])('refuses to send a code for %j', async (body, msg) => {
     const before = lines.length;
-    expect(await call('POST', '/v1/VerificationCode/send', { body })).toEqual({ code: 0, msg, data: null });
+    expect(await call('POST', '/v1/VerificationCode/send', { body })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    });
     expect(lines.length).toBe(before);
   });
 
   it('answers a body that is not a JSON object with a failure', async () => {
     for (const body of ['[1,2]', '{"username":', 'username=1']) {
-      const res = await fetch(`${server.url}/v1/VerificationCode/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const res = await fetch(`${server.url}/v1/VerificationCode/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
       expect(await res.json()).toEqual({ code: 0, msg: '请求体格式错误', data: null });
     }
   });
@@ -214,14 +308,25 @@ describe('request log', () => {
     await call('GET', '/v1/user/info', { token });
 
     const res = await fetch(`${server.url}/__standin/requests`);
-    const log = ((await res.json()) as Env).data as { method: string; path: string; headers: Record<string, string>; bodyKeys: string[]; code: number }[];
+    const log = ((await res.json()) as Env).data as {
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+      bodyKeys: string[];
+      code: number;
+    }[];
     expect(log.map((r) => [r.method, r.path, r.code])).toEqual([
       ['POST', '/v1/VerificationCode/send', 1],
       ['POST', '/v1/user/vcodeLogin', 1],
       ['GET', '/v1/user/info', 1],
     ]);
     for (const r of log) {
-      expect(r.headers).toMatchObject({ 'xx-verify-api-version': '1.0.1', 'xx-device-type': 'android', 'xx-channel': 'official', 'xx-version': '1.0.0' });
+      expect(r.headers).toMatchObject({
+        'xx-verify-api-version': '1.0.1',
+        'xx-device-type': 'android',
+        'xx-channel': 'official',
+        'xx-version': '1.0.0',
+      });
     }
     expect(log.map((r) => r.headers['xx-token'])).toEqual([undefined, undefined, '[redacted]']);
     expect(log[1].bodyKeys).toEqual(['username', 'verification_code']);
@@ -240,23 +345,48 @@ describe('messaging credentials', () => {
     expect(Object.keys(r.data)).toEqual(['user_id_prefix', 'user_id', 'user_sig']);
     expect(r.data.user_id).toBe(`${r.data.user_id_prefix}${info.id}`);
     const nowSeconds = Math.floor(clock / 1000);
-    expect(verifyUserSig(r.data.user_sig, { secret: IM_SECRET, sdkAppId: IM_APP_ID, userId: r.data.user_id, nowSeconds })).toMatchObject({ ok: true });
-    expect(verifyUserSig(r.data.user_sig, { secret: 'other', sdkAppId: IM_APP_ID, userId: r.data.user_id, nowSeconds })).toMatchObject({ code: 70003 });
+    expect(
+      verifyUserSig(r.data.user_sig, {
+        secret: IM_SECRET,
+        sdkAppId: IM_APP_ID,
+        userId: r.data.user_id,
+        nowSeconds,
+      }),
+    ).toMatchObject({ ok: true });
+    expect(
+      verifyUserSig(r.data.user_sig, {
+        secret: 'other',
+        sdkAppId: IM_APP_ID,
+        userId: r.data.user_id,
+        nowSeconds,
+      }),
+    ).toMatchObject({ code: 70003 });
     expect(lines.join('\n')).not.toContain(r.data.user_sig);
 
-    const im = await startMessagingServer({ secret: IM_SECRET, sdkAppId: IM_APP_ID, log: () => {} });
+    const im = await startMessagingServer({
+      secret: IM_SECRET,
+      sdkAppId: IM_APP_ID,
+      log: () => {},
+    });
     const client = new ImSdkClient(im.url);
     try {
       await client.initSDK({ sdkAppId: IM_APP_ID });
-      expect(await client.login({ userID: r.data.user_id, userSig: r.data.user_sig })).toEqual({ code: 0, desc: '' });
-      expect((await client.login({ userID: `${r.data.user_id}0`, userSig: r.data.user_sig })).code).toBe(70013);
+      expect(await client.login({ userID: r.data.user_id, userSig: r.data.user_sig })).toEqual({
+        code: 0,
+        desc: '',
+      });
+      expect(
+        (await client.login({ userID: `${r.data.user_id}0`, userSig: r.data.user_sig })).code,
+      ).toBe(70013);
     } finally {
       await client.unInitSDK();
       await im.close();
     }
 
     expect((await call('GET', '/v1/im/vavarAiFirstLoginLog', { token })).code).toBe(1);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM im_login_log WHERE user_id = ?').get(info.id)).toEqual({ n: 1 });
+    expect(
+      server.db.prepare('SELECT COUNT(*) AS n FROM im_login_log WHERE user_id = ?').get(info.id),
+    ).toEqual({ n: 1 });
   });
 });
 
@@ -264,7 +394,10 @@ describe('uploads', () => {
   it('keeps an upload on disk under a name of its own and serves it back', async () => {
     const { token } = await signIn();
     const bytes = Buffer.from([0, 1, 2, 3, 254, 255, 13, 10, 45, 45]);
-    const up = await call('POST', '/v1/upload/file', { token, form: audioForm('file', '../../../evil name.aac', bytes) });
+    const up = await call('POST', '/v1/upload/file', {
+      token,
+      form: audioForm('file', '../../../evil name.aac', bytes),
+    });
     expect(up.code).toBe(1);
     expect(Object.keys(up.data)).toEqual(['path', 'url']);
     expect(up.data.path).toMatch(/^\/storage\/uploads\/file\/audio\/\d{8}\/[0-9a-f]{32}\.aac$/);
@@ -277,29 +410,47 @@ describe('uploads', () => {
     pic.append('app', 'avatars');
     pic.append('file', new Blob([Buffer.from('png-ish')]), 'avatar.png');
     const avatar = await call('POST', '/v1/upload/picture', { token, form: pic });
-    expect(avatar.data.path).toMatch(/^\/storage\/uploads\/picture\/avatars\/\d{8}\/[0-9a-f]{32}\.png$/);
+    expect(avatar.data.path).toMatch(
+      /^\/storage\/uploads\/picture\/avatars\/\d{8}\/[0-9a-f]{32}\.png$/,
+    );
 
-    expect((await call('POST', '/v1/user/updateInfo', { token, body: { avatar: avatar.data.path } })).code).toBe(1);
-    expect((await call('GET', '/v1/user/info', { token })).data.user_info).toMatchObject({ avatar: avatar.data.path, avatar_text: avatar.data.url });
+    expect(
+      (await call('POST', '/v1/user/updateInfo', { token, body: { avatar: avatar.data.path } }))
+        .code,
+    ).toBe(1);
+    expect((await call('GET', '/v1/user/info', { token })).data.user_info).toMatchObject({
+      avatar: avatar.data.path,
+      avatar_text: avatar.data.url,
+    });
   });
 
   it.each([
     ['no file part', () => audioForm('other'), '缺少参数: file'],
-    ['an unknown file type', () => withField(audioForm(), 'file_type', 'script'), '参数错误: file_type'],
+    [
+      'an unknown file type',
+      () => withField(audioForm(), 'file_type', 'script'),
+      '参数错误: file_type',
+    ],
     ['an extension of another kind', () => audioForm('file', 'audio.exe'), '文件格式不支持'],
     ['a name without extension', () => audioForm('file', 'audio'), '文件格式不支持'],
     ['an empty file', () => audioForm('file', 'audio.aac', Buffer.alloc(0)), '文件内容为空'],
   ])('refuses an upload with %s', async (_name, form, msg) => {
     const { token } = await signIn();
-    expect(await call('POST', '/v1/upload/file', { token, form: form() })).toEqual({ code: 0, msg, data: null });
+    expect(await call('POST', '/v1/upload/file', { token, form: form() })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    });
   });
 
-  it.each(['/storage/uploads/..%2F..%2Fapi.sqlite', '/storage/uploads/%2e%2e/api.sqlite', '/storage/api.sqlite', '/storage/voices/.hidden'])(
-    'serves nothing outside the stored files: %s',
-    async (path) => {
-      expect((await fetch(server.url + path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/storage/uploads/..%2F..%2Fapi.sqlite',
+    '/storage/uploads/%2e%2e/api.sqlite',
+    '/storage/api.sqlite',
+    '/storage/voices/.hidden',
+  ])('serves nothing outside the stored files: %s', async (path) => {
+    expect((await fetch(server.url + path)).status).toBe(404);
+  });
 });
 
 function withField(form: FormData, name: string, value: string): FormData {
@@ -321,9 +472,23 @@ describe('profile', () => {
       background_image: null,
     };
     expect((await call('POST', '/v1/user/updateInfo', { token, body: update })).code).toBe(1);
-    expect((await call('POST', '/v1/user/updateInfo', { token, body: { location: '杭州市', lat: '30.27', lng: '120.15' } })).code).toBe(1);
+    expect(
+      (
+        await call('POST', '/v1/user/updateInfo', {
+          token,
+          body: { location: '杭州市', lat: '30.27', lng: '120.15' },
+        })
+      ).code,
+    ).toBe(1);
     const u = (await call('GET', '/v1/user/info', { token })).data.user_info;
-    expect(u).toMatchObject({ user_nickname: '小明', gender: 1, zodiac: '天秤座', tags: '["乐观","二次元"]', signature: '你好', background_image: '' });
+    expect(u).toMatchObject({
+      user_nickname: '小明',
+      gender: 1,
+      zodiac: '天秤座',
+      tags: '["乐观","二次元"]',
+      signature: '你好',
+      background_image: '',
+    });
   });
 
   it.each([
@@ -343,7 +508,17 @@ describe('profile', () => {
   it('lists the tag catalogue', async () => {
     const r = await call('POST', '/v1/user/getTagsList', { body: {} });
     expect(r.data.tags.length).toBeGreaterThanOrEqual(30);
-    expect(Object.keys(r.data.tags[0])).toEqual(['id', 'tag_name', 'tag_name_cn', 'category', 'sort', 'status', 'is_hot', 'create_time', 'update_time']);
+    expect(Object.keys(r.data.tags[0])).toEqual([
+      'id',
+      'tag_name',
+      'tag_name_cn',
+      'category',
+      'sort',
+      'status',
+      'is_hot',
+      'create_time',
+      'update_time',
+    ]);
     expect(r.data.tags.map((t: Json) => t.tag_name_cn)).toContain('乐观');
   });
 });
@@ -352,8 +527,23 @@ describe('agent', () => {
   it('starts with the default agent, takes a new look and voice, and clones a voice', async () => {
     const { token, info } = await signIn();
     const first = await call('POST', '/v1/aiAgent/info', { token, body: {} });
-    expect(first.data.info).toMatchObject({ user_id: info.id, nickname: 'TavrinX', pet_id: '2', voice_id: 'longxiaoxia_v2', voice_type: 'common' });
-    expect(Object.keys(first.data.info)).toEqual(['user_id', 'nickname', 'description', 'pet_id', 'voice_id', 'voice_type', 'add_time', 'up_time']);
+    expect(first.data.info).toMatchObject({
+      user_id: info.id,
+      nickname: 'TavrinX',
+      pet_id: '2',
+      voice_id: 'longxiaoxia_v2',
+      voice_type: 'common',
+    });
+    expect(Object.keys(first.data.info)).toEqual([
+      'user_id',
+      'nickname',
+      'description',
+      'pet_id',
+      'voice_id',
+      'voice_type',
+      'add_time',
+      'up_time',
+    ]);
 
     const options = await call('GET', '/v1/aiAgent/options', { token });
     const voices = options.data.voice_list as Json[];
@@ -364,18 +554,56 @@ describe('agent', () => {
     expect(preview.status).toBe(200);
     expect(['audio/mpeg', 'audio/wav']).toContain(preview.headers.get('content-type'));
 
-    const set = { pet_id: 299600001, voice_id: 'longcheng_v2', nickname: '阿哲', voice_type: 'common', description: '安静' };
+    const set = {
+      pet_id: 299600001,
+      voice_id: 'longcheng_v2',
+      nickname: '阿哲',
+      voice_type: 'common',
+      description: '安静',
+    };
     expect((await call('POST', '/v1/aiAgent/setAiAgent', { token, body: set })).code).toBe(1);
-    expect((await call('POST', '/v1/aiAgent/info', { token, body: {} })).data.info).toMatchObject({ pet_id: '299600001', nickname: '阿哲', voice_id: 'longcheng_v2' });
+    expect((await call('POST', '/v1/aiAgent/info', { token, body: {} })).data.info).toMatchObject({
+      pet_id: '299600001',
+      nickname: '阿哲',
+      voice_id: 'longcheng_v2',
+    });
 
     const up = await call('POST', '/v1/upload/file', { token, form: audioForm() });
-    expect((await call('POST', '/v1/aiAgent/createVoice', { token, body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' } })).code).toBe(1);
-    const own = ((await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]).filter((v) => v.voice_type === 'self');
-    expect(own).toEqual([{ url_text: up.data.url, voice_id: own[0].voice_id, description: '自定义音色', nickname: '我的音色', url: up.data.path, voice_type: 'self' }]);
+    expect(
+      (
+        await call('POST', '/v1/aiAgent/createVoice', {
+          token,
+          body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
+        })
+      ).code,
+    ).toBe(1);
+    const own = (
+      (await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]
+    ).filter((v) => v.voice_type === 'self');
+    expect(own).toEqual([
+      {
+        url_text: up.data.url,
+        voice_id: own[0].voice_id,
+        description: '自定义音色',
+        nickname: '我的音色',
+        url: up.data.path,
+        voice_type: 'self',
+      },
+    ]);
 
-    expect((await call('POST', '/v1/aiAgent/setAiAgent', { token, body: { ...set, voice_id: own[0].voice_id, voice_type: 'self' } })).code).toBe(1);
+    expect(
+      (
+        await call('POST', '/v1/aiAgent/setAiAgent', {
+          token,
+          body: { ...set, voice_id: own[0].voice_id, voice_type: 'self' },
+        })
+      ).code,
+    ).toBe(1);
     expect((await call('POST', '/v1/aiAgent/delVoice', { token })).code).toBe(1);
-    expect((await call('POST', '/v1/aiAgent/info', { token, body: {} })).data.info).toMatchObject({ voice_id: 'longxiaoxia_v2', voice_type: 'common' });
+    expect((await call('POST', '/v1/aiAgent/info', { token, body: {} })).data.info).toMatchObject({
+      voice_id: 'longxiaoxia_v2',
+      voice_type: 'common',
+    });
   });
 
   it.each([
@@ -387,7 +615,14 @@ describe('agent', () => {
     [{ description: undefined }, '缺少参数: description'],
   ])('checks the agent %j', async (change, msg) => {
     const { token } = await signIn();
-    const body = { pet_id: 1, voice_id: 'longwan_v2', nickname: '小鹿', voice_type: 'common', description: '', ...change };
+    const body = {
+      pet_id: 1,
+      voice_id: 'longwan_v2',
+      nickname: '小鹿',
+      voice_type: 'common',
+      description: '',
+      ...change,
+    };
     const r = await call('POST', '/v1/aiAgent/setAiAgent', { token, body });
     expect(r.msg === '保存成功' ? undefined : r.msg).toBe(msg);
   });
@@ -396,8 +631,15 @@ describe('agent', () => {
     const a = await signIn();
     const b = await signIn();
     const upA = await call('POST', '/v1/upload/file', { token: a.token, form: audioForm() });
-    for (const voice_url of [upA.data.url, `${server.url}/storage/voices/longwan_v2.mp3`, 'http://elsewhere.example/a.aac']) {
-      const r = await call('POST', '/v1/aiAgent/createVoice', { token: b.token, body: { voice_url, nickname: '我的音色', description: '自定义音色' } });
+    for (const voice_url of [
+      upA.data.url,
+      `${server.url}/storage/voices/longwan_v2.mp3`,
+      'http://elsewhere.example/a.aac',
+    ]) {
+      const r = await call('POST', '/v1/aiAgent/createVoice', {
+        token: b.token,
+        body: { voice_url, nickname: '我的音色', description: '自定义音色' },
+      });
       expect(r.msg).toBe('音频文件不存在');
     }
   });
@@ -406,12 +648,33 @@ describe('agent', () => {
     const { token, info } = await signIn();
     const id = createHash('md5').update('Nickname').digest('hex');
     for (const content of ['我的名字:小明', '我的名字:小红']) {
-      expect((await call('POST', '/v1/aiAgent/setMemoryNode', { token, body: { content, preference_id: id } })).code).toBe(1);
+      expect(
+        (
+          await call('POST', '/v1/aiAgent/setMemoryNode', {
+            token,
+            body: { content, preference_id: id },
+          })
+        ).code,
+      ).toBe(1);
     }
-    expect(server.db.prepare('SELECT content FROM memory_nodes WHERE user_id = ?').all(info.id)).toEqual([{ content: '我的名字:小红' }]);
-    expect((await call('POST', '/v1/aiAgent/setMemoryNode', { token, body: { content: 'x', preference_id: 'Nickname' } })).msg).toBe('参数错误: preference_id');
-    expect((await call('POST', '/v1/aiAgent/delMemoryNode', { token, body: { preference_id: id } })).code).toBe(1);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM memory_nodes WHERE user_id = ?').get(info.id)).toEqual({ n: 0 });
+    expect(
+      server.db.prepare('SELECT content FROM memory_nodes WHERE user_id = ?').all(info.id),
+    ).toEqual([{ content: '我的名字:小红' }]);
+    expect(
+      (
+        await call('POST', '/v1/aiAgent/setMemoryNode', {
+          token,
+          body: { content: 'x', preference_id: 'Nickname' },
+        })
+      ).msg,
+    ).toBe('参数错误: preference_id');
+    expect(
+      (await call('POST', '/v1/aiAgent/delMemoryNode', { token, body: { preference_id: id } }))
+        .code,
+    ).toBe(1);
+    expect(
+      server.db.prepare('SELECT COUNT(*) AS n FROM memory_nodes WHERE user_id = ?').get(info.id),
+    ).toEqual({ n: 0 });
 
     const m1 = await call('GET', '/v1/aiAgent/userMemory', { token });
     const m2 = await call('GET', '/v1/aiAgent/userMemory', { token });
@@ -424,7 +687,9 @@ describe('agent', () => {
     const conf = (await call('GET', '/v1/aiAgent/llmConfig', { token })).data.conf;
     expect(Object.keys(conf.agent)).toEqual(['appId', 'apiUrl', 'apiKey']);
     expect(Object.keys(conf.tts)).toEqual(['apiKey', 'vendor', 'voice', 'language']);
-    expect(Object.values({ ...conf.agent, ...conf.tts }).every((v) => typeof v === 'string')).toBe(true);
+    expect(Object.values({ ...conf.agent, ...conf.tts }).every((v) => typeof v === 'string')).toBe(
+      true,
+    );
     const nls = (await call('POST', '/v1/aiAgent/nlsToken', { token })).data;
     expect(typeof nls.token).toBe('string');
     expect(nls.expire_time).toBeGreaterThan(Math.floor(clock / 1000));
@@ -434,9 +699,15 @@ describe('agent', () => {
 describe('common requests', () => {
   it('stores feedback, and refuses an empty one', async () => {
     const { token, info } = await signIn();
-    expect((await call('POST', '/v1/feedback/submit', { token, body: { content: '我要注销' } })).code).toBe(1);
-    expect((await call('POST', '/v1/feedback/submit', { token, body: { content: '   ' } })).msg).toBe('缺少参数: content');
-    expect(server.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(info.id)).toEqual([{ content: '我要注销' }]);
+    expect(
+      (await call('POST', '/v1/feedback/submit', { token, body: { content: '我要注销' } })).code,
+    ).toBe(1);
+    expect(
+      (await call('POST', '/v1/feedback/submit', { token, body: { content: '   ' } })).msg,
+    ).toBe('缺少参数: content');
+    expect(
+      server.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(info.id),
+    ).toEqual([{ content: '我要注销' }]);
   });
 
   it('answers the version check, the share contents and the bundle list', async () => {
@@ -444,18 +715,37 @@ describe('common requests', () => {
     const version = await call('POST', '/v1/main/checkVersion', { body: {} });
     expect(version.data).toMatchObject({ is_update: 0, info: { version: '1.0.0' } });
 
-    const share = await call('POST', '/v1/share/vavarAi', { body: { category: 'aiagent', id: info.id } });
+    const share = await call('POST', '/v1/share/vavarAi', {
+      body: { category: 'aiagent', id: info.id },
+    });
     expect(Object.keys(share.data.info)).toEqual(['title', 'link', 'description', 'picture']);
-    expect((await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: info.id } })).code).toBe(1);
-    expect((await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: 999999 } })).msg).toBe('用户不存在');
-    expect((await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: 'x' } })).msg).toBe('参数错误: id');
+    expect(
+      (await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: info.id } })).code,
+    ).toBe(1);
+    expect(
+      (await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: 999999 } })).msg,
+    ).toBe('用户不存在');
+    expect(
+      (await call('POST', '/v1/share/vavarAi', { body: { category: 'me', id: 'x' } })).msg,
+    ).toBe('参数错误: id');
 
-    expect(await call('POST', '/v1/assetBundle/list', { body: {} })).toMatchObject({ code: 1, data: { assets: {} } });
+    expect(await call('POST', '/v1/assetBundle/list', { body: {} })).toMatchObject({
+      code: 1,
+      data: { assets: {} },
+    });
   });
 
   it('answers unknown paths and wrong methods with the envelope', async () => {
-    expect(await call('GET', '/v1/nothing/here')).toEqual({ code: 0, msg: '接口不存在', data: null });
-    expect(await call('GET', '/v1/VerificationCode/send')).toEqual({ code: 0, msg: '请求方法错误', data: null });
+    expect(await call('GET', '/v1/nothing/here')).toEqual({
+      code: 0,
+      msg: '接口不存在',
+      data: null,
+    });
+    expect(await call('GET', '/v1/VerificationCode/send')).toEqual({
+      code: 0,
+      msg: '请求方法错误',
+      data: null,
+    });
   });
 });
 
@@ -466,16 +756,26 @@ describe('restart', () => {
       const log: string[] = [];
       let s = await startApiServer({ dataDir: own, fixedCode: '246810', log: (l) => log.push(l) });
       const headers = { 'content-type': 'application/json' };
-      await fetch(`${s.url}/v1/VerificationCode/send`, { method: 'POST', headers, body: JSON.stringify({ username: '13700000000' }) });
+      await fetch(`${s.url}/v1/VerificationCode/send`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ username: '13700000000' }),
+      });
       const login = (await (
-        await fetch(`${s.url}/v1/user/vcodeLogin`, { method: 'POST', headers, body: JSON.stringify({ username: '13700000000', verification_code: '246810' }) })
+        await fetch(`${s.url}/v1/user/vcodeLogin`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ username: '13700000000', verification_code: '246810' }),
+        })
       ).json()) as Json;
       expect(login.code).toBe(1);
       expect(log).toContain('[api stand-in] 验证码 13700000000: 246810');
       await s.close();
 
       s = await startApiServer({ dataDir: own, log: () => {} });
-      const info = (await (await fetch(`${s.url}/v1/user/info`, { headers: { 'XX-Token': login.data.token } })).json()) as Json;
+      const info = (await (
+        await fetch(`${s.url}/v1/user/info`, { headers: { 'XX-Token': login.data.token } })
+      ).json()) as Json;
       expect(info.data.user_info.id).toBe(login.data.user_info.id);
       await s.close();
     } finally {

@@ -7,7 +7,16 @@ import { DEFAULT_NLS_SECRET } from '../asr/settings';
 import { DEFAULT_IM_SDK_APP_ID, DEFAULT_IM_SECRET } from '../messaging/settings';
 import { LATEST_APP_VERSION, STOCK_VOICES } from './catalogue';
 import { openDatabase, type Db } from './db';
-import { ApiError, CODE_FAIL, CODE_LOGIN_INVALID, MSG_LOGIN_INVALID, ok, readBody, sendEnvelope, type Envelope } from './http_util';
+import {
+  ApiError,
+  CODE_FAIL,
+  CODE_LOGIN_INVALID,
+  MSG_LOGIN_INVALID,
+  ok,
+  readBody,
+  sendEnvelope,
+  type Envelope,
+} from './http_util';
 import { defaultAvatarPng, ensureVoicePreviews } from './media';
 import { MultipartError, multipartBoundary, parseMultipart, type MultipartFile } from './multipart';
 import { IM_SIG_TTL_SECONDS, buildRoutes, userForToken, type Ctx } from './routes';
@@ -91,7 +100,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
   const now = opts.now ?? Date.now;
   const nowSeconds = () => Math.floor(now() / 1000);
   const log = opts.log ?? ((line: string) => console.log(line));
-  if (opts.fixedCode !== undefined && !/^\d{6}$/.test(opts.fixedCode)) throw new Error('fixedCode must be six digits');
+  if (opts.fixedCode !== undefined && !/^\d{6}$/.test(opts.fixedCode))
+    throw new Error('fixedCode must be six digits');
   const dataDir = resolve(opts.dataDir);
   await mkdir(join(dataDir, 'uploads'), { recursive: true });
   await mkdir(join(dataDir, 'default'), { recursive: true });
@@ -99,7 +109,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
 
   const db = openDatabase(dataDir, nowSeconds());
   const previews = await ensureVoicePreviews(join(dataDir, 'voices'), STOCK_VOICES);
-  const setUrl = db.prepare("UPDATE voices SET url = ? WHERE voice_id = ? AND voice_type = 'common'");
+  const setUrl = db.prepare(
+    "UPDATE voices SET url = ? WHERE voice_id = ? AND voice_type = 'common'",
+  );
   for (const [voiceId, file] of previews) setUrl.run(`/storage/voices/${file}`, voiceId);
 
   let baseUrl = '';
@@ -123,7 +135,12 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
 
   const recorded: RecordedRequest[] = [];
 
-  const handle = async (req: IncomingMessage, res: ServerResponse, entry: RecordedRequest, url: URL): Promise<Envelope | null> => {
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    entry: RecordedRequest,
+    url: URL,
+  ): Promise<Envelope | null> => {
     const path = url.pathname;
     if (path.startsWith('/storage/')) {
       await serveStorage(req, res, dataDir, path);
@@ -178,7 +195,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
           sendEnvelope(res, e.status, { code: e.code, msg: e.message, data: null });
           return;
         }
-        log(`[api stand-in] 处理请求出错 ${entry.method} ${entry.path}: ${e instanceof Error ? e.message : String(e)}`);
+        log(
+          `[api stand-in] 处理请求出错 ${entry.method} ${entry.path}: ${e instanceof Error ? e.message : String(e)}`,
+        );
         entry.code = CODE_FAIL;
         sendEnvelope(res, 500, { code: CODE_FAIL, msg: '服务器内部错误', data: null });
       },
@@ -197,7 +216,13 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     url: baseUrl,
     port,
     db,
-    requests: () => recorded.map((r) => ({ ...r, headers: { ...r.headers }, query: { ...r.query }, bodyKeys: [...r.bodyKeys] })),
+    requests: () =>
+      recorded.map((r) => ({
+        ...r,
+        headers: { ...r.headers },
+        query: { ...r.query },
+        bodyKeys: [...r.bodyKeys],
+      })),
     clearRequests: () => void recorded.splice(0),
     async close() {
       server.closeAllConnections();
@@ -217,7 +242,9 @@ function recordHeaders(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-async function parseBody(req: IncomingMessage): Promise<{ body: Record<string, unknown>; files: MultipartFile[] }> {
+async function parseBody(
+  req: IncomingMessage,
+): Promise<{ body: Record<string, unknown>; files: MultipartFile[] }> {
   const raw = await readBody(req);
   const type = req.headers['content-type'] ?? '';
   let boundary: string | null;
@@ -239,11 +266,17 @@ async function parseBody(req: IncomingMessage): Promise<{ body: Record<string, u
   } catch {
     throw new ApiError('请求体格式错误');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ApiError('请求体格式错误');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new ApiError('请求体格式错误');
   return { body: parsed as Record<string, unknown>, files: [] };
 }
 
-async function serveStorage(req: IncomingMessage, res: ServerResponse, dataDir: string, urlPath: string): Promise<void> {
+async function serveStorage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  dataDir: string,
+  urlPath: string,
+): Promise<void> {
   const notFound = () => {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   };
@@ -259,7 +292,11 @@ async function serveStorage(req: IncomingMessage, res: ServerResponse, dataDir: 
   }
   const [rootName, ...rest] = segments;
   // Only plain names: no dots in front, no separators, no empty segments.
-  if (!(STORAGE_ROOTS as readonly string[]).includes(rootName) || rest.length === 0 || !rest.every((s) => /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(s))) {
+  if (
+    !(STORAGE_ROOTS as readonly string[]).includes(rootName) ||
+    rest.length === 0 ||
+    !rest.every((s) => /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(s))
+  ) {
     return notFound();
   }
   const root = join(dataDir, rootName);
@@ -294,7 +331,12 @@ async function serveStorage(req: IncomingMessage, res: ServerResponse, dataDir: 
   });
 }
 
-function standinControl(req: IncomingMessage, res: ServerResponse, path: string, recorded: RecordedRequest[]): void {
+function standinControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  recorded: RecordedRequest[],
+): void {
   if (path !== '/__standin/requests') {
     sendEnvelope(res, 404, { code: CODE_FAIL, msg: '接口不存在', data: null });
     return;
@@ -308,4 +350,3 @@ function standinControl(req: IncomingMessage, res: ServerResponse, path: string,
     sendEnvelope(res, 405, { code: CODE_FAIL, msg: '请求方法错误', data: null });
   }
 }
-

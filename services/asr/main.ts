@@ -6,7 +6,10 @@ import { parseArgs } from 'node:util';
 import { parseAsrSettings, startAsrServer, type AsrSettings } from './server';
 import { nlsSecretFromEnv } from './settings';
 
-const { values } = parseArgs({ options: { port: { type: 'string', default: '18085' } }, strict: true });
+const { values } = parseArgs({
+  options: { port: { type: 'string', default: '18085' } },
+  strict: true,
+});
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('--port must be a port number');
@@ -25,7 +28,12 @@ try {
   process.exit(2);
 }
 
-const server = await startAsrServer({ port, ...settings, secret: nlsSecretFromEnv(), appKey: env.TAVRINX_ASR_APP_KEY || undefined });
+const server = await startAsrServer({
+  port,
+  ...settings,
+  secret: nlsSecretFromEnv(),
+  appKey: env.TAVRINX_ASR_APP_KEY || undefined,
+});
 console.log(`asr stand-in listening on ${server.url}`);
 const stop = () => {
   void server.close().then(() => process.exit(0));

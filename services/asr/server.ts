@@ -7,7 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_NLS_SECRET, verifyNlsToken } from './settings';
 
 /** Answers the gateway gives instead of a result, for the app's failure paths. */
-export const ASR_FAILURES = ['server-error', 'recognition-error', 'empty-body', 'malformed-body'] as const;
+export const ASR_FAILURES = [
+  'server-error',
+  'recognition-error',
+  'empty-body',
+  'malformed-body',
+] as const;
 export type AsrFailure = (typeof ASR_FAILURES)[number];
 
 export interface AsrSettings {
@@ -64,10 +69,12 @@ const SAMPLE_RATES = new Set(['8000', '16000']);
 const MAX_RECORDED = 500;
 
 export function parseAsrSettings(raw: unknown): Partial<AsrSettings> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('settings must be an object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new Error('settings must be an object');
   const src = raw as Record<string, unknown>;
   const out: Partial<AsrSettings> = {};
-  for (const key of Object.keys(src)) if (key !== 'text' && key !== 'failure') throw new Error(`unknown setting ${key}`);
+  for (const key of Object.keys(src))
+    if (key !== 'text' && key !== 'failure') throw new Error(`unknown setting ${key}`);
   if ('text' in src) {
     if (typeof src.text !== 'string') throw new Error('text must be a text');
     out.text = src.text;
@@ -105,20 +112,50 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
   const now = opts.now ?? Date.now;
   const secret = opts.secret ?? DEFAULT_NLS_SECRET;
   const current: AsrSettings = { text: opts.text ?? DEFAULT_ASR_TEXT, failure: null };
-  Object.assign(current, parseAsrSettings(opts.failure === undefined ? current : { ...current, failure: opts.failure }));
+  Object.assign(
+    current,
+    parseAsrSettings(opts.failure === undefined ? current : { ...current, failure: opts.failure }),
+  );
   const known = new Map<string, string>();
   const recorded: AsrRequest[] = [];
 
-  const answer = (res: ServerResponse, entry: AsrRequest, httpStatus: number, body: string, status: number | null) => {
+  const answer = (
+    res: ServerResponse,
+    entry: AsrRequest,
+    httpStatus: number,
+    body: string,
+    status: number | null,
+  ) => {
     entry.httpStatus = httpStatus;
     entry.status = status;
-    res.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(httpStatus, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
     res.end(body);
   };
-  const result = (res: ServerResponse, entry: AsrRequest, httpStatus: number, status: number, message: string, text = '') =>
-    answer(res, entry, httpStatus, JSON.stringify({ task_id: taskId(), result: text, status, message }), status);
+  const result = (
+    res: ServerResponse,
+    entry: AsrRequest,
+    httpStatus: number,
+    status: number,
+    message: string,
+    text = '',
+  ) =>
+    answer(
+      res,
+      entry,
+      httpStatus,
+      JSON.stringify({ task_id: taskId(), result: text, status, message }),
+      status,
+    );
 
-  const recognise = async (req: IncomingMessage, res: ServerResponse, url: URL, entry: AsrRequest) => {
+  const recognise = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    entry: AsrRequest,
+  ) => {
     const body = await readBody(req, MAX_AUDIO_BYTES);
     if (body) {
       entry.bytes = body.length;
@@ -126,51 +163,123 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     }
     const token = req.headers['x-nls-token'];
     if (typeof token !== 'string' || token === '')
-      return result(res, entry, 403, STATUS_TOKEN_INVALID, 'Gateway:ACCESS_DENIED:Missing X-NLS-Token!');
+      return result(
+        res,
+        entry,
+        403,
+        STATUS_TOKEN_INVALID,
+        'Gateway:ACCESS_DENIED:Missing X-NLS-Token!',
+      );
     if (!verifyNlsToken(secret, token, Math.floor(now() / 1000)))
-      return result(res, entry, 403, STATUS_TOKEN_INVALID, 'Gateway:ACCESS_DENIED:The token is invalid or expired!');
+      return result(
+        res,
+        entry,
+        403,
+        STATUS_TOKEN_INVALID,
+        'Gateway:ACCESS_DENIED:The token is invalid or expired!',
+      );
     const q = url.searchParams;
     const appKey = q.get('appkey') ?? '';
     if (appKey === '' || (opts.appKey !== undefined && appKey !== opts.appKey))
-      return result(res, entry, 400, STATUS_PARAMETER_INVALID, 'Gateway:APPKEY_NOT_EXIST:The appkey does not exist!');
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        'Gateway:APPKEY_NOT_EXIST:The appkey does not exist!',
+      );
     const format = (q.get('format') ?? 'pcm').toLowerCase();
-    if (!FORMATS.has(format)) return result(res, entry, 400, STATUS_PARAMETER_INVALID, `PARAMETER_INVALID:Unsupported format: ${format}`);
+    if (!FORMATS.has(format))
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        `PARAMETER_INVALID:Unsupported format: ${format}`,
+      );
     if (!SAMPLE_RATES.has(q.get('sample_rate') ?? '16000'))
-      return result(res, entry, 400, STATUS_PARAMETER_INVALID, 'PARAMETER_INVALID:sample_rate must be 8000 or 16000');
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        'PARAMETER_INVALID:sample_rate must be 8000 or 16000',
+      );
     if ((req.headers['content-type'] ?? '').split(';')[0].trim() !== 'application/octet-stream')
-      return result(res, entry, 400, STATUS_PARAMETER_INVALID, 'PARAMETER_INVALID:Content-Type must be application/octet-stream');
-    if (!body) return result(res, entry, 400, STATUS_PARAMETER_INVALID, 'PARAMETER_INVALID:Audio is too long');
-    if (body.length === 0) return result(res, entry, 400, STATUS_PARAMETER_INVALID, 'PARAMETER_INVALID:Audio data is empty');
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        'PARAMETER_INVALID:Content-Type must be application/octet-stream',
+      );
+    if (!body)
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        'PARAMETER_INVALID:Audio is too long',
+      );
+    if (body.length === 0)
+      return result(
+        res,
+        entry,
+        400,
+        STATUS_PARAMETER_INVALID,
+        'PARAMETER_INVALID:Audio data is empty',
+      );
 
     switch (current.failure) {
       case 'server-error':
         return result(res, entry, 500, STATUS_SERVER_ERROR, 'SERVER_ERROR:Internal error');
       case 'recognition-error':
-        return result(res, entry, 200, STATUS_NO_SPEECH, 'NO_VALID_AUDIO:No valid speech was found');
+        return result(
+          res,
+          entry,
+          200,
+          STATUS_NO_SPEECH,
+          'NO_VALID_AUDIO:No valid speech was found',
+        );
       case 'empty-body':
         return answer(res, entry, 200, '', null);
       case 'malformed-body':
         return answer(res, entry, 200, '<html>bad gateway</html>', null);
     }
-    if (format === 'aac' && !isAdts(body)) return result(res, entry, 200, STATUS_AUDIO_FORMAT, 'AUDIO_FORMAT_ERROR:The audio is not ADTS AAC');
+    if (format === 'aac' && !isAdts(body))
+      return result(
+        res,
+        entry,
+        200,
+        STATUS_AUDIO_FORMAT,
+        'AUDIO_FORMAT_ERROR:The audio is not ADTS AAC',
+      );
     result(res, entry, 200, STATUS_OK, 'SUCCESS', known.get(entry.sha256) ?? current.text);
   };
 
   const sendJson = (res: ServerResponse, status: number, body: unknown) => {
     const text = JSON.stringify(body);
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
     res.end(text);
   };
 
   const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const json = async () => JSON.parse(((await readBody(req, 16 * MAX_AUDIO_BYTES)) ?? Buffer.alloc(0)).toString('utf8')) as unknown;
+    const json = async () =>
+      JSON.parse(
+        ((await readBody(req, 16 * MAX_AUDIO_BYTES)) ?? Buffer.alloc(0)).toString('utf8'),
+      ) as unknown;
     try {
-      if (path === '/__standin/requests' && req.method === 'GET') return sendJson(res, 200, recorded);
+      if (path === '/__standin/requests' && req.method === 'GET')
+        return sendJson(res, 200, recorded);
       if (path === '/__standin/requests' && req.method === 'DELETE') {
         recorded.length = 0;
         return sendJson(res, 200, {});
       }
-      if (path === '/__standin/settings' && req.method === 'GET') return sendJson(res, 200, current);
+      if (path === '/__standin/settings' && req.method === 'GET')
+        return sendJson(res, 200, current);
       if (path === '/__standin/settings' && req.method === 'PUT') {
         Object.assign(current, parseAsrSettings(await json()));
         return sendJson(res, 200, current);
@@ -178,7 +287,8 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
       if (path === '/__standin/recordings' && req.method === 'POST') {
         // {"audio": base64 of the recording, "text": what it says}
         const body = (await json()) as { audio?: unknown; text?: unknown };
-        if (typeof body.audio !== 'string' || typeof body.text !== 'string') throw new Error('audio (base64) and text are required');
+        if (typeof body.audio !== 'string' || typeof body.text !== 'string')
+          throw new Error('audio (base64) and text are required');
         known.set(sha256(Buffer.from(body.audio, 'base64')), body.text);
         return sendJson(res, 200, {});
       }
@@ -199,11 +309,20 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
       const value = Array.isArray(v) ? v.join(', ') : (v ?? '');
       headers[k] = k === 'x-nls-token' && value !== '' ? '[redacted]' : value;
     }
-    const entry: AsrRequest = { query: Object.fromEntries(url.searchParams), headers, bytes: 0, sha256: '', httpStatus: 0, status: null };
+    const entry: AsrRequest = {
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      bytes: 0,
+      sha256: '',
+      httpStatus: 0,
+      status: null,
+    };
     recorded.push(entry);
     if (recorded.length > MAX_RECORDED) recorded.shift();
-    if (url.pathname !== ASR_PATH) return result(res, entry, 404, STATUS_PARAMETER_INVALID, 'Gateway:NOT_FOUND');
-    if (req.method !== 'POST') return result(res, entry, 405, STATUS_PARAMETER_INVALID, 'Gateway:METHOD_NOT_ALLOWED');
+    if (url.pathname !== ASR_PATH)
+      return result(res, entry, 404, STATUS_PARAMETER_INVALID, 'Gateway:NOT_FOUND');
+    if (req.method !== 'POST')
+      return result(res, entry, 405, STATUS_PARAMETER_INVALID, 'Gateway:METHOD_NOT_ALLOWED');
     recognise(req, res, url, entry).catch(() => {
       if (res.headersSent) res.destroy();
       else result(res, entry, 500, STATUS_SERVER_ERROR, 'SERVER_ERROR:Internal error');
@@ -219,7 +338,8 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     url: `http://127.0.0.1:${port}`,
     port,
     registerRecording: (bytes, text) => void known.set(sha256(bytes), text),
-    requests: () => recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
+    requests: () =>
+      recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
     clearRequests: () => void (recorded.length = 0),
     settings: () => ({ ...current }),
     set: (changes) => void Object.assign(current, parseAsrSettings(changes)),

@@ -9,7 +9,8 @@ export function nlsSecretFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.TAVRINX_NLS_SECRET || DEFAULT_NLS_SECRET;
 }
 
-const mac = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('hex');
+const mac = (secret: string, body: string) =>
+  createHmac('sha256', secret).update(body).digest('hex');
 
 /** A token valid until `expireTime` (seconds since the epoch): nonce.expiry.hmac. */
 export function issueNlsToken(secret: string, expireTime: number): string {

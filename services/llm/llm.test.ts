@@ -8,7 +8,11 @@ import { apiMemoryReader } from './memory';
 import { chunksOf, topicOf } from './replies';
 import { startLlmServer, type LlmServerHandle, type LlmServerOptions } from './server';
 
-const HEADERS = { Authorization: 'Bearer sk-0123456789abcdef0123456789abcdef', 'Content-Type': 'application/json', 'X-DashScope-SSE': 'enable' };
+const HEADERS = {
+  Authorization: 'Bearer sk-0123456789abcdef0123456789abcdef',
+  'Content-Type': 'application/json',
+  'X-DashScope-SSE': 'enable',
+};
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -24,14 +28,26 @@ async function start(opts: LlmServerOptions = {}) {
 }
 
 const body = (prompt: string, input: Record<string, unknown> = {}, incremental = true) =>
-  JSON.stringify({ input: { prompt, ...input }, parameters: { incremental_output: incremental }, debug: {} });
+  JSON.stringify({
+    input: { prompt, ...input },
+    parameters: { incremental_output: incremental },
+    debug: {},
+  });
 
 const post = (payload: string, headers: Record<string, string> = HEADERS, signal?: AbortSignal) =>
-  fetch(`${server!.url}/api/v1/apps/0123456789abcdef0123456789abcdef/completion`, { method: 'POST', headers, body: payload, signal });
+  fetch(`${server!.url}/api/v1/apps/0123456789abcdef0123456789abcdef/completion`, {
+    method: 'POST',
+    headers,
+    body: payload,
+    signal,
+  });
 
 interface Event {
   lines: string[];
-  data: { output?: { text: string; finish_reason: string | null; session_id: string }; code?: string };
+  data: {
+    output?: { text: string; finish_reason: string | null; session_id: string };
+    code?: string;
+  };
 }
 
 /** Splits a whole body into events, strictly: each ends with a blank line and holds one "data:" line. */
@@ -56,7 +72,13 @@ async function complete(prompt: string, input: Record<string, unknown> = {}, inc
   const raw = new Uint8Array(await res.arrayBuffer());
   const events = parseEvents(raw);
   const outputs = events.map((e) => e.data.output!);
-  return { raw, events, outputs, text: outputs.map((o) => o.text).join(''), sessionId: outputs[0].session_id };
+  return {
+    raw,
+    events,
+    outputs,
+    text: outputs.map((o) => o.text).join(''),
+    sessionId: outputs[0].session_id,
+  };
 }
 
 /** Reads the body until `n` events have arrived; the reader stays open. */
@@ -73,7 +95,15 @@ async function readEvents(res: Response, n: number) {
 
 const pending = async (p: Promise<unknown>) => {
   const marker = Symbol('pending');
-  return (await Promise.race([p.then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r(marker), 300))])) === marker;
+  return (
+    (await Promise.race([
+      p.then(
+        () => 'settled',
+        () => 'settled',
+      ),
+      new Promise((r) => setTimeout(() => r(marker), 300)),
+    ])) === marker
+  );
 };
 
 describe('the event stream', () => {
@@ -83,7 +113,11 @@ describe('the event stream', () => {
     expect(events.length).toBeGreaterThan(5);
     for (const e of events) expect(e.lines).toContain(':HTTP_STATUS/200');
     const pieces = outputs.slice(0, -1);
-    expect(pieces.every((o) => o.finish_reason === null && [...o.text].length >= 1 && [...o.text].length <= 4)).toBe(true);
+    expect(
+      pieces.every(
+        (o) => o.finish_reason === null && [...o.text].length >= 1 && [...o.text].length <= 4,
+      ),
+    ).toBe(true);
     expect(outputs.at(-1)).toMatchObject({ finish_reason: 'stop', text: '' });
     expect(new Set(outputs.map((o) => o.session_id)).size).toBe(1);
     expect(text).toMatch(/[\u4e00-\u9fff]/);
@@ -93,7 +127,8 @@ describe('the event stream', () => {
   it('sends the whole text so far when incremental output is off', async () => {
     await start();
     const { outputs } = await complete('你好', {}, false);
-    for (let i = 1; i < outputs.length; i++) expect(outputs[i].text.startsWith(outputs[i - 1].text)).toBe(true);
+    for (let i = 1; i < outputs.length; i++)
+      expect(outputs[i].text.startsWith(outputs[i - 1].text)).toBe(true);
     expect(outputs.at(-1)!.text.length).toBeGreaterThan(outputs[0].text.length);
   });
 
@@ -102,7 +137,8 @@ describe('the event stream', () => {
     const { outputs, text } = await complete('讲讲勾股定理的公式');
     expect(text).toContain('$$\na^2 + b^2 = c^2\n$$');
     expect(outputs.every((o) => !o.text.endsWith('\n'))).toBe(true);
-    for (const reply of [text, 'a\n\n\nb', '一二\n三', '\n\n开头']) expect(chunksOf(reply).join('')).toBe(reply);
+    for (const reply of [text, 'a\n\n\nb', '一二\n三', '\n\n开头'])
+      expect(chunksOf(reply).join('')).toBe(reply);
   });
 
   it.each([
@@ -136,7 +172,11 @@ describe('sessions and memory', () => {
 
   it('speaks as the agent of the memory store, and records what it was asked', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'llm-memory-'));
-    const api = await startApiServer({ dataDir: join(dir, 'api'), fixedCode: '123456', log: () => {} });
+    const api = await startApiServer({
+      dataDir: join(dir, 'api'),
+      fixedCode: '123456',
+      log: () => {},
+    });
     const memory = apiMemoryReader(join(dir, 'api'));
     try {
       const call = async (path: string, payload?: unknown, token = '') => {
@@ -148,9 +188,18 @@ describe('sessions and memory', () => {
         return (await res.json()) as { code: number; data: { token: string; memory_id: string } };
       };
       await call('/v1/VerificationCode/send', { username: '13900000001' });
-      const { token } = (await call('/v1/user/vcodeLogin', { username: '13900000001', verification_code: '123456' })).data;
-      for (const content of ['作为智能体，你的名字是:小鹿', '作为智能体，你的性格是:活泼开朗', '我的名字:阿明'])
-        expect((await call('/v1/aiAgent/setMemoryNode', { content, preference_id: md5(content) }, token)).code).toBe(1);
+      const { token } = (
+        await call('/v1/user/vcodeLogin', { username: '13900000001', verification_code: '123456' })
+      ).data;
+      for (const content of [
+        '作为智能体，你的名字是:小鹿',
+        '作为智能体，你的性格是:活泼开朗',
+        '我的名字:阿明',
+      ])
+        expect(
+          (await call('/v1/aiAgent/setMemoryNode', { content, preference_id: md5(content) }, token))
+            .code,
+        ).toBe(1);
       const memoryId = (await call('/v1/aiAgent/userMemory', undefined, token)).data.memory_id;
 
       await start({ memory });
@@ -162,7 +211,14 @@ describe('sessions and memory', () => {
       expect((await complete('你是谁')).text).toContain('我是TavrinX');
 
       const [first] = server!.requests();
-      expect(first).toMatchObject({ appId: '0123456789abcdef0123456789abcdef', prompt: '你是谁', memoryId, sessionId: null, incrementalOutput: true, status: 200 });
+      expect(first).toMatchObject({
+        appId: '0123456789abcdef0123456789abcdef',
+        prompt: '你是谁',
+        memoryId,
+        sessionId: null,
+        incrementalOutput: true,
+        status: 200,
+      });
       expect(first.headers.authorization).toBe('[redacted]');
       expect(first.headers['x-dashscope-sse']).toBe('enable');
     } finally {
@@ -191,7 +247,13 @@ describe('refusals and bad requests', () => {
 
   it.each([
     ['no key', body('你好'), { ...HEADERS, Authorization: '' }, 401, 'InvalidApiKey'],
-    ['a key other than the configured one', body('你好'), { ...HEADERS, Authorization: 'Bearer sk-other' }, 401, 'InvalidApiKey'],
+    [
+      'a key other than the configured one',
+      body('你好'),
+      { ...HEADERS, Authorization: 'Bearer sk-other' },
+      401,
+      'InvalidApiKey',
+    ],
     ['a body that is not JSON', '{"input":', HEADERS, 400, 'InvalidParameter'],
     ['no prompt', JSON.stringify({ input: {}, parameters: {} }), HEADERS, 400, 'InvalidParameter'],
     ['an empty session id', body('你好', { session_id: '' }), HEADERS, 400, 'InvalidParameter'],
@@ -204,7 +266,10 @@ describe('refusals and bad requests', () => {
 
   it('knows only the completion path and POST', async () => {
     await start();
-    expect((await fetch(`${server!.url}/api/v1/apps/x/other`, { method: 'POST', headers: HEADERS })).status).toBe(404);
+    expect(
+      (await fetch(`${server!.url}/api/v1/apps/x/other`, { method: 'POST', headers: HEADERS }))
+        .status,
+    ).toBe(404);
     expect((await fetch(`${server!.url}/api/v1/apps/x/completion`)).status).toBe(405);
   });
 });
@@ -254,10 +319,15 @@ describe('delay, stall and drop', () => {
 
   it('takes settings over HTTP and refuses bad ones', async () => {
     await start();
-    const put = (s: unknown) => fetch(`${server!.url}/__standin/settings`, { method: 'PUT', body: JSON.stringify(s) });
+    const put = (s: unknown) =>
+      fetch(`${server!.url}/__standin/settings`, { method: 'PUT', body: JSON.stringify(s) });
     expect((await put({ delayMs: -1 })).status).toBe(400);
     expect((await put({ stallAfter: 1 })).status).toBe(400);
     expect((await put({ dropAfterChunks: 1, refusalWords: ['不行'] })).status).toBe(200);
-    expect(server!.settings()).toMatchObject({ dropAfterChunks: 1, refusalWords: ['不行'], delayMs: 0 });
+    expect(server!.settings()).toMatchObject({
+      dropAfterChunks: 1,
+      refusalWords: ['不行'],
+      delayMs: 0,
+    });
   });
 });

@@ -41,7 +41,11 @@ for (const [flag, name, key] of NUMERIC) {
   if (v !== undefined && v !== '') raw[key] = /^\d+$/.test(v) ? Number(v) : v;
 }
 const words = values['refusal-words'] ?? env.TAVRINX_LLM_REFUSAL_WORDS;
-if (words) raw.refusalWords = words.split(',').map((w) => w.trim()).filter(Boolean);
+if (words)
+  raw.refusalWords = words
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
 
 let settings: Partial<LlmSettings>;
 try {
@@ -52,7 +56,12 @@ try {
 }
 
 const memory = values['api-data'] ? apiMemoryReader(values['api-data']) : undefined;
-const server = await startLlmServer({ port, ...settings, apiKey: env.TAVRINX_DASHSCOPE_API_KEY || undefined, memory });
+const server = await startLlmServer({
+  port,
+  ...settings,
+  apiKey: env.TAVRINX_DASHSCOPE_API_KEY || undefined,
+  memory,
+});
 console.log(`llm stand-in listening on ${server.url}`);
 const stop = () => {
   void server.close().then(() => {

@@ -101,7 +101,8 @@ const TOPICS: Topic[] = [
     keywords: /难过|伤心|不开心|郁闷|想哭|哭了|孤独|寂寞|焦虑|压力|烦|失落|委屈/,
     replies: [
       () => '抱抱你。难过的时候不用硬撑，想说多少就说多少，我会一直陪着你。是发生了什么事吗？',
-      () => '听起来你现在不太好受，我很心疼。把心里的委屈说出来吧，说出来会轻松一点。无论如何，你都不是一个人。',
+      () =>
+        '听起来你现在不太好受，我很心疼。把心里的委屈说出来吧，说出来会轻松一点。无论如何，你都不是一个人。',
     ],
   },
   {
@@ -126,15 +127,18 @@ const TOPICS: Topic[] = [
     replies: [
       ({ p }) =>
         `${p.city ? p.city + '的' : '外面的'}天气我没法亲眼看到，不过不管晴天还是下雨，都要照顾好自己。出门的话，带把伞会更安心哦。`,
-      () => '天气变化的时候最容易着凉，记得添件衣服。要是天气好，出去走走晒晒太阳，心情也会变好的。',
+      () =>
+        '天气变化的时候最容易着凉，记得添件衣服。要是天气好，出去走走晒晒太阳，心情也会变好的。',
     ],
   },
   {
     name: 'greeting',
     keywords: /你好|您好|嗨|哈喽|早上好|中午好|下午好|晚上好|早安|\bhi\b|\bhello\b/i,
     replies: [
-      ({ name }) => `${name ? name + '，你' : '你'}好呀！见到你真开心。今天过得怎么样？有什么想和我聊的，我都在这儿听着。`,
-      ({ p, name }) => `嗨${name ? '，' + name : ''}！我是${p.nickname}，一直在等你来找我呢。今天心情如何？`,
+      ({ name }) =>
+        `${name ? name + '，你' : '你'}好呀！见到你真开心。今天过得怎么样？有什么想和我聊的，我都在这儿听着。`,
+      ({ p, name }) =>
+        `嗨${name ? '，' + name : ''}！我是${p.nickname}，一直在等你来找我呢。今天心情如何？`,
     ],
   },
   {
@@ -168,15 +172,20 @@ export function topicOf(prompt: string): string {
 
 /** The personality's tone applied to a reply. */
 function withTone(reply: string, personality: string): string {
-  if (/高冷|冷静|理性|酷|沉稳/.test(personality)) return reply.replace(/！/g, '。').replace(/呀|哦|啦/g, '');
-  if (/活泼|开朗|可爱|调皮|元气|搞怪/.test(personality)) return '嘿嘿，' + reply.replace(/。$/, '～');
+  if (/高冷|冷静|理性|酷|沉稳/.test(personality))
+    return reply.replace(/！/g, '。').replace(/呀|哦|啦/g, '');
+  if (/活泼|开朗|可爱|调皮|元气|搞怪/.test(personality))
+    return '嘿嘿，' + reply.replace(/。$/, '～');
   return reply;
 }
 
 export function composeReply(prompt: string, history: Turn[], persona: Persona): string {
   const topic = TOPICS.find((t) => t.name === topicOf(prompt))!;
   const pick = topic.replies[(hash(prompt) + history.length) % topic.replies.length];
-  return withTone(pick({ p: persona, name: persona.userName, history, snippet: snip(prompt, 12) }), persona.personality);
+  return withTone(
+    pick({ p: persona, name: persona.userName, history, snippet: snip(prompt, 12) }),
+    persona.personality,
+  );
 }
 
 /**

@@ -78,14 +78,16 @@ export function defaultLlmSettings(): LlmSettings {
 
 /** Checks settings from outside (the HTTP control and the command line). */
 export function parseLlmSettings(raw: unknown): Partial<LlmSettings> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('settings must be an object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new Error('settings must be an object');
   const src = raw as Record<string, unknown>;
   const out: Partial<LlmSettings> = {};
   const count = (key: keyof LlmSettings, nullable: boolean) => {
     if (!(key in src)) return;
     const v = src[key];
     if (v === null && nullable) return void Object.assign(out, { [key]: null });
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(`${key} must be a whole number of 0 or more`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+      throw new Error(`${key} must be a whole number of 0 or more`);
     Object.assign(out, { [key]: v });
   };
   count('delayMs', false);
@@ -96,10 +98,12 @@ export function parseLlmSettings(raw: unknown): Partial<LlmSettings> {
   count('refusalAfterChunks', false);
   if ('refusalWords' in src) {
     const w = src.refusalWords;
-    if (!Array.isArray(w) || !w.every((x) => typeof x === 'string' && x !== '')) throw new Error('refusalWords must be a list of texts');
+    if (!Array.isArray(w) || !w.every((x) => typeof x === 'string' && x !== ''))
+      throw new Error('refusalWords must be a list of texts');
     out.refusalWords = w as string[];
   }
-  for (const key of Object.keys(src)) if (!(key in defaultLlmSettings())) throw new Error(`unknown setting ${key}`);
+  for (const key of Object.keys(src))
+    if (!(key in defaultLlmSettings())) throw new Error(`unknown setting ${key}`);
   return out;
 }
 
@@ -133,11 +137,15 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Completion {
   prompt: string;
@@ -153,10 +161,16 @@ function parseCompletion(body: Buffer): Completion {
   } catch {
     throw new HttpError(400, 'InvalidParameter', 'The request body is not valid JSON.');
   }
-  if (!isRecord(json) || !isRecord(json.input)) throw new HttpError(400, 'InvalidParameter', 'Field required: input');
+  if (!isRecord(json) || !isRecord(json.input))
+    throw new HttpError(400, 'InvalidParameter', 'Field required: input');
   const { prompt, session_id: sessionId, memory_id: memoryId } = json.input;
-  if (typeof prompt !== 'string' || prompt.trim() === '') throw new HttpError(400, 'InvalidParameter', 'Field required: input.prompt');
-  if (sessionId !== undefined && sessionId !== null && (typeof sessionId !== 'string' || sessionId === ''))
+  if (typeof prompt !== 'string' || prompt.trim() === '')
+    throw new HttpError(400, 'InvalidParameter', 'Field required: input.prompt');
+  if (
+    sessionId !== undefined &&
+    sessionId !== null &&
+    (typeof sessionId !== 'string' || sessionId === '')
+  )
     throw new HttpError(400, 'InvalidParameter', 'input.session_id must be a non-empty text');
   if (memoryId !== undefined && memoryId !== null && typeof memoryId !== 'string')
     throw new HttpError(400, 'InvalidParameter', 'input.memory_id must be a text');
@@ -175,14 +189,20 @@ function dropConnection(res: ServerResponse): void {
 }
 
 /** One server-sent event as the service writes it. */
-export function sseEvent(id: number, event: 'result' | 'error', status: number, data: unknown): string {
+export function sseEvent(
+  id: number,
+  event: 'result' | 'error',
+  status: number,
+  data: unknown,
+): string {
   return `id:${id}\nevent:${event}\n:HTTP_STATUS/${status}\ndata:${JSON.stringify(data)}\n\n`;
 }
 
 export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmServerHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const current: LlmSettings = { ...defaultLlmSettings() };
-  for (const [k, v] of Object.entries(opts)) if (k in current && v !== undefined) Object.assign(current, { [k]: v });
+  for (const [k, v] of Object.entries(opts))
+    if (k in current && v !== undefined) Object.assign(current, { [k]: v });
   Object.assign(current, parseLlmSettings(current));
   const sessions = new Map<string, Turn[]>();
   const recorded: LlmRequest[] = [];
@@ -199,10 +219,20 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
       throw new HttpError(401, 'InvalidApiKey', 'Invalid API-key provided.');
   };
 
-  const complete = async (req: IncomingMessage, res: ServerResponse, appId: string, entry: LlmRequest) => {
+  const complete = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    appId: string,
+    entry: LlmRequest,
+  ) => {
     checkAuth(req);
     const c = parseCompletion(await readBody(req));
-    Object.assign(entry, { prompt: c.prompt, sessionId: c.sessionId, memoryId: c.memoryId, incrementalOutput: c.incremental });
+    Object.assign(entry, {
+      prompt: c.prompt,
+      sessionId: c.sessionId,
+      memoryId: c.memoryId,
+      incrementalOutput: c.incremental,
+    });
     const s = { ...current };
 
     // Everything below waits on timers; a client that goes away ends it.
@@ -226,7 +256,11 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
     try {
       if (s.delayMs > 0) await sleep(s.delayMs);
       if (gone) return;
-      res.writeHead(200, { 'content-type': 'text/event-stream;charset=UTF-8', 'cache-control': 'no-cache', 'x-request-id': randomUUID() });
+      res.writeHead(200, {
+        'content-type': 'text/event-stream;charset=UTF-8',
+        'cache-control': 'no-cache',
+        'x-request-id': randomUUID(),
+      });
       res.flushHeaders();
       entry.status = 200;
 
@@ -234,7 +268,11 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
       const refused = s.refusalWords.some((w) => c.prompt.includes(w));
       const sessionId = c.sessionId ?? randomUUID().replace(/-/g, '');
       const history = sessions.get(sessionId) ?? [];
-      const persona = personaFrom([...(c.memoryId && opts.memory ? opts.memory(c.memoryId) : []), ...history.map((t) => t.prompt), c.prompt]);
+      const persona = personaFrom([
+        ...(c.memoryId && opts.memory ? opts.memory(c.memoryId) : []),
+        ...history.map((t) => t.prompt),
+        c.prompt,
+      ]);
       const reply = composeReply(c.prompt, history, persona);
       const chunks = chunksOf(reply);
       const limit = refused ? Math.min(s.refusalAfterChunks, chunks.length) : chunks.length;
@@ -253,7 +291,11 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
         if (sent > 0 && s.chunkIntervalMs > 0) await sleep(s.chunkIntervalMs);
         if (gone) return;
         text += chunks[sent];
-        const output = { session_id: sessionId, finish_reason: null, text: c.incremental ? chunks[sent] : text };
+        const output = {
+          session_id: sessionId,
+          finish_reason: null,
+          text: c.incremental ? chunks[sent] : text,
+        };
         res.write(sseEvent(sent + 1, 'result', 200, { output, usage: {}, request_id: requestId }));
         sent++;
       }
@@ -264,12 +306,26 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
       }
       if (gone) return;
       if (refused) {
-        const error = { code: 'DataInspectionFailed', message: 'Input or output data may contain inappropriate content.', request_id: requestId };
+        const error = {
+          code: 'DataInspectionFailed',
+          message: 'Input or output data may contain inappropriate content.',
+          request_id: requestId,
+        };
         res.end(sseEvent(sent + 1, 'error', 400, error));
         return;
       }
-      const output = { session_id: sessionId, finish_reason: 'stop', text: c.incremental ? '' : text };
-      res.end(sseEvent(sent + 1, 'result', 200, { output, usage: { models: [{ model_id: 'stand-in', output_tokens: chunks.length }] }, request_id: requestId }));
+      const output = {
+        session_id: sessionId,
+        finish_reason: 'stop',
+        text: c.incremental ? '' : text,
+      };
+      res.end(
+        sseEvent(sent + 1, 'result', 200, {
+          output,
+          usage: { models: [{ model_id: 'stand-in', output_tokens: chunks.length }] },
+          request_id: requestId,
+        }),
+      );
       sessions.delete(sessionId);
       sessions.set(sessionId, [...history, { prompt: c.prompt, answer: reply }]);
       if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
@@ -310,23 +366,45 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
       const value = Array.isArray(v) ? v.join(', ') : (v ?? '');
       headers[k] = k === 'authorization' && value !== '' ? '[redacted]' : value;
     }
-    const entry: LlmRequest = { appId: m ? decodeURIComponent(m[1]) : '', headers, prompt: null, sessionId: null, memoryId: null, incrementalOutput: false, status: 0 };
+    const entry: LlmRequest = {
+      appId: m ? decodeURIComponent(m[1]) : '',
+      headers,
+      prompt: null,
+      sessionId: null,
+      memoryId: null,
+      incrementalOutput: false,
+      status: 0,
+    };
     if (!m) {
       entry.status = 404;
       record(entry);
-      return sendJson(res, 404, { code: 'NotFound', message: 'Not found.', request_id: randomUUID() });
+      return sendJson(res, 404, {
+        code: 'NotFound',
+        message: 'Not found.',
+        request_id: randomUUID(),
+      });
     }
     record(entry);
     if (req.method !== 'POST') {
       entry.status = 405;
-      return sendJson(res, 405, { code: 'MethodNotAllowed', message: 'Use POST.', request_id: randomUUID() });
+      return sendJson(res, 405, {
+        code: 'MethodNotAllowed',
+        message: 'Use POST.',
+        request_id: randomUUID(),
+      });
     }
     complete(req, res, entry.appId, entry).catch((e: unknown) => {
-      const err = e instanceof HttpError ? e : new HttpError(500, 'InternalError', 'Internal error.');
+      const err =
+        e instanceof HttpError ? e : new HttpError(500, 'InternalError', 'Internal error.');
       if (!(e instanceof HttpError)) log(`llm stand-in: ${String(e)}`);
       entry.status = err.status;
       if (res.headersSent) res.destroy();
-      else sendJson(res, err.status, { code: err.code, message: err.message, request_id: randomUUID() });
+      else
+        sendJson(res, err.status, {
+          code: err.code,
+          message: err.message,
+          request_id: randomUUID(),
+        });
     });
   });
 

@@ -13,7 +13,13 @@ import {
   type Op,
 } from './protocol';
 
-export type { Conversation, FriendInfo, FriendInfoResult, ImMessage, UserProfile } from './protocol';
+export type {
+  Conversation,
+  FriendInfo,
+  FriendInfoResult,
+  ImMessage,
+  UserProfile,
+} from './protocol';
 
 /** Connection and login-state events, as the messaging SDK reports them. */
 export interface ImSdkListener {
@@ -57,7 +63,13 @@ export class ImSdkClient {
   ) {}
 
   /** Connects to the service; resolves with whether the connection stands. */
-  async initSDK({ sdkAppId, listener }: { sdkAppId: number; listener?: ImSdkListener }): Promise<boolean> {
+  async initSDK({
+    sdkAppId,
+    listener,
+  }: {
+    sdkAppId: number;
+    listener?: ImSdkListener;
+  }): Promise<boolean> {
     this._sdkAppId = sdkAppId;
     this._listener = listener ?? {};
     return this._connect();
@@ -100,13 +112,21 @@ export class ImSdkClient {
     const r = await this._call('getConversation', { conversationID });
     if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
     const c = isRecord(r.data) ? r.data.conversation : undefined;
-    return { code: r.code, desc: r.desc, data: isRecord(c) ? (c as unknown as Conversation) : null };
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: isRecord(c) ? (c as unknown as Conversation) : null,
+    };
   }
 
   async getFriendsInfo(userIDList: string[]): Promise<ImResult<FriendInfoResult[]>> {
     const r = await this._call('getFriendsInfo', { userIDList });
     if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
-    return { code: r.code, desc: r.desc, data: Array.isArray(r.data) ? (r.data as FriendInfoResult[]) : [] };
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: Array.isArray(r.data) ? (r.data as FriendInfoResult[]) : [],
+    };
   }
 
   async sendC2CTextMessage(text: string, userID: string): Promise<ImResult<ImMessage>> {
@@ -119,7 +139,11 @@ export class ImSdkClient {
   async getC2CHistoryMessageList(userID: string, count: number): Promise<ImResult<ImMessage[]>> {
     const r = await this._call('getC2CHistoryMessageList', { userID, count });
     if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
-    return { code: r.code, desc: r.desc, data: Array.isArray(r.data) ? (r.data as ImMessage[]) : [] };
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: Array.isArray(r.data) ? (r.data as ImMessage[]) : [],
+    };
   }
 
   private _connect(): Promise<boolean> {
@@ -154,7 +178,8 @@ export class ImSdkClient {
           this._opening = null;
           resolve(false);
         }
-        if (this._sdkAppId !== null) this._listener.onConnectFailed?.(ERR_NETWORK, DESC[ERR_NETWORK]);
+        if (this._sdkAppId !== null)
+          this._listener.onConnectFailed?.(ERR_NETWORK, DESC[ERR_NETWORK]);
       });
     });
     return this._opening;
@@ -192,7 +217,11 @@ export class ImSdkClient {
         p.resolve(fail(ERR_INVALID_PARAMETERS));
         return;
       }
-      p.resolve({ code: frame.code, desc: typeof frame.desc === 'string' ? frame.desc : '', data: frame.data });
+      p.resolve({
+        code: frame.code,
+        desc: typeof frame.desc === 'string' ? frame.desc : '',
+        data: frame.data,
+      });
       return;
     }
     switch (frame.event) {
@@ -205,7 +234,8 @@ export class ImSdkClient {
         this._listener.onUserSigExpired?.();
         break;
       case 'newMessage':
-        if (isRecord(frame.data)) this._listener.onRecvNewMessage?.(frame.data as unknown as ImMessage);
+        if (isRecord(frame.data))
+          this._listener.onRecvNewMessage?.(frame.data as unknown as ImMessage);
         break;
     }
   }

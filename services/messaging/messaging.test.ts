@@ -35,7 +35,13 @@ function eventually(check: () => boolean): Promise<void> {
 
 beforeEach(async () => {
   clock = Date.now();
-  server = await startMessagingServer({ secret: SECRET, sdkAppId: APP_ID, now: () => clock, expiryCheckMs: 20, log: () => {} });
+  server = await startMessagingServer({
+    secret: SECRET,
+    sdkAppId: APP_ID,
+    now: () => clock,
+    expiryCheckMs: 20,
+    log: () => {},
+  });
 });
 
 afterEach(async () => {
@@ -46,7 +52,10 @@ afterEach(async () => {
 describe('login', () => {
   it('accepts a signature issued for the user and app', async () => {
     const c = await client();
-    expect(await c.login({ userID: 'tavrinx_7', userSig: sig('tavrinx_7') })).toEqual({ code: 0, desc: '' });
+    expect(await c.login({ userID: 'tavrinx_7', userSig: sig('tavrinx_7') })).toEqual({
+      code: 0,
+      desc: '',
+    });
     expect(c.getLoginUser()).toBe('tavrinx_7');
     expect(server.onlineUsers()).toEqual(['tavrinx_7']);
   });
@@ -71,9 +80,15 @@ describe('login', () => {
     const wrongApp = new ImSdkClient(server.url);
     clients.push(wrongApp);
     await wrongApp.initSDK({ sdkAppId: 42 });
-    expect(await wrongApp.login({ userID: 'u1', userSig: sig('u1') })).toEqual({ code: 70020, desc: 'SDKAppID 未找到' });
+    expect(await wrongApp.login({ userID: 'u1', userSig: sig('u1') })).toEqual({
+      code: 70020,
+      desc: 'SDKAppID 未找到',
+    });
     const uninitialised = new ImSdkClient(server.url);
-    expect(await uninitialised.login({ userID: 'u1', userSig: sig('u1') })).toEqual({ code: 6013, desc: 'SDK 未初始化' });
+    expect(await uninitialised.login({ userID: 'u1', userSig: sig('u1') })).toEqual({
+      code: 6013,
+      desc: 'SDK 未初始化',
+    });
   });
 
   it('logs out, after which requests need a login again', async () => {
@@ -89,7 +104,12 @@ describe('login', () => {
     await server.close();
     const failed: number[] = [];
     const c = new ImSdkClient(`ws://127.0.0.1:${port}`);
-    expect(await c.initSDK({ sdkAppId: APP_ID, listener: { onConnectFailed: (code) => failed.push(code) } })).toBe(false);
+    expect(
+      await c.initSDK({
+        sdkAppId: APP_ID,
+        listener: { onConnectFailed: (code) => failed.push(code) },
+      }),
+    ).toBe(false);
     expect(failed).toEqual([9508]);
     expect((await c.login({ userID: 'u1', userSig: sig('u1') })).code).toBe(9508);
     server = await startMessagingServer({ secret: SECRET, sdkAppId: APP_ID, log: () => {} });
@@ -158,9 +178,20 @@ describe('conversations, friends and messages', () => {
     expect(received[0]).toMatchObject({ sender: 'p_1', receiver: 'p_2', text: '你好' });
 
     const found = await b.getConversation('c2c_p_1');
-    expect(found.data).toMatchObject({ conversationID: 'c2c_p_1', type: 1, userID: 'p_1', showName: '小明', faceUrl: 'http://127.0.0.1/a.png' });
-    expect((await a.getConversation('c2c_p_2')).data).toMatchObject({ userID: 'p_2', lastMessage: { text: '你好' } });
-    expect((await b.getC2CHistoryMessageList('p_1', 20)).data?.map((m) => m.text)).toEqual(['你好']);
+    expect(found.data).toMatchObject({
+      conversationID: 'c2c_p_1',
+      type: 1,
+      userID: 'p_1',
+      showName: '小明',
+      faceUrl: 'http://127.0.0.1/a.png',
+    });
+    expect((await a.getConversation('c2c_p_2')).data).toMatchObject({
+      userID: 'p_2',
+      lastMessage: { text: '你好' },
+    });
+    expect((await b.getC2CHistoryMessageList('p_1', 20)).data?.map((m) => m.text)).toEqual([
+      '你好',
+    ]);
     expect((await a.sendC2CTextMessage('', 'p_2')).code).toBe(6017);
   });
 
@@ -172,7 +203,17 @@ describe('conversations, friends and messages', () => {
     const r = await a.getFriendsInfo(['p_2', 'p_3']);
     expect(r.code).toBe(0);
     expect(r.data).toEqual([
-      { userID: 'p_2', resultCode: 0, resultInfo: '', relation: 'both', friendInfo: { userID: 'p_2', friendRemark: '', userProfile: { userID: 'p_2', nickName: '小红', faceUrl: '' } } },
+      {
+        userID: 'p_2',
+        resultCode: 0,
+        resultInfo: '',
+        relation: 'both',
+        friendInfo: {
+          userID: 'p_2',
+          friendRemark: '',
+          userProfile: { userID: 'p_2', nickName: '小红', faceUrl: '' },
+        },
+      },
       { userID: 'p_3', resultCode: 0, resultInfo: '', relation: 'none', friendInfo: null },
     ]);
     expect((await a.getFriendsInfo(['p_2', 3 as unknown as string])).code).toBe(6017);

@@ -71,7 +71,9 @@ function requireText(data: Record<string, unknown>, key: string): string {
   return v;
 }
 
-export async function startMessagingServer(opts: MessagingServerOptions): Promise<MessagingServerHandle> {
+export async function startMessagingServer(
+  opts: MessagingServerOptions,
+): Promise<MessagingServerHandle> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const sessions = new Map<WebSocket, Session>();
@@ -83,7 +85,8 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
   const conversations = new Map<string, Map<string, Conversation>>();
 
   const pairKey = (a: string, b: string) => (a < b ? `${a}\n${b}` : `${b}\n${a}`);
-  const profileOf = (userID: string): UserProfile => profiles.get(userID) ?? { userID, nickName: '', faceUrl: '' };
+  const profileOf = (userID: string): UserProfile =>
+    profiles.get(userID) ?? { userID, nickName: '', faceUrl: '' };
 
   const send = (ws: WebSocket, frame: Reply | EventFrame) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
@@ -101,7 +104,14 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
     if (!mine) conversations.set(owner, (mine = new Map()));
     const id = C2C_PREFIX + peer;
     const p = profileOf(peer);
-    mine.set(id, { conversationID: id, type: 1, userID: peer, showName: p.nickName, faceUrl: p.faceUrl, lastMessage: message });
+    mine.set(id, {
+      conversationID: id,
+      type: 1,
+      userID: peer,
+      showName: p.nickName,
+      faceUrl: p.faceUrl,
+      lastMessage: message,
+    });
   };
 
   const handlers: Record<Op, (ws: WebSocket, data: Record<string, unknown>) => unknown> = {
@@ -153,7 +163,9 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
           resultCode: 0,
           resultInfo: '',
           relation: isFriend ? 'both' : 'none',
-          friendInfo: isFriend ? { userID, friendRemark: '', userProfile: profileOf(userID) } : null,
+          friendInfo: isFriend
+            ? { userID, friendRemark: '', userProfile: profileOf(userID) }
+            : null,
         };
       });
     },
@@ -162,7 +174,13 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
       const to = requireText(data, 'userID');
       const text = requireText(data, 'text');
       if (text.length > MAX_TEXT_LENGTH) throw reject(ERR_INVALID_PARAMETERS);
-      const message: ImMessage = { msgID: randomUUID(), sender: me, receiver: to, text, timestamp: Math.floor(now() / 1000) };
+      const message: ImMessage = {
+        msgID: randomUUID(),
+        sender: me,
+        receiver: to,
+        text,
+        timestamp: Math.floor(now() / 1000),
+      };
       const key = pairKey(me, to);
       const kept = history.get(key) ?? [];
       kept.push(message);
@@ -178,7 +196,8 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
       const me = loggedIn(ws);
       const peer = requireText(data, 'userID');
       const count = data.count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) throw reject(ERR_INVALID_PARAMETERS);
+      if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0)
+        throw reject(ERR_INVALID_PARAMETERS);
       return (history.get(pairKey(me, peer)) ?? []).slice(-count);
     },
   };
@@ -206,7 +225,12 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
     }
     try {
       const result = handlers[op as Op](ws, data);
-      send(ws, result === undefined ? { id, code: CODE_OK, desc: '' } : { id, code: CODE_OK, desc: '', data: result });
+      send(
+        ws,
+        result === undefined
+          ? { id, code: CODE_OK, desc: '' }
+          : { id, code: CODE_OK, desc: '', data: result },
+      );
     } catch (e) {
       if (e instanceof Reject) {
         send(ws, { id, code: e.code, desc: e.message });
@@ -254,7 +278,11 @@ export async function startMessagingServer(opts: MessagingServerOptions): Promis
     onlineUsers: () => [...byUser.keys()],
     setProfile(userID, profile) {
       const p = profileOf(userID);
-      profiles.set(userID, { userID, nickName: profile.nickName ?? p.nickName, faceUrl: profile.faceUrl ?? p.faceUrl });
+      profiles.set(userID, {
+        userID,
+        nickName: profile.nickName ?? p.nickName,
+        faceUrl: profile.faceUrl ?? p.faceUrl,
+      });
     },
     addFriend(a, b) {
       friends.add(pairKey(a, b));

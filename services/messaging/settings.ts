@@ -15,7 +15,8 @@ export function imSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ImSetti
   const rawAppId = env.TAVRINX_IM_SDK_APP_ID;
   let sdkAppId = DEFAULT_IM_SDK_APP_ID;
   if (rawAppId !== undefined && rawAppId !== '') {
-    if (!/^\d+$/.test(rawAppId)) throw new Error('TAVRINX_IM_SDK_APP_ID must be a positive integer');
+    if (!/^\d+$/.test(rawAppId))
+      throw new Error('TAVRINX_IM_SDK_APP_ID must be a positive integer');
     sdkAppId = Number(rawAppId);
   }
   return { secret, sdkAppId };

@@ -26,8 +26,7 @@ export const SIG_ERR_ILLEGAL = 70003;
 export const SIG_ERR_USER_MISMATCH = 70013;
 
 export type UserSigCheck =
-  | { ok: true; expiresAt: number }
-  | { ok: false; code: number; desc: string };
+  { ok: true; expiresAt: number } | { ok: false; code: number; desc: string };
 
 /** Checks a signature for a login of `userId`; `nowSeconds` is the current time in seconds. */
 export function verifyUserSig(
@@ -50,6 +49,7 @@ export function verifyUserSig(
   if (userId !== expected.userId) {
     return { ok: false, code: SIG_ERR_USER_MISMATCH, desc: 'UserSig 与 UserID 不匹配' };
   }
-  if (expiresAt <= expected.nowSeconds) return { ok: false, code: SIG_ERR_EXPIRED, desc: 'UserSig 已过期' };
+  if (expiresAt <= expected.nowSeconds)
+    return { ok: false, code: SIG_ERR_EXPIRED, desc: 'UserSig 已过期' };
   return { ok: true, expiresAt };
 }

@@ -46,7 +46,8 @@ const MP3_SAMPLE_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000
 const MAX_MESSAGE_BYTES = 1 << 20;
 const MAX_RECORDED = 500;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 class TaskError extends Error {
   constructor(
@@ -75,9 +76,11 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
   };
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== TTS_PATH) return refuse(socket, 404, 'Not Found');
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== TTS_PATH)
+      return refuse(socket, 404, 'Not Found');
     const m = /^bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    if (!m || (opts.apiKey !== undefined && m[1] !== opts.apiKey)) return refuse(socket, 401, 'Unauthorized');
+    if (!m || (opts.apiKey !== undefined && m[1] !== opts.apiKey))
+      return refuse(socket, 401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
   });
 
@@ -91,31 +94,67 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         try {
           await work();
         } catch (e) {
-          fail(task.taskId, e instanceof TaskError ? e : new TaskError('InternalError', (e as Error).message));
+          fail(
+            task.taskId,
+            e instanceof TaskError ? e : new TaskError('InternalError', (e as Error).message),
+          );
         }
       });
     };
 
-    const send = (taskId: string, event: string, payload: Record<string, unknown>, extra: Record<string, unknown> = {}) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ header: { task_id: taskId, event, attributes: {}, ...extra }, payload }));
+    const send = (
+      taskId: string,
+      event: string,
+      payload: Record<string, unknown>,
+      extra: Record<string, unknown> = {},
+    ) => {
+      if (ws.readyState === ws.OPEN)
+        ws.send(
+          JSON.stringify({ header: { task_id: taskId, event, attributes: {}, ...extra }, payload }),
+        );
     };
     const fail = (taskId: string, err: TaskError) => {
       const task = tasks.get(taskId);
       if (task) task.state = 'failed';
-      send(taskId, 'task-failed', { message: err.message }, { error_code: err.code, error_message: err.message });
+      send(
+        taskId,
+        'task-failed',
+        { message: err.message },
+        { error_code: err.code, error_message: err.message },
+      );
     };
 
     const runTask = (taskId: string, payload: Record<string, unknown>) => {
-      if (tasks.has(taskId)) throw new TaskError('InvalidParameter', 'The task id is already in use.');
+      if (tasks.has(taskId))
+        throw new TaskError('InvalidParameter', 'The task id is already in use.');
       const params = isRecord(payload.parameters) ? payload.parameters : {};
-      if (payload.task_group !== 'audio' || payload.task !== 'tts' || payload.function !== 'SpeechSynthesizer')
-        throw new TaskError('InvalidParameter', 'Unknown task: expected audio / tts / SpeechSynthesizer.');
-      if (typeof payload.model !== 'string' || payload.model === '') throw new TaskError('InvalidParameter', 'Missing model.');
-      if (typeof params.voice !== 'string' || params.voice === '') throw new TaskError('InvalidParameter', 'Missing voice.');
-      if ((params.format ?? 'mp3') !== 'mp3') throw new TaskError('InvalidParameter', 'Only the mp3 format is supported.');
+      if (
+        payload.task_group !== 'audio' ||
+        payload.task !== 'tts' ||
+        payload.function !== 'SpeechSynthesizer'
+      )
+        throw new TaskError(
+          'InvalidParameter',
+          'Unknown task: expected audio / tts / SpeechSynthesizer.',
+        );
+      if (typeof payload.model !== 'string' || payload.model === '')
+        throw new TaskError('InvalidParameter', 'Missing model.');
+      if (typeof params.voice !== 'string' || params.voice === '')
+        throw new TaskError('InvalidParameter', 'Missing voice.');
+      if ((params.format ?? 'mp3') !== 'mp3')
+        throw new TaskError('InvalidParameter', 'Only the mp3 format is supported.');
       const sampleRate = params.sample_rate ?? DEFAULT_SAMPLE_RATE;
-      if (typeof sampleRate !== 'number' || !MP3_SAMPLE_RATES.has(sampleRate)) throw new TaskError('InvalidParameter', 'Unsupported sample_rate.');
-      const task: TtsTask = { taskId, voice: params.voice, model: payload.model, sampleRate, texts: [], state: 'started', audioBytes: 0 };
+      if (typeof sampleRate !== 'number' || !MP3_SAMPLE_RATES.has(sampleRate))
+        throw new TaskError('InvalidParameter', 'Unsupported sample_rate.');
+      const task: TtsTask = {
+        taskId,
+        voice: params.voice,
+        model: payload.model,
+        sampleRate,
+        texts: [],
+        state: 'started',
+        audioBytes: 0,
+      };
       tasks.set(taskId, task);
       recorded.push(task);
       if (recorded.length > MAX_RECORDED) recorded.shift();
@@ -124,8 +163,10 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
 
     const openTask = (taskId: string): TtsTask => {
       const task = tasks.get(taskId);
-      if (!task || task.state === 'finished' || task.state === 'failed') throw new TaskError('InvalidParameter', 'No running task with this id.');
-      if (task.state === 'finishing') throw new TaskError('InvalidParameter', 'The task is finishing; no more text is accepted.');
+      if (!task || task.state === 'finished' || task.state === 'failed')
+        throw new TaskError('InvalidParameter', 'No running task with this id.');
+      if (task.state === 'finishing')
+        throw new TaskError('InvalidParameter', 'The task is finishing; no more text is accepted.');
       return task;
     };
 
@@ -133,7 +174,11 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       const task = openTask(taskId);
       const text = isRecord(payload.input) ? payload.input.text : undefined;
       if (typeof text !== 'string') throw new TaskError('InvalidParameter', 'Missing input.text.');
-      if ([...text].length > MAX_TEXT_CHARS) throw new TaskError('InvalidParameter', `A text may hold at most ${MAX_TEXT_CHARS} characters.`);
+      if ([...text].length > MAX_TEXT_CHARS)
+        throw new TaskError(
+          'InvalidParameter',
+          `A text may hold at most ${MAX_TEXT_CHARS} characters.`,
+        );
       task.texts.push(text);
       const index = task.texts.length - 1;
       if (text.trim() === '') return;
@@ -146,10 +191,14 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         }
         // A task that failed meanwhile sends nothing more.
         if (task.state === 'failed') return;
-        for (let at = 0; at < mp3.length && ws.readyState === ws.OPEN; at += frameBytes) ws.send(mp3.subarray(at, at + frameBytes), { binary: true });
+        for (let at = 0; at < mp3.length && ws.readyState === ws.OPEN; at += frameBytes)
+          ws.send(mp3.subarray(at, at + frameBytes), { binary: true });
         task.audioBytes += mp3.length;
         const characters = task.texts.reduce((n, t) => n + [...t].length, 0);
-        send(taskId, 'result-generated', { output: { sentence: { index, text } }, usage: { characters } });
+        send(taskId, 'result-generated', {
+          output: { sentence: { index, text } },
+          usage: { characters },
+        });
       });
     };
 
@@ -173,10 +222,12 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         } catch {
           throw new TaskError('InvalidParameter', 'The message is not valid JSON.');
         }
-        if (!isRecord(msg) || !isRecord(msg.header)) throw new TaskError('InvalidParameter', 'Missing header.');
+        if (!isRecord(msg) || !isRecord(msg.header))
+          throw new TaskError('InvalidParameter', 'Missing header.');
         if (typeof msg.header.task_id === 'string') taskId = msg.header.task_id;
         if (taskId === '') throw new TaskError('InvalidParameter', 'Missing header.task_id.');
-        if (msg.header.streaming !== undefined && msg.header.streaming !== 'duplex') throw new TaskError('InvalidParameter', 'Only duplex streaming is supported.');
+        if (msg.header.streaming !== undefined && msg.header.streaming !== 'duplex')
+          throw new TaskError('InvalidParameter', 'Only duplex streaming is supported.');
         const payload = isRecord(msg.payload) ? msg.payload : {};
         switch (msg.header.action) {
           case 'run-task':

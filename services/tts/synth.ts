@@ -8,11 +8,31 @@ export const SYNTH_TIMEOUT_MS = 30_000;
 /** MP3 bytes of `text` at `sampleRate`, starting with a frame (no ID3 or Xing header). */
 export function synthesize(text: string, sampleRate: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdout', '--stdin'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdout', '--stdin'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
     const ffmpeg = spawn(
       'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', '-ar', String(sampleRate), '-ac', '1',
-        '-id3v2_version', '0', '-write_xing', '0', 'pipe:1'],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'wav',
+        '-i',
+        'pipe:0',
+        '-f',
+        'mp3',
+        '-ar',
+        String(sampleRate),
+        '-ac',
+        '1',
+        '-id3v2_version',
+        '0',
+        '-write_xing',
+        '0',
+        'pipe:1',
+      ],
       { stdio: ['pipe', 'pipe', 'ignore'] },
     );
     let settled = false;
@@ -28,7 +48,10 @@ export function synthesize(text: string, sampleRate: number): Promise<Buffer> {
     const out: Buffer[] = [];
     espeak.on('error', (e) => fail(`espeak-ng: ${e.message}`));
     ffmpeg.on('error', (e) => fail(`ffmpeg: ${e.message}`));
-    espeak.on('exit', (code) => code !== 0 && code !== null && fail(`espeak-ng exited with ${code}`));
+    espeak.on(
+      'exit',
+      (code) => code !== 0 && code !== null && fail(`espeak-ng exited with ${code}`),
+    );
     // A child that ends early makes the pipes fail; its exit code tells why.
     espeak.stdin.on('error', () => undefined);
     ffmpeg.stdin.on('error', () => undefined);

@@ -15,7 +15,10 @@ afterEach(async () => {
 });
 
 interface Frame {
-  event?: { header: { task_id: string; event: string; error_code?: string }; payload: { message?: string } };
+  event?: {
+    header: { task_id: string; event: string; error_code?: string };
+    payload: { message?: string };
+  };
   audio?: Buffer;
 }
 
@@ -27,7 +30,9 @@ async function connect(opts: TtsServerOptions = {}, headers: Record<string, stri
   const frames: Frame[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data: Buffer, isBinary) => {
-    frames.push(isBinary ? { audio: data } : { event: JSON.parse(data.toString()) as Frame['event'] });
+    frames.push(
+      isBinary ? { audio: data } : { event: JSON.parse(data.toString()) as Frame['event'] },
+    );
     for (const w of waiters.splice(0)) w();
   });
   await new Promise<void>((resolve, reject) => {
@@ -37,7 +42,8 @@ async function connect(opts: TtsServerOptions = {}, headers: Record<string, stri
   const send = (msg: unknown) => ws.send(JSON.stringify(msg));
   const until = (event: string) =>
     new Promise<void>((resolve) => {
-      const check = () => (frames.some((f) => f.event?.header.event === event) ? resolve() : waiters.push(check));
+      const check = () =>
+        frames.some((f) => f.event?.header.event === event) ? resolve() : waiters.push(check);
       check();
     });
   return { ws, frames, send, until };
@@ -50,16 +56,38 @@ const runTask = (taskId: string, parameters: Record<string, unknown> = {}) => ({
     task: 'tts',
     function: 'SpeechSynthesizer',
     model: 'cosyvoice-v2',
-    parameters: { text_type: 'PlainText', voice: 'longxiaoxia_v2', format: 'mp3', sample_rate: 16000, volume: 50, rate: 1.0, pitch: 1.0, ...parameters },
+    parameters: {
+      text_type: 'PlainText',
+      voice: 'longxiaoxia_v2',
+      format: 'mp3',
+      sample_rate: 16000,
+      volume: 50,
+      rate: 1.0,
+      pitch: 1.0,
+      ...parameters,
+    },
     input: {},
   },
 });
-const continueTask = (taskId: string, text: string) => ({ header: { action: 'continue-task', task_id: taskId, streaming: 'duplex' }, payload: { input: { text } } });
-const finishTask = (taskId: string) => ({ header: { action: 'finish-task', task_id: taskId, streaming: 'duplex' }, payload: { input: {} } });
+const continueTask = (taskId: string, text: string) => ({
+  header: { action: 'continue-task', task_id: taskId, streaming: 'duplex' },
+  payload: { input: { text } },
+});
+const finishTask = (taskId: string) => ({
+  header: { action: 'finish-task', task_id: taskId, streaming: 'duplex' },
+  payload: { input: {} },
+});
 
 // MPEG audio layer III bit rates (kbit/s) and sample rates by version.
-const BITRATES = { v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320], v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160] };
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const BITRATES = {
+  v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** Walks the MP3 frames from the first byte to the last; throws at anything that is not a frame. */
 function mp3Frames(b: Buffer): { frames: number; sampleRate: number } {
@@ -94,10 +122,20 @@ describe('a synthesis task', () => {
 
     const kinds = c.frames.map((f) => (f.audio ? 'audio' : f.event!.header.event));
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed).toEqual(['task-started', 'audio', 'result-generated', 'audio', 'result-generated', 'task-finished']);
+    expect(collapsed).toEqual([
+      'task-started',
+      'audio',
+      'result-generated',
+      'audio',
+      'result-generated',
+      'task-finished',
+    ]);
     expect(c.frames.every((f) => f.audio || f.event!.header.task_id === id)).toBe(true);
     const started = c.frames[0].event!;
-    expect(started).toEqual({ header: { task_id: id, event: 'task-started', attributes: {} }, payload: {} });
+    expect(started).toEqual({
+      header: { task_id: id, event: 'task-started', attributes: {} },
+      payload: {},
+    });
 
     const audio = Buffer.concat(c.frames.flatMap((f) => (f.audio ? [f.audio] : [])));
     expect([audio[0], audio[1] & 0xe0]).toEqual([0xff, 0xe0]);
@@ -105,7 +143,13 @@ describe('a synthesis task', () => {
     expect(frames).toBeGreaterThan(20);
     expect(sampleRate).toBe(16000);
     expect(server!.tasks()).toEqual([
-      expect.objectContaining({ taskId: id, voice: 'longxiaoxia_v2', state: 'finished', texts: ['你好，今天过得怎么样？', '我一直在这里陪着你。'], audioBytes: audio.length }),
+      expect.objectContaining({
+        taskId: id,
+        voice: 'longxiaoxia_v2',
+        state: 'finished',
+        texts: ['你好，今天过得怎么样？', '我一直在这里陪着你。'],
+        audioBytes: audio.length,
+      }),
     ]);
 
     // The connection carries the next session's task too.
@@ -114,19 +158,39 @@ describe('a synthesis task', () => {
     c.send(continueTask(next, '晚安。'));
     c.send(finishTask(next));
     await new Promise<void>((resolve) => {
-      const check = () => (c.frames.filter((f) => f.event?.header.event === 'task-finished').length === 2 ? resolve() : setTimeout(check, 10));
+      const check = () =>
+        c.frames.filter((f) => f.event?.header.event === 'task-finished').length === 2
+          ? resolve()
+          : setTimeout(check, 10);
       check();
     });
     expect(c.frames.at(-1)!.event!.header.task_id).toBe(next);
   });
 
   it.each([
-    ['a text for a task never started', (id: string) => [continueTask(id, '你好')], 'No running task'],
-    ['a text after finish-task', (id: string) => [runTask(id), continueTask(id, '你好'), finishTask(id), continueTask(id, '再见')], 'finishing'],
+    [
+      'a text for a task never started',
+      (id: string) => [continueTask(id, '你好')],
+      'No running task',
+    ],
+    [
+      'a text after finish-task',
+      (id: string) => [
+        runTask(id),
+        continueTask(id, '你好'),
+        finishTask(id),
+        continueTask(id, '再见'),
+      ],
+      'finishing',
+    ],
     ['a format other than mp3', (id: string) => [runTask(id, { format: 'wav' })], 'mp3'],
     ['a run-task without a voice', (id: string) => [runTask(id, { voice: '' })], 'voice'],
     ['a task id used twice', (id: string) => [runTask(id), runTask(id)], 'already in use'],
-    ['an unknown action', (id: string) => [{ header: { action: 'pause-task', task_id: id }, payload: {} }], 'Unknown action'],
+    [
+      'an unknown action',
+      (id: string) => [{ header: { action: 'pause-task', task_id: id }, payload: {} }],
+      'Unknown action',
+    ],
   ])('fails the task on %s, with payload.message', async (_case, messages, reason) => {
     const c = await connect();
     const id = randomUUID();
@@ -154,7 +218,13 @@ describe('the connection', () => {
   it.each([
     ['no Authorization', {}, TTS_PATH, { 'X-DashScope-DataInspection': 'enable' }, 401],
     ['an empty key', {}, TTS_PATH, { Authorization: 'bearer ' }, 401],
-    ['another key than the configured one', { apiKey: KEY }, TTS_PATH, { Authorization: 'bearer sk-other' }, 401],
+    [
+      'another key than the configured one',
+      { apiKey: KEY },
+      TTS_PATH,
+      { Authorization: 'bearer sk-other' },
+      401,
+    ],
     ['the configured key', { apiKey: KEY }, TTS_PATH, HEADERS, 101],
     ['another path', {}, '/api-ws/v1/other/', HEADERS, 404],
   ])('answers the upgrade with %s by %s', async (_case, opts, path, headers, status) => {

@@ -3,7 +3,11 @@ import { bundlesDirFromEnv } from '../api/bundles';
 import { startWebHost } from './server';
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: '18081' }, log: { type: 'string' }, bundles: { type: 'string' } },
+  options: {
+    port: { type: 'string', default: '18081' },
+    log: { type: 'string' },
+    bundles: { type: 'string' },
+  },
   strict: true,
 });
 
@@ -13,7 +17,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const host = await startWebHost({ port, log: values.log, bundlesDir: values.bundles ?? bundlesDirFromEnv() });
+const host = await startWebHost({
+  port,
+  log: values.log,
+  bundlesDir: values.bundles ?? bundlesDirFromEnv(),
+});
 console.log(`web host listening on ${host.url}`);
 
 const stop = () => {

@@ -33,10 +33,17 @@ describe('web host', () => {
   it('binds loopback and answers unknown paths and traversal attempts with 404', async () => {
     host = await startWebHost({ port: 0 });
     expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    for (const path of ['/html/ai2/nope.html', '/html/ai2/../ai2/../../package.json', '/%2e%2e/package.json', '/']) {
+    for (const path of [
+      '/html/ai2/nope.html',
+      '/html/ai2/../ai2/../../package.json',
+      '/%2e%2e/package.json',
+      '/',
+    ]) {
       expect((await fetch(host.url + path)).status).toBe(404);
     }
-    expect((await fetch(host.url + '/html/ai2/contact-us.html', { method: 'POST' })).status).toBe(405);
+    expect((await fetch(host.url + '/html/ai2/contact-us.html', { method: 'POST' })).status).toBe(
+      405,
+    );
   });
 
   it('keeps a request log without cookies, readable and clearable over HTTP and written to the log file', async () => {
@@ -45,10 +52,18 @@ describe('web host', () => {
     host = await startWebHost({ port: 0, log: file });
     expect(await (await fetch(host.url + '/__standin/requests')).json()).toEqual([]);
 
-    await fetch(host.url + '/html/ai2/privacy-policy.html?v=0.0.6', { headers: { cookie: 'sid=secret', 'x-probe': '1' } });
-    const [entry, ...rest] = (await (await fetch(host.url + '/__standin/requests')).json()) as Array<Record<string, unknown>>;
+    await fetch(host.url + '/html/ai2/privacy-policy.html?v=0.0.6', {
+      headers: { cookie: 'sid=secret', 'x-probe': '1' },
+    });
+    const [entry, ...rest] = (await (
+      await fetch(host.url + '/__standin/requests')
+    ).json()) as Array<Record<string, unknown>>;
     expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ method: 'GET', path: '/html/ai2/privacy-policy.html', search: '?v=0.0.6' });
+    expect(entry).toMatchObject({
+      method: 'GET',
+      path: '/html/ai2/privacy-policy.html',
+      search: '?v=0.0.6',
+    });
     expect(entry.headers).toMatchObject({ 'x-probe': '1' });
     expect(entry.headers).not.toHaveProperty('cookie');
     expect(host.requests()).toEqual([entry]);
@@ -58,7 +73,10 @@ describe('web host', () => {
 
     await host.close();
     host = undefined;
-    const lines = (await readFile(file, 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as unknown);
+    const lines = (await readFile(file, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as unknown);
     expect(lines).toEqual([entry]);
   });
 });

@@ -43,7 +43,13 @@ function logged(req: IncomingMessage, url: URL): LoggedRequest {
   return { method: req.method ?? 'GET', path: url.pathname, search: url.search, headers };
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string, head: boolean): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  head: boolean,
+): void {
   res.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(body),
@@ -56,7 +62,8 @@ function send(res: ServerResponse, status: number, type: string, body: string, h
 }
 
 export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
-  const contactEmail = options.contactEmail ?? process.env.TAVRINX_CONTACT_EMAIL ?? defaultContactEmail;
+  const contactEmail =
+    options.contactEmail ?? process.env.TAVRINX_CONTACT_EMAIL ?? defaultContactEmail;
   const pages = renderPages({ contactEmail });
   const log: LoggedRequest[] = [];
   let pendingWrite: Promise<void> = Promise.resolve();
@@ -66,7 +73,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     const method = req.method ?? 'GET';
 
     if (url.pathname === requestLogPath) {
-      if (method === 'GET') return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(log), false);
+      if (method === 'GET')
+        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(log), false);
       if (method === 'DELETE') {
         log.length = 0;
         return send(res, 200, 'application/json; charset=utf-8', '[]', false);
@@ -78,16 +86,27 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     log.push(entry);
     if (options.log) {
       const file = options.log;
-      pendingWrite = pendingWrite.then(() => appendFile(file, JSON.stringify(entry) + '\n')).catch((e: unknown) => {
-        console.error('web host: cannot write the request log:', e);
-      });
+      pendingWrite = pendingWrite
+        .then(() => appendFile(file, JSON.stringify(entry) + '\n'))
+        .catch((e: unknown) => {
+          console.error('web host: cannot write the request log:', e);
+        });
     }
 
-    if (options.bundlesDir && url.pathname.startsWith('/bundles/') && (method === 'GET' || method === 'HEAD')) {
+    if (
+      options.bundlesDir &&
+      url.pathname.startsWith('/bundles/') &&
+      (method === 'GET' || method === 'HEAD')
+    ) {
       const dir = options.bundlesDir;
       void bundleFile(dir, url.pathname.slice('/bundles/'.length)).then((zip) => {
-        if (!zip) return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', method === 'HEAD');
-        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': zip.length, 'cache-control': 'no-cache' });
+        if (!zip)
+          return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', method === 'HEAD');
+        res.writeHead(200, {
+          'content-type': 'application/zip',
+          'content-length': zip.length,
+          'cache-control': 'no-cache',
+        });
         res.end(method === 'HEAD' ? undefined : zip);
       });
       return;

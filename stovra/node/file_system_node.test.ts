@@ -12,7 +12,8 @@ describe('open readers', () => {
     const reader = await fs.openReader(path);
     appendFileSync(path, 'later');
     const pieces: string[] = [];
-    for (let b = await reader.read(3); b.length; b = await reader.read(3)) pieces.push(Buffer.from(b).toString());
+    for (let b = await reader.read(3); b.length; b = await reader.read(3))
+      pieces.push(Buffer.from(b).toString());
     expect(pieces).toEqual(['abc', 'def', 'gh']);
     await reader.close();
     await expect(reader.read(3)).rejects.toThrow(FileSystemException);

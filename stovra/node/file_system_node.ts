@@ -12,7 +12,13 @@ import {
 
 function portError(e: unknown, path: string, what: string): unknown {
   const err = e as NodeJS.ErrnoException;
-  if (typeof err?.code === 'string') return new FileSystemException(fileSystemErrorKind(err.code), `Cannot ${what}`, path, `${err.code}: ${err.message}`);
+  if (typeof err?.code === 'string')
+    return new FileSystemException(
+      fileSystemErrorKind(err.code),
+      `Cannot ${what}`,
+      path,
+      `${err.code}: ${err.message}`,
+    );
   return e;
 }
 
@@ -24,8 +30,16 @@ async function wrap<T>(path: string, what: string, op: () => Promise<T> | T): Pr
   }
 }
 
-function readAt(fd: number, buf: Buffer, offset: number, length: number, position: number): Promise<number> {
-  return new Promise((resolve, reject) => fs.read(fd, buf, offset, length, position, (e, n) => (e ? reject(e) : resolve(n))));
+function readAt(
+  fd: number,
+  buf: Buffer,
+  offset: number,
+  length: number,
+  position: number,
+): Promise<number> {
+  return new Promise((resolve, reject) =>
+    fs.read(fd, buf, offset, length, position, (e, n) => (e ? reject(e) : resolve(n))),
+  );
 }
 
 function writeAll(fd: number, bytes: Buffer): Promise<void> {
@@ -74,7 +88,8 @@ abstract class OpenFile {
 
   /** The descriptor, refused once closed. */
   protected descriptor(what: string): number {
-    if (this.fd === null) throw new FileSystemException('other', `Cannot ${what}: the file is closed`, this.path);
+    if (this.fd === null)
+      throw new FileSystemException('other', `Cannot ${what}: the file is closed`, this.path);
     return this.fd;
   }
 
@@ -127,7 +142,12 @@ class NodeFileAppender extends OpenFile implements StovraFileAppender {
   async append(data: string | Uint8Array): Promise<void> {
     const fd = this.descriptor('append to file');
     try {
-      await writeAll(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+      await writeAll(
+        fd,
+        typeof data === 'string'
+          ? Buffer.from(data, 'utf8')
+          : Buffer.from(data.buffer, data.byteOffset, data.byteLength),
+      );
     } catch (e) {
       throw portError(e, this.path, 'append to file');
     }
@@ -146,7 +166,13 @@ export class NodeFileSystem implements StovraFileSystem {
   async type(path: string): Promise<FileEntryType> {
     try {
       const st = fs.statSync(path, { throwIfNoEntry: false });
-      return st === undefined ? 'notFound' : st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'notFound';
+      return st === undefined
+        ? 'notFound'
+        : st.isFile()
+          ? 'file'
+          : st.isDirectory()
+            ? 'directory'
+            : 'notFound';
     } catch {
       return 'notFound';
     }

@@ -1,9 +1,23 @@
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  readdirSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseFactoryIo } from '../database_factory_io';
 import type { StovraDatabase } from '../database_impl';
-import { FileSystemException, type FileEntryType, type StovraFileAppender, type StovraFileReader, type StovraFileSystem } from '../file_system';
+import {
+  FileSystemException,
+  type FileEntryType,
+  type StovraFileAppender,
+  type StovraFileReader,
+  type StovraFileSystem,
+} from '../file_system';
 import { NodeFileSystem } from '../node/file_system_node';
 import { intMapStoreFactory } from '../store_ref_impl';
 
@@ -38,7 +52,10 @@ export function filesIn(path: string): string[] {
 }
 
 /** Opens [path] through a new factory, so the file is read again. */
-export function openFresh(path: string, fs: StovraFileSystem = new NodeFileSystem()): Promise<StovraDatabase> {
+export function openFresh(
+  path: string,
+  fs: StovraFileSystem = new NodeFileSystem(),
+): Promise<StovraDatabase> {
   return new DatabaseFactoryIo(fs).openDatabase(path);
 }
 
@@ -79,7 +96,8 @@ export class FaultyFileSystem implements StovraFileSystem {
           this.fault('read');
           const k = this.readErrorAt;
           if (k !== null) {
-            if (position >= k) throw new FileSystemException('other', `injected read error at byte ${k}`);
+            if (position >= k)
+              throw new FileSystemException('other', `injected read error at byte ${k}`);
             length = Math.min(length, k - position);
           }
           const bytes = await real.read(length);
@@ -118,7 +136,8 @@ export class FaultyFileSystem implements StovraFileSystem {
     this.ops++;
     if (this.failAt === null) return false;
     if (this.ops === this.failAt || (this.failFromThenOn && this.ops > this.failAt)) {
-      if (!this.shortWrite || kind !== 'append') throw new FileSystemException('other', `injected fault at ${kind} #${this.ops}`);
+      if (!this.shortWrite || kind !== 'append')
+        throw new FileSystemException('other', `injected fault at ${kind} #${this.ops}`);
       return true;
     }
     return false;

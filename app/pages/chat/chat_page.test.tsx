@@ -32,12 +32,25 @@ let tp: TestPlatform;
 
 beforeAll(async () => {
   apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-chat-page-api-'));
-  api = await startApiServer({ dataDir: apiDir, fixedCode: kCode, nlsSecret: kSecret, log: () => {} });
+  api = await startApiServer({
+    dataDir: apiDir,
+    fixedCode: kCode,
+    nlsSecret: kSecret,
+    log: () => {},
+  });
   asr = await startAsrServer({ secret: kSecret, appKey: kAppKey });
   const post = async (path: string, body: unknown) =>
-    (await (await fetch(api.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: { token: string } };
+    (await (
+      await fetch(api.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: { token: string } };
   await post('/v1/VerificationCode/send', { username: '13900000011' });
-  loginToken = (await post('/v1/user/vcodeLogin', { username: '13900000011', verification_code: kCode })).data.token;
+  loginToken = (
+    await post('/v1/user/vcodeLogin', { username: '13900000011', verification_code: kCode })
+  ).data.token;
 });
 
 afterAll(async () => {
@@ -69,8 +82,17 @@ beforeEach(async () => {
   asr.clearRequests();
   Get.reset();
   Get.put(new AgentStore(), { permanent: true });
-  const pages: GetPage[] = [{ name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() }];
-  render(<GetMaterialApp home={<div>home</div>} getPages={pages} title="TavrinX" builder={(child) => <OverlayHost>{child}</OverlayHost>} />);
+  const pages: GetPage[] = [
+    { name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() },
+  ];
+  render(
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={pages}
+      title="TavrinX"
+      builder={(child) => <OverlayHost>{child}</OverlayHost>}
+    />,
+  );
   act(() => void Get.toNamed('/chat'));
   logic = Get.find(ChatLogic);
   await logic.ready;
@@ -83,7 +105,14 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-const text = (id: string, authorId: string, body: string, isSave = 0): ChatMessage => ({ id, authorId, createdAt: Date.now(), metadata: { isSave }, type: 'text', text: body });
+const text = (id: string, authorId: string, body: string, isSave = 0): ChatMessage => ({
+  id,
+  authorId,
+  createdAt: Date.now(),
+  metadata: { isSave },
+  type: 'text',
+  text: body,
+});
 const seed = async (...messages: ChatMessage[]) => {
   for (const m of messages) await act(() => logic.chatController!.insertMessage(m));
 };
@@ -93,9 +122,20 @@ const memoryRequests = (path: string) => api.requests().filter((r) => r.path ===
 
 describe('message list', () => {
   it('draws each kind of message with its own parts', async () => {
-    await seed(text('u1', kUserAuthorId, '你好'), text('a1', kAgentAuthorId, '**你好呀**，$x^2$'), text('u2', kUserAuthorId, '😀👍'));
+    await seed(
+      text('u1', kUserAuthorId, '你好'),
+      text('a1', kAgentAuthorId, '**你好呀**，$x^2$'),
+      text('u2', kUserAuthorId, '😀👍'),
+    );
     await act(async () => {
-      const m = { id: 's1', authorId: kAgentAuthorId, createdAt: Date.now(), metadata: { isSave: 0 }, type: 'textStream' as const, streamId: 's1' };
+      const m = {
+        id: 's1',
+        authorId: kAgentAuthorId,
+        createdAt: Date.now(),
+        metadata: { isSave: 0 },
+        type: 'textStream' as const,
+        streamId: 's1',
+      };
       await logic.chatController!.insertMessage(m);
       logic.streamManager!.startStream('s1', m);
     });
@@ -143,23 +183,39 @@ describe('pinning to the memory store', () => {
 
     fireEvent.click(memoryIcon());
     await waitFor(() => expect(dialog()).not.toBeNull());
-    expect(screen.getByRole('checkbox', { name: '今日不再提示' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('checkbox', { name: '今日不再提示' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(within(rows()[0]).getByText('此条内容已添至记忆库')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(rows()[0]).getByText('此条内容已添至记忆库')).toBeInTheDocument(),
+    );
     expect(dialog()).toBeNull();
-    await waitFor(async () => expect(await tp.platform.preferences.getString('REMINDER')).toBe(formatLocalDate()));
-    expect(memoryRequests('/v1/aiAgent/setMemoryNode').at(-1)?.bodyKeys).toEqual(expect.arrayContaining(['content', 'preference_id']));
+    await waitFor(async () =>
+      expect(await tp.platform.preferences.getString('REMINDER')).toBe(formatLocalDate()),
+    );
+    expect(memoryRequests('/v1/aiAgent/setMemoryNode').at(-1)?.bodyKeys).toEqual(
+      expect.arrayContaining(['content', 'preference_id']),
+    );
 
     // Unpinning never asks; pinning again today does not ask either.
     fireEvent.click(memoryIcon());
-    await waitFor(() => expect(within(rows()[0]).getByText('将此条内容添至记忆库')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(rows()[0]).getByText('将此条内容添至记忆库')).toBeInTheDocument(),
+    );
     fireEvent.click(memoryIcon());
-    await waitFor(() => expect(within(rows()[0]).getByText('此条内容已添至记忆库')).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(rows()[0]).getByText('此条内容已添至记忆库')).toBeInTheDocument(),
+    );
     expect(dialog()).toBeNull();
   });
 
   it('asks again when the stored day is another one', async () => {
-    await tp.platform.preferences.setString('REMINDER', formatLocalDate(new Date(Date.now() - 86_400_000)));
+    await tp.platform.preferences.setString(
+      'REMINDER',
+      formatLocalDate(new Date(Date.now() - 86_400_000)),
+    );
     await seed(text('u1', kUserAuthorId, '我喜欢狗'));
     fireEvent.click(memoryIcon());
     await waitFor(() => expect(dialog()).not.toBeNull());
@@ -168,13 +224,22 @@ describe('pinning to the memory store', () => {
 
 describe('app bar', () => {
   it('mutes and unmutes, remembering the choice, and goes back', async () => {
-    const speaker = () => within(screen.getByTestId('chat-app-bar')).getByRole('button', { name: /声音/ });
-    expect(speaker().querySelector('img')).toHaveAttribute('src', 'assets/images/icon-sound-on.svg');
+    const speaker = () =>
+      within(screen.getByTestId('chat-app-bar')).getByRole('button', { name: /声音/ });
+    expect(speaker().querySelector('img')).toHaveAttribute(
+      'src',
+      'assets/images/icon-sound-on.svg',
+    );
     fireEvent.click(speaker());
-    expect(speaker().querySelector('img')).toHaveAttribute('src', 'assets/images/icon-sound-off.svg');
+    expect(speaker().querySelector('img')).toHaveAttribute(
+      'src',
+      'assets/images/icon-sound-off.svg',
+    );
     await waitFor(async () => expect(await tp.platform.preferences.getBool('is_muted')).toBe(true));
     fireEvent.click(speaker());
-    await waitFor(async () => expect(await tp.platform.preferences.getBool('is_muted')).toBe(false));
+    await waitFor(async () =>
+      expect(await tp.platform.preferences.getBool('is_muted')).toBe(false),
+    );
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByTestId('chat-page')).toBeNull());
   });
@@ -183,8 +248,12 @@ describe('app bar', () => {
 describe('hold to talk', () => {
   const holdArea = () => screen.getByTestId('hold-to-talk');
   const hint = () => screen.queryByTestId('voice-hint')?.textContent ?? null;
-  const recordings = async () => (await readdir(await tp.platform.files.temporaryDirectory())).filter((f) => f.endsWith('.aac'));
-  const userTexts = () => (logic.chatController?.messages ?? []).filter((m) => m.authorId === kUserAuthorId && m.type === 'text').map((m) => (m.type === 'text' ? m.text : ''));
+  const recordings = async () =>
+    (await readdir(await tp.platform.files.temporaryDirectory())).filter((f) => f.endsWith('.aac'));
+  const userTexts = () =>
+    (logic.chatController?.messages ?? [])
+      .filter((m) => m.authorId === kUserAuthorId && m.type === 'text')
+      .map((m) => (m.type === 'text' ? m.text : ''));
 
   async function startHold(): Promise<void> {
     fireEvent.pointerDown(holdArea(), { clientY: 800, button: 0, pointerId: 1 });
@@ -210,7 +279,8 @@ describe('hold to talk', () => {
     expect(holdArea()).not.toHaveTextContent('按住说话');
     fireEvent.pointerMove(holdArea(), { clientY: 200, pointerId: 1 });
     await waitFor(() => expect(hint()).toBe(' 松开取消 '));
-    for (const bar of screen.getAllByTestId('voice-bar')) expect(bar).toHaveStyle({ background: kCancelColor });
+    for (const bar of screen.getAllByTestId('voice-bar'))
+      expect(bar).toHaveStyle({ background: kCancelColor });
     await release();
     await waitFor(() => expect(log.mock.calls.map((c) => c[0])).toContain('Recording cancelled'));
     await waitFor(async () => expect(await recordings()).toEqual([]));
@@ -219,7 +289,8 @@ describe('hold to talk', () => {
     asr.set({ text: '明天去爬山吧' });
     await startHold();
     expect(hint()).toBe(' 松开发送 上移取消 ');
-    for (const bar of screen.getAllByTestId('voice-bar')) expect(bar).toHaveStyle({ background: kSendColor });
+    for (const bar of screen.getAllByTestId('voice-bar'))
+      expect(bar).toHaveStyle({ background: kSendColor });
     await release();
     await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 5000 });
     expect(log.mock.calls.map((c) => c[0])).toContain('Recording sent');
@@ -229,14 +300,21 @@ describe('hold to talk', () => {
   });
 
   it.each([
-    ['a failed request', { failure: 'server-error' as const }, /^语音识别失败: 请求失败，状态码: 500, 响应: /],
+    [
+      'a failed request',
+      { failure: 'server-error' as const },
+      /^语音识别失败: 请求失败，状态码: 500, 响应: /,
+    ],
     ['an empty result', { text: '' }, /^语音识别结果为空$/],
-  ])('shows %s as a tip, sends nothing and deletes the recording', async (_label, settings, message) => {
-    asr.set(settings);
-    await startHold();
-    await release();
-    await waitFor(() => expect(toast()).toMatch(message), { timeout: 5000 });
-    expect(userTexts()).toEqual([]);
-    await waitFor(async () => expect(await recordings()).toEqual([]));
-  });
+  ])(
+    'shows %s as a tip, sends nothing and deletes the recording',
+    async (_label, settings, message) => {
+      asr.set(settings);
+      await startHold();
+      await release();
+      await waitFor(() => expect(toast()).toMatch(message), { timeout: 5000 });
+      expect(userTexts()).toEqual([]);
+      await waitFor(async () => expect(await recordings()).toEqual([]));
+    },
+  );
 });

@@ -39,13 +39,24 @@ beforeEach(async () => {
   llm = await startLlmServer({ apiKey: KEY, chunkIntervalMs: 20, log: () => undefined });
   tts = await startTtsServer({ apiKey: KEY, log: () => undefined });
   tp = await createTestPlatform({
-    env: { TAVRINX_TTS_URL: tts.url, TAVRINX_DASHSCOPE_API_KEY: KEY, TAVRINX_DASHSCOPE_APP_ID: APP_ID, TAVRINX_API_BASE: await deadAddress() },
+    env: {
+      TAVRINX_TTS_URL: tts.url,
+      TAVRINX_DASHSCOPE_API_KEY: KEY,
+      TAVRINX_DASHSCOPE_APP_ID: APP_ID,
+      TAVRINX_API_BASE: await deadAddress(),
+    },
   });
   setPlatform(tp.platform);
   setAppSettings(nativeAppSettings(tp.settings));
   resetChatDatabaseForTests();
   // Fake of the app server's one answer used here: the model configuration pointing at the stand-in.
-  vi.spyOn(AgentApi, 'getLlmConfig').mockResolvedValue(new BaseResponse(1, 'ok', new LlmConfig(new Conf(new Agent('', llm.url, ''), new Tts('', '', '', '')))));
+  vi.spyOn(AgentApi, 'getLlmConfig').mockResolvedValue(
+    new BaseResponse(
+      1,
+      'ok',
+      new LlmConfig(new Conf(new Agent('', llm.url, ''), new Tts('', '', '', ''))),
+    ),
+  );
   Get.put(new AgentStore());
   new ChatBinding().dependencies();
   logic = Get.find(ChatLogic);
@@ -96,7 +107,12 @@ describe('ChatLogic answers', () => {
     await logic.handleMessageSend('你好');
     await vi.waitFor(() => expect(messages()[1]?.type).toBe('text'), { timeout: 15_000 });
     const [question, answer] = messages();
-    expect(question).toMatchObject({ authorId: 'me', text: '你好', type: 'text', metadata: { isSave: 0 } });
+    expect(question).toMatchObject({
+      authorId: 'me',
+      text: '你好',
+      type: 'text',
+      metadata: { isSave: 0 },
+    });
     expect(answer).toMatchObject({ authorId: 'agent', type: 'text', metadata: { isSave: 0 } });
     expect(answer.type === 'text' && answer.streamId).toBe(answer.id);
     await vi.waitFor(() => expect(logic.currentStreamId).toBe(''));
@@ -105,7 +121,13 @@ describe('ChatLogic answers', () => {
     expect(spoken().join('').replace(/\s/g, '')).toBe(answerText()!.replace(/\s/g, ''));
 
     const [first] = llm.requests();
-    expect(first).toMatchObject({ appId: APP_ID, prompt: '你好', sessionId: null, memoryId: null, incrementalOutput: true });
+    expect(first).toMatchObject({
+      appId: APP_ID,
+      prompt: '你好',
+      sessionId: null,
+      memoryId: null,
+      incrementalOutput: true,
+    });
     await logic.handleMessageSend('我刚才说了什么');
     await vi.waitFor(() => expect(messages()[3]?.type).toBe('text'), { timeout: 15_000 });
     expect(llm.requests()[1].sessionId).toEqual(expect.any(String));
@@ -125,7 +147,10 @@ describe('ChatLogic answers', () => {
     llm.set({ chunkIntervalMs: 150 });
     const speak = vi.spyOn(logic, 'textToSpeech');
     await logic.handleMessageSend('今天好累');
-    await vi.waitFor(() => expect(logic.streamManager!.getState(messages()[1].id).kind).toBe('streaming'), { timeout: 10_000 });
+    await vi.waitFor(
+      () => expect(logic.streamManager!.getState(messages()[1].id).kind).toBe('streaming'),
+      { timeout: 10_000 },
+    );
     const cut = logic.cancelStreamData();
     const spokenAtCut = speak.mock.calls.length;
     await logic.handleMessageSend('那我们聊点别的');
@@ -141,7 +166,10 @@ describe('ChatLogic answers', () => {
     await vi.waitFor(() => expect(messages()[3]?.type).toBe('text'), { timeout: 20_000 });
     expect(answerText()).toBe(cutText);
     const newerAnswer = answerText(3)!;
-    const fromOlder = speak.mock.calls.slice(spokenAtCut).map((c) => c[0]).filter((s) => !newerAnswer.includes(s));
+    const fromOlder = speak.mock.calls
+      .slice(spokenAtCut)
+      .map((c) => c[0])
+      .filter((s) => !newerAnswer.includes(s));
     expect(fromOlder).toEqual([]);
   });
 });
@@ -164,7 +192,12 @@ describe('ChatLogic failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     llm.set({ stallAfterChunks: 3, stallMs: null });
     void logic.handleMessageSend('你好');
-    await runUntil(() => llm.requests().length > 0 && logic.streamManager!.getState(messages()[1].id).kind === 'streaming', 5_000);
+    await runUntil(
+      () =>
+        llm.requests().length > 0 &&
+        logic.streamManager!.getState(messages()[1].id).kind === 'streaming',
+      5_000,
+    );
     await runFor(1_000);
     const shown = logic.streamManager!.getState(messages()[1].id);
     expect(shown.kind).toBe('streaming');

@@ -1,7 +1,14 @@
 import { AgentApi } from '../../apis/agent';
 import { CommonApi } from '../../apis/common';
 import { SpeechToText } from '../../apis/speech_to_text';
-import { Get, GetxController, action, makeObservable, observable, observableRef } from '../../framework';
+import {
+  Get,
+  GetxController,
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+} from '../../framework';
 import { openHttpStream, type HttpStream } from '../../platform/http/stream';
 import type { HttpRequest } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
@@ -11,16 +18,40 @@ import { md5Hex } from '../../platform/md5';
 import { AgentStore } from '../../store/agent';
 import { appSettings } from '../../utils/app_settings';
 import { DashScopeTTSPlayer, kDefaultVoice } from '../../utils/dashscope_tts';
-import { deviceBottomPadding, deviceScreenHeight, deviceScreenWidth, deviceTopPadding } from '../../utils/device';
+import {
+  deviceBottomPadding,
+  deviceScreenHeight,
+  deviceScreenWidth,
+  deviceTopPadding,
+} from '../../utils/device';
 import { TokenStorage } from '../../utils/token_storage';
 import { CDialog } from '../../widgets/c_dialog';
 import { CToast } from '../../widgets/c_toast';
 import { ReportDialog } from '../../widgets/report_dialog';
-import { isPinned, kAgentAuthorId, kUserAuthorId, unpinnedMetadata, type ChatMessage, type TextMessage, type TextStreamMessage } from '../../widgets/chat/chat_message';
-import { DashScopeEventReader, eventPayload, parseAnswerEvent } from '../../widgets/chat/dashscope_event_reader';
-import { OpenAIStreamManager, kStreamCompletionDelayMs } from '../../widgets/chat/openai_stream_manager';
+import {
+  isPinned,
+  kAgentAuthorId,
+  kUserAuthorId,
+  unpinnedMetadata,
+  type ChatMessage,
+  type TextMessage,
+  type TextStreamMessage,
+} from '../../widgets/chat/chat_message';
+import {
+  DashScopeEventReader,
+  eventPayload,
+  parseAnswerEvent,
+} from '../../widgets/chat/dashscope_event_reader';
+import {
+  OpenAIStreamManager,
+  kStreamCompletionDelayMs,
+} from '../../widgets/chat/openai_stream_manager';
 import { ScrollController } from '../../widgets/chat/scroll_controller';
-import { ChatOperations, StovraChatController, initialize } from '../../widgets/chat/stovra_chat_controller';
+import {
+  ChatOperations,
+  StovraChatController,
+  initialize,
+} from '../../widgets/chat/stovra_chat_controller';
 import { StreamTextToSpeechProcessor } from '../../widgets/chat/stream_text_to_speech_processor';
 import { H5MainLogic } from '../h5_main/logic';
 import type { StovraDatabase } from '../../../stovra';
@@ -151,7 +182,8 @@ export class ChatLogic extends GetxController {
   private readyResolve!: () => void;
   private readyReject!: (e: unknown) => void;
   private readonly scrollListener = () => {
-    if (this.scrollController.maxScrollExtent - this.scrollController.offset <= kAutoScrollSlack) this.autoScroll = true;
+    if (this.scrollController.maxScrollExtent - this.scrollController.offset <= kAutoScrollSlack)
+      this.autoScroll = true;
   };
 
   constructor() {
@@ -201,7 +233,9 @@ export class ChatLogic extends GetxController {
     const database = await initialize();
     if (this.isClosed) return;
     this._set(() => (this.database = database));
-    void this.getConfigData().catch((e: unknown) => console.log('getConfigData error: ' + String(e)));
+    void this.getConfigData().catch((e: unknown) =>
+      console.log('getConfigData error: ' + String(e)),
+    );
     const chatController = new StovraChatController(database, new ChatOperations());
     this._set(() => {
       this.chatController = chatController;
@@ -248,7 +282,14 @@ export class ChatLogic extends GetxController {
   }
 
   private _newMessage(authorId: string, text: string): TextMessage {
-    return { id: uuidV4(), authorId, createdAt: Date.now(), metadata: unpinnedMetadata(), type: 'text', text };
+    return {
+      id: uuidV4(),
+      authorId,
+      createdAt: Date.now(),
+      metadata: unpinnedMetadata(),
+      type: 'text',
+      text,
+    };
   }
 
   async handleMessageSend(text: string): Promise<void> {
@@ -295,7 +336,13 @@ export class ChatLogic extends GetxController {
     const processor = this._setupTTSProcessor();
     const streamId = uuidV4();
     this.currentStreamId = streamId;
-    const answer: Answer = { streamId, stream: null, accumulated: '', received: false, settled: false };
+    const answer: Answer = {
+      streamId,
+      stream: null,
+      accumulated: '',
+      received: false,
+      settled: false,
+    };
     this.answers.set(streamId, answer);
     let watchdog: ReturnType<typeof setTimeout> | null = null;
     let made = false;
@@ -372,7 +419,11 @@ export class ChatLogic extends GetxController {
     }
   }
 
-  private async _handleEvent(event: string, answer: Answer, processor: StreamTextToSpeechProcessor): Promise<void> {
+  private async _handleEvent(
+    event: string,
+    answer: Answer,
+    processor: StreamTextToSpeechProcessor,
+  ): Promise<void> {
     const payload = eventPayload(event);
     if (payload === null) return;
     try {
@@ -447,7 +498,13 @@ export class ChatLogic extends GetxController {
   sendOneSelectProblemThree(data: Record<string, unknown>): void {
     this.ttsPlayer?.clearTasks();
     const title = typeof data.title === 'string' ? data.title : String(data.title ?? '');
-    setTimeout(() => void this.handleCommonMessage(title).catch((e: unknown) => console.log('handleCommonMessage error: ' + String(e))), kSendDelayMs);
+    setTimeout(
+      () =>
+        void this.handleCommonMessage(title).catch((e: unknown) =>
+          console.log('handleCommonMessage error: ' + String(e)),
+        ),
+      kSendDelayMs,
+    );
   }
 
   async handleCommonMessage(text: string): Promise<void> {
@@ -473,7 +530,9 @@ export class ChatLogic extends GetxController {
       void (async () => {
         CToast.showLoading();
         try {
-          const res = await CommonApi.feedback('【举报】' + `[${reasons.join(', ')}]` + ' ' + (description ?? ''));
+          const res = await CommonApi.feedback(
+            '【举报】' + `[${reasons.join(', ')}]` + ' ' + (description ?? ''),
+          );
           if (res.code === 1) CToast.showTipMessage('已收到您的举报，我们尽快处理');
           else CToast.showFail(res.msg);
         } catch {
@@ -537,7 +596,10 @@ export class ChatLogic extends GetxController {
     if (!this.autoScroll) return;
     await delay(kScrollDelayMs);
     if (this.scrollController.hasClients)
-      await this.scrollController.animateTo(this.scrollController.maxScrollExtent, kScrollAnimationMs);
+      await this.scrollController.animateTo(
+        this.scrollController.maxScrollExtent,
+        kScrollAnimationMs,
+      );
   }
 
   async jumpToQuestionPage(): Promise<void> {
@@ -600,7 +662,10 @@ export class ChatLogic extends GetxController {
       return false;
     }
     if (status === 'granted') return true;
-    const confirmed = await CDialog.show('本应用需获取您的麦克风权限，用于支持语音输入、语音识别及音色克隆功能', '申请麦克风权限');
+    const confirmed = await CDialog.show(
+      '本应用需获取您的麦克风权限，用于支持语音输入、语音识别及音色克隆功能',
+      '申请麦克风权限',
+    );
     if (confirmed !== true) return false;
     return (await mic.request()) === 'granted';
   }
@@ -614,7 +679,12 @@ export class ChatLogic extends GetxController {
     if (state === 1) {
       // Each hold starts outside the cancel zone.
       this._set(() => (this.isCancelSendVoice = false));
-      this._startRecording().catch(() => void this.requestPermission().catch((e: unknown) => console.log('record error: ' + String(e))));
+      this._startRecording().catch(
+        () =>
+          void this.requestPermission().catch((e: unknown) =>
+            console.log('record error: ' + String(e)),
+          ),
+      );
       this._set(() => (this.recordingState = 1));
       setTimeout(() => this.voiceAnimationKey.current?.handlePanStart(), kVoiceAnimationDelayMs);
     } else {
@@ -667,7 +737,10 @@ export class ChatLogic extends GetxController {
       console.log('record error: ' + String(e));
     } finally {
       // The recording goes whatever became of it.
-      if (path) await platform().files.delete(path).catch(() => undefined);
+      if (path)
+        await platform()
+          .files.delete(path)
+          .catch(() => undefined);
     }
   }
 
@@ -694,7 +767,9 @@ export class ChatLogic extends GetxController {
       this.heightTimer = null;
       const w = deviceScreenWidth() - 120;
       const height = this.textHeightMeasurer(text, 14, w > 0 ? w : 100);
-      this._set(() => (this.inputHeight = height > 20 ? height + kBaseInputHeight : kBaseInputHeight));
+      this._set(
+        () => (this.inputHeight = height > 20 ? height + kBaseInputHeight : kBaseInputHeight),
+      );
     }, kHeightMeasureDelayMs);
   }
 

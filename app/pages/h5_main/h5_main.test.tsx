@@ -48,8 +48,16 @@ async function openHomeShell(): Promise<void> {
   });
   await screen.findByTestId('h5-main');
   // The web view exists once its handler is registered and the first page was asked for.
-  await waitFor(() => expect(tp.webView.callsOf("loadUrl").length).toBeGreaterThan(0), { timeout: 3000 }).catch((e: unknown) => {
-    throw new Error(String(e).slice(0, 100) + "\n" + logs.join("\n") + "\n" + JSON.stringify(tp.webView.calls.map((c) => c.method)));
+  await waitFor(() => expect(tp.webView.callsOf('loadUrl').length).toBeGreaterThan(0), {
+    timeout: 3000,
+  }).catch((e: unknown) => {
+    throw new Error(
+      String(e).slice(0, 100) +
+        '\n' +
+        logs.join('\n') +
+        '\n' +
+        JSON.stringify(tp.webView.calls.map((c) => c.method)),
+    );
   });
   id = tp.webView.callsOf('create').length;
 }
@@ -120,7 +128,12 @@ describe('start-up', () => {
     await openHomeShell();
     const page = runInPage(startupScript());
     expect(page.window.isTavrinxApp).toBe(true);
-    expect(page.window.safeArea).toEqual({ top: '47.0', bottom: '34.0', left: '0.0', right: '0.0' });
+    expect(page.window.safeArea).toEqual({
+      top: '47.0',
+      bottom: '34.0',
+      left: '0.0',
+      right: '0.0',
+    });
     expect(page.window.injectParams).toEqual({
       token,
       verifyApiVersion: '1.0.1',
@@ -140,7 +153,7 @@ describe('start-up', () => {
       ['TavrinXBridge', 'logout:'],
     ]);
     // The token never reaches the log.
-    expect(logs.join('\n')).not.toContain('to\'k');
+    expect(logs.join('\n')).not.toContain("to'k");
   });
 
   test('a token change re-injects the parameters and fires "injectParams" without a reload; later loads get the new token', async () => {
@@ -179,7 +192,9 @@ describe('page build', () => {
 
   test('device requests of the page are granted at once', async () => {
     await openHomeShell();
-    await expect(tp.webView.requestPermission(id, ['microphone', 'camera'], 'http://localhost:12702')).resolves.toBe(true);
+    await expect(
+      tp.webView.requestPermission(id, ['microphone', 'camera'], 'http://localhost:12702'),
+    ).resolves.toBe(true);
   });
 
   test('back goes back inside the web app while it has history, then is left to the navigator', async () => {
@@ -200,7 +215,11 @@ describe('bridge messages', () => {
     ['unknown action', 'dance:now', []],
     ['page_loaded', 'page_loaded:', ['Page loaded successfully']],
     ['bad JSON', 'preview_image:{images', ['Error parsing WebView message: ']],
-    ['images not texts', 'preview_image:{"images":[1],"index":0}', ['Error parsing WebView message: ']],
+    [
+      'images not texts',
+      'preview_image:{"images":[1],"index":0}',
+      ['Error parsing WebView message: '],
+    ],
     ['active not a boolean', 'location:{"active":"yes"}', ['Error parsing WebView message: ']],
     ['userId not a number', 'jump_chat:{"userId":"12a"}', ['Error parsing WebView message: ']],
     ['share data not an object', 'share:[1]', ['Error parsing WebView message: ']],
@@ -210,7 +229,9 @@ describe('bridge messages', () => {
     logs.length = 0;
     await expect(send(message)).resolves.toBeNull();
     expect(logs).toContain('Message from WebView: ' + message);
-    const rest = logs.filter((l) => !l.startsWith('Message from WebView: ') && !l.startsWith('TavrinXBridge: '));
+    const rest = logs.filter(
+      (l) => !l.startsWith('Message from WebView: ') && !l.startsWith('TavrinXBridge: '),
+    );
     expect(rest.map((l) => expected.find((e) => l.startsWith(e)) ?? l)).toEqual(expected);
     expect(evaluated()).toHaveLength(before);
     expect(Get.currentRoute).toBe('/h5_main');
@@ -248,11 +269,17 @@ describe('bridge messages', () => {
   });
 
   test('"check_microphone_permission" answers true at once when granted, false after a cancelled explanation', async () => {
-    await writeFile(join(tp.dataDir, 'permissions.json'), JSON.stringify({ microphone: 'granted' }));
+    await writeFile(
+      join(tp.dataDir, 'permissions.json'),
+      JSON.stringify({ microphone: 'granted' }),
+    );
     await openHomeShell();
     await expect(send('check_microphone_permission:')).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
-    await writeFile(join(tp.dataDir, 'permissions.json'), JSON.stringify({ microphone: 'notDetermined' }));
+    await writeFile(
+      join(tp.dataDir, 'permissions.json'),
+      JSON.stringify({ microphone: 'notDetermined' }),
+    );
     const answer = send('check_microphone_permission:');
     await screen.findByRole('dialog', { name: '申请麦克风权限' });
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
@@ -271,9 +298,12 @@ describe('bridge messages', () => {
     tp.imagePicker.choose(file);
     await waitFor(() => expect(evaluated().some((s) => s.includes('onImageSelected'))).toBe(true));
     let got: unknown = null;
-    runInPage(evaluated().find((s) => s.includes('onImageSelected'))!, {
-      onImageSelected: (v: unknown) => (got = v),
-    });
+    runInPage(
+      evaluated().find((s) => s.includes('onImageSelected'))!,
+      {
+        onImageSelected: (v: unknown) => (got = v),
+      },
+    );
     expect(got).toBe('data:image/jpeg;base64,' + bytes.toString('base64'));
     expect(logs.join('\n')).not.toContain(bytes.toString('base64'));
   });
@@ -305,10 +335,26 @@ describe('bridge messages', () => {
 
 describe('page functions', () => {
   test.each([
-    ['jumpToPersonalPage', (l: H5MainLogic) => l.jumpToPersonalPage(12), 'window.h5?.jump("/user/12");'],
-    ['jumpToQuestionPage', (l: H5MainLogic) => l.jumpToQuestionPage(), 'window.h5?.jump("/agent/training");'],
-    ['jump escapes the path', (l: H5MainLogic) => l.jump('/a");alert(1);("'), 'window.h5?.jump("/a\\");alert(1);(\\"");'],
-    ['refreshAgentInfo', (l: H5MainLogic) => l.refreshAgentInfo(), 'window.h5?.refreshAgentInfo();'],
+    [
+      'jumpToPersonalPage',
+      (l: H5MainLogic) => l.jumpToPersonalPage(12),
+      'window.h5?.jump("/user/12");',
+    ],
+    [
+      'jumpToQuestionPage',
+      (l: H5MainLogic) => l.jumpToQuestionPage(),
+      'window.h5?.jump("/agent/training");',
+    ],
+    [
+      'jump escapes the path',
+      (l: H5MainLogic) => l.jump('/a");alert(1);("'),
+      'window.h5?.jump("/a\\");alert(1);(\\"");',
+    ],
+    [
+      'refreshAgentInfo',
+      (l: H5MainLogic) => l.refreshAgentInfo(),
+      'window.h5?.refreshAgentInfo();',
+    ],
     ['refreshPost', (l: H5MainLogic) => l.refreshPost(), 'window.h5?.onPostsPublish();'],
   ])('%s', async (_label, call, script) => {
     await openHomeShell();
@@ -360,26 +406,45 @@ describe('share thumbnails', () => {
   test('fetching takes only http and https addresses, needs a 200 and caps the size', async () => {
     served.set('/ok.png', { status: 200, body: Buffer.from('picture') });
     served.set('/big.png', { status: 200, body: Buffer.alloc(10 * 1024 * 1024 + 1) });
-    expect(Buffer.from(await H5MainLogic.fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe('picture');
-    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow('Failed to load image');
+    expect(Buffer.from(await H5MainLogic.fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe(
+      'picture',
+    );
+    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow(
+      'Failed to load image',
+    );
     await expect(H5MainLogic.fetchImageAsUint8List(`${base}/big.png`)).rejects.toThrow(/too large/);
-    for (const bad of ['file:///etc/passwd', 'javascript:alert(1)', 'data:image/png;base64,AA==', 42])
-      await expect(H5MainLogic.fetchImageAsUint8List(bad)).rejects.toThrow(/http and https|not a text/);
+    for (const bad of [
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'data:image/png;base64,AA==',
+      42,
+    ])
+      await expect(H5MainLogic.fetchImageAsUint8List(bad)).rejects.toThrow(
+        /http and https|not a text/,
+      );
   });
 
   test('a share whose thumbnail answers 404 shares nothing and leaves no loading card; a good one reaches the share sheet', async () => {
     const share = vi.spyOn(ShareWxService, 'share').mockImplementation(() => {});
     setJpegEncoder(async () => new Uint8Array([0xff, 0xd8, 0xff]));
     await openHomeShell();
-    await send(`share:${JSON.stringify({ title: 't', linkUrl: 'https://x/y', description: 'd', thumbData: `${base}/404.png` })}`);
+    await send(
+      `share:${JSON.stringify({ title: 't', linkUrl: 'https://x/y', description: 'd', thumbData: `${base}/404.png` })}`,
+    );
     await waitFor(() => expect(logs.some((l) => l.startsWith('Share failed'))).toBe(true));
     expect(SmartOverlay.isLoadingShown).toBe(false);
     expect(share).not.toHaveBeenCalled();
 
     served.set('/t.png', { status: 200, body: Buffer.from('png') });
-    await send(`share:${JSON.stringify({ title: 't', linkUrl: 'https://x/y', description: null, thumbData: `${base}/t.png` })}`);
+    await send(
+      `share:${JSON.stringify({ title: 't', linkUrl: 'https://x/y', description: null, thumbData: `${base}/t.png` })}`,
+    );
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(share.mock.calls[0][0]).toMatchObject({ link: 'https://x/y', title: 't', description: null });
+    expect(share.mock.calls[0][0]).toMatchObject({
+      link: 'https://x/y',
+      title: 't',
+      description: null,
+    });
     expect(SmartOverlay.isLoadingShown).toBe(false);
   });
 });
@@ -387,7 +452,9 @@ describe('share thumbnails', () => {
 describe('lifecycle', () => {
   test('back in the foreground checks the server; paused keeps it running', async () => {
     await openHomeShell();
-    const check = vi.spyOn(H5MainLogic.to.localServer, '_checkAndReconnectHttpServer').mockResolvedValue();
+    const check = vi
+      .spyOn(H5MainLogic.to.localServer, '_checkAndReconnectHttpServer')
+      .mockResolvedValue();
     act(() => tp.lifecycle.pause());
     act(() => tp.lifecycle.resume());
     await waitFor(() => expect(check).toHaveBeenCalledTimes(1));

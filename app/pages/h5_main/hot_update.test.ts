@@ -43,7 +43,9 @@ function get(port: number, path: string): Promise<{ status: number; body: string
     const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -78,7 +80,12 @@ beforeAll(async () => {
   standins = await mkdtemp(join(tmpdir(), 'tavrinx-standins-'));
   bundles = join(standins, 'bundles');
   web = await startWebHost({ port: 0, bundlesDir: bundles });
-  api = await startApiServer({ dataDir: join(standins, 'api'), webHost: web.url, bundlesDir: bundles, log: () => undefined });
+  api = await startApiServer({
+    dataDir: join(standins, 'api'),
+    webHost: web.url,
+    bundlesDir: bundles,
+    log: () => undefined,
+  });
 });
 
 afterAll(async () => {
@@ -105,15 +112,26 @@ beforeEach(async () => {
   // The shipped art patch replaces the bundle's logo and adds a picture.
   await put(
     join(shipped, SHIPPED_ART_PATCH),
-    zipSync({ 'img/logo.png': new TextEncoder().encode('patched logo'), 'art/scene.png': new TextEncoder().encode('scene') }),
+    zipSync({
+      'img/logo.png': new TextEncoder().encode('patched logo'),
+      'art/scene.png': new TextEncoder().encode('scene'),
+    }),
   );
   tp.platform.assets = new NodeAssets(join(shipped, 'assets'));
   setPlatform(tp.platform);
-  setAppSettings({ apiBase: api.url, webHost: web.url, apmAppName: 'test', imSdkAppId: 1400000001, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: api.url,
+    webHost: web.url,
+    apmAppName: 'test',
+    imSdkAppId: 1400000001,
+    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+  });
   docs = await tp.platform.files.documentsDirectory();
   port = await freePort();
   logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  vi.spyOn(console, 'log').mockImplementation(
+    (...a: unknown[]) => void logs.push(a.map(String).join(' ')),
+  );
   view = new RecordingWebView();
   server = new LocalServerService(view, port);
   hot = new HotUpdateService({ localServer: server, webView: () => view, remoteUrl: remote });
@@ -128,7 +146,11 @@ afterEach(async () => {
 });
 
 const page = () => `http://localhost:${port}/index.html`;
-const bundleFiles = (version: string) => ({ 'index.html': `<html>v${version}</html>`, 'img/logo.png': 'bundle logo', 'js/app.js': 'app' });
+const bundleFiles = (version: string) => ({
+  'index.html': `<html>v${version}</html>`,
+  'img/logo.png': 'bundle logo',
+  'js/app.js': 'app',
+});
 const downloads = () => web.requests().filter((r) => r.path.startsWith('/bundles/')).length;
 
 describe('hot-update bundles', () => {
@@ -138,7 +160,12 @@ describe('hot-update bundles', () => {
     expect((await get(port, '/')).body).toBe('<html>shipped</html>');
     expect(server._isAssets).toBe(true);
 
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '1', files: bundleFiles('1') });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '1',
+      files: bundleFiles('1'),
+    });
     await hot.getHotSource();
     const v1 = join(docs, 'assets', 'html_core2', '1');
     expect((await get(port, '/')).body).toBe('<html>v1</html>');
@@ -146,7 +173,11 @@ describe('hot-update bundles', () => {
     expect((await get(port, '/art/scene.png')).body).toBe('scene');
     expect(server._documentRoot).toBe(v1);
     expect(existsSync(join(docs, 'html_core2.zip'))).toBe(true);
-    expect(await AppStore.loadMapFromPrefs('html_core2')).toEqual({ asset_id: 'html_core2', version: '1', zip_url: `${web.url}/bundles/html_core2-1.zip` });
+    expect(await AppStore.loadMapFromPrefs('html_core2')).toEqual({
+      asset_id: 'html_core2',
+      version: '1',
+      zip_url: `${web.url}/bundles/html_core2-1.zip`,
+    });
     expect(logs).toContain('✅ 解压完成：' + v1);
     expect(logs).toContain('Debug: 使用热更新资源，documentRoot = ' + v1);
     const download = web.requests().find((r) => r.path === '/bundles/html_core2-1.zip')!;
@@ -159,7 +190,12 @@ describe('hot-update bundles', () => {
     expect([downloads(), view.urls.length]).toEqual(seen);
 
     // A later start goes straight to the recorded folder.
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '2', files: bundleFiles('2') });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '2',
+      files: bundleFiles('2'),
+    });
     await hot.getHotSource();
     expect((await get(port, '/')).body).toBe('<html>v2</html>');
     expect(existsSync(v1)).toBe(false);
@@ -169,33 +205,59 @@ describe('hot-update bundles', () => {
   });
 
   it('a broken archive: no record, and the page reloads from what is recorded', async () => {
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '7', zip: new TextEncoder().encode('not a zip at all') });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '7',
+      zip: new TextEncoder().encode('not a zip at all'),
+    });
     await hot.getHotSource();
     expect(await AppStore.loadMapFromPrefs('html_core2')).toBeNull();
     expect(view.urls).toEqual([page()]);
     expect((await get(port, '/')).body).toBe('<html>shipped</html>');
 
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '1', files: bundleFiles('1') });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '1',
+      files: bundleFiles('1'),
+    });
     await hot.getHotSource();
     // Cut off: the directory is unreadable.
     const good = zipSync({ 'index.html': new TextEncoder().encode('<html>v8</html>') });
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '8', zip: good.subarray(0, good.length - 10) });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '8',
+      zip: good.subarray(0, good.length - 10),
+    });
     await hot.getHotSource();
     expect((await AppStore.loadMapFromPrefs('html_core2'))?.version).toBe('1');
     expect((await get(port, '/')).body).toBe('<html>v1</html>');
   });
 
   it('a failed download fails with "下载异常: " and writes nothing', async () => {
-    const entry = { asset_id: 'html_core2', version: '5', zip_url: `${web.url}/bundles/missing-5.zip` };
-    await expect(HotUpdateApi.downloadZip(entry.zip_url, '5', entry)).rejects.toThrow('下载异常: 下载失败，状态码: 404');
-    await expect(HotUpdateApi.downloadZip('http://127.0.0.1:1/x.zip', '5', entry)).rejects.toThrow(/^下载异常: /);
+    const entry = {
+      asset_id: 'html_core2',
+      version: '5',
+      zip_url: `${web.url}/bundles/missing-5.zip`,
+    };
+    await expect(HotUpdateApi.downloadZip(entry.zip_url, '5', entry)).rejects.toThrow(
+      '下载异常: 下载失败，状态码: 404',
+    );
+    await expect(HotUpdateApi.downloadZip('http://127.0.0.1:1/x.zip', '5', entry)).rejects.toThrow(
+      /^下载异常: /,
+    );
     expect(await readdir(docs)).toEqual([]);
     expect(await readdir(await tp.platform.files.temporaryDirectory())).toEqual([]);
   });
 
   it('falls back to the remote copy when the recorded folder fails its check, and to the error page after that', async () => {
     const folder = join(docs, 'assets', 'html_core2', '4');
-    await AppStore.saveMapToPrefs({ asset_id: 'html_core2', version: '4', zip_url: 'x' }, 'html_core2');
+    await AppStore.saveMapToPrefs(
+      { asset_id: 'html_core2', version: '4', zip_url: 'x' },
+      'html_core2',
+    );
     for (const [prepare, line] of [
       [async () => undefined, 'Error: 热更新目录不存在: ' + folder],
       [() => mkdir(folder, { recursive: true }), `Error: index.html 不存在: ${folder}/index.html`],
@@ -222,11 +284,24 @@ describe('hot-update mends', () => {
   it.each([['..'], ['.'], [''], ['../../evil'], ['a/b'], ['a\\b'], ['%2e%2e'], [3], [null]])(
     'refuses the asset id or version %j before anything is fetched or written',
     async (bad) => {
-      const ok = { asset_id: 'html_core2', version: '1', zip_url: `${web.url}/bundles/html_core2-1.zip` };
-      await publishBundle({ dir: bundles, assetId: 'html_core2', version: '1', files: bundleFiles('1') });
+      const ok = {
+        asset_id: 'html_core2',
+        version: '1',
+        zip_url: `${web.url}/bundles/html_core2-1.zip`,
+      };
+      await publishBundle({
+        dir: bundles,
+        assetId: 'html_core2',
+        version: '1',
+        files: bundleFiles('1'),
+      });
       const before = downloads();
-      await expect(HotUpdateApi.downloadZip(ok.zip_url, bad as string, ok)).rejects.toThrow(TypeError);
-      await expect(HotUpdateApi.downloadZip(ok.zip_url, '1', { ...ok, asset_id: bad })).rejects.toThrow(TypeError);
+      await expect(HotUpdateApi.downloadZip(ok.zip_url, bad as string, ok)).rejects.toThrow(
+        TypeError,
+      );
+      await expect(
+        HotUpdateApi.downloadZip(ok.zip_url, '1', { ...ok, asset_id: bad }),
+      ).rejects.toThrow(TypeError);
       expect(downloads()).toBe(before);
       expect(await readdir(docs)).toEqual([]);
     },
@@ -234,8 +309,16 @@ describe('hot-update mends', () => {
 
   it('a version announced by the server as a path is refused', async () => {
     await mkdir(bundles, { recursive: true });
-    await writeFile(join(bundles, 'evil.zip'), zipSync({ 'index.html': new TextEncoder().encode('evil') }));
-    await writeFile(join(bundles, MANIFEST), JSON.stringify({ html_core2: { asset_id: 'html_core2', version: '../../../escaped', file: 'evil.zip' } }));
+    await writeFile(
+      join(bundles, 'evil.zip'),
+      zipSync({ 'index.html': new TextEncoder().encode('evil') }),
+    );
+    await writeFile(
+      join(bundles, MANIFEST),
+      JSON.stringify({
+        html_core2: { asset_id: 'html_core2', version: '../../../escaped', file: 'evil.zip' },
+      }),
+    );
     await expect(hot.getHotSource()).rejects.toThrow(TypeError);
     expect(await readdir(docs)).toEqual([]);
     expect(existsSync(join(tp.dataDir, 'escaped'))).toBe(false);
@@ -244,7 +327,12 @@ describe('hot-update mends', () => {
   it('deleting the old version stays inside its asset folder', async () => {
     await put(join(docs, 'assets', 'html_core2', 'keep.txt'), 'beside the versions');
     await put(join(docs, 'precious.txt'), 'user data');
-    await publishBundle({ dir: bundles, assetId: 'html_core2', version: '2', files: bundleFiles('2') });
+    await publishBundle({
+      dir: bundles,
+      assetId: 'html_core2',
+      version: '2',
+      files: bundleFiles('2'),
+    });
     for (const oldVersion of ['../..', '', '..']) {
       await AppStore.saveMapToPrefs({ asset_id: 'html_core2', version: oldVersion }, 'html_core2');
       await hot.getHotSource();
@@ -265,7 +353,7 @@ describe('hot-update mends', () => {
       'sub/': new Uint8Array(),
       'sub/inner.txt': enc('inner'),
       // A Unix symlink entry (mode 0120777) pointing out of the folder.
-      'link': [enc('../../precious'), { os: 3, attrs: 0o120777 << 16 }],
+      link: [enc('../../precious'), { os: 3, attrs: 0o120777 << 16 }],
     });
     expect(readZipDirectory(zip).find((e) => e.name === 'link')?.isSymlink).toBe(true);
     const target = join(docs, 'assets', 'x', '1');
@@ -281,10 +369,16 @@ describe('hot-update mends', () => {
     try {
       const big = zipSync({ 'index.html': new Uint8Array(4000).fill(65) }, { level: 9 });
       await publishBundle({ dir: bundles, assetId: 'html_core2', version: '1', zip: big });
-      const entry = { asset_id: 'html_core2', version: '1', zip_url: `${web.url}/bundles/html_core2-1.zip` };
+      const entry = {
+        asset_id: 'html_core2',
+        version: '1',
+        zip_url: `${web.url}/bundles/html_core2-1.zip`,
+      };
 
       BUNDLE_LIMITS.downloadBytes = big.length - 1;
-      await expect(HotUpdateApi.downloadZip(entry.zip_url, '1', entry)).rejects.toThrow(/^下载异常: 文件过大/);
+      await expect(HotUpdateApi.downloadZip(entry.zip_url, '1', entry)).rejects.toThrow(
+        /^下载异常: 文件过大/,
+      );
       expect(await readdir(docs)).toEqual([]);
       expect(await readdir(await tp.platform.files.temporaryDirectory())).toEqual([]);
 
@@ -302,7 +396,9 @@ describe('hot-update mends', () => {
         if (view.getUint32(i, true) === 0x04034b50) view.setUint32(i + 22, 10, true);
       }
       BUNDLE_LIMITS.unpackedBytes = 100;
-      await expect(unpackZip(tp.platform.files, lying, join(docs, 'assets', 'y', '1'))).rejects.toThrow(/stated size/);
+      await expect(
+        unpackZip(tp.platform.files, lying, join(docs, 'assets', 'y', '1')),
+      ).rejects.toThrow(/stated size/);
       expect(existsSync(join(docs, 'assets', 'y', '1', 'index.html'))).toBe(false);
     } finally {
       Object.assign(BUNDLE_LIMITS, limits);

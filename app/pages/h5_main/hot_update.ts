@@ -64,11 +64,13 @@ export function readZipDirectory(zip: Uint8Array): ZipEntry[] {
   const count = view.getUint16(eocd + 10, true);
   const dirSize = view.getUint32(eocd + 12, true);
   let p = view.getUint32(eocd + 16, true);
-  if (count === 0xffff || dirSize === 0xffffffff || p === 0xffffffff) throw corrupt('ZIP64 is not supported');
+  if (count === 0xffff || dirSize === 0xffffffff || p === 0xffffffff)
+    throw corrupt('ZIP64 is not supported');
   if (p + dirSize > eocd) throw corrupt('central directory out of range');
   const entries: ZipEntry[] = [];
   for (let n = 0; n < count; n++) {
-    if (p + 46 > eocd || view.getUint32(p, true) !== 0x02014b50) throw corrupt('bad central directory entry');
+    if (p + 46 > eocd || view.getUint32(p, true) !== 0x02014b50)
+      throw corrupt('bad central directory entry');
     const madeBy = view.getUint16(p + 4, true);
     const flags = view.getUint16(p + 8, true);
     const method = view.getUint16(p + 10, true);
@@ -99,7 +101,8 @@ export function readZipDirectory(zip: Uint8Array): ZipEntry[] {
 export function readZipEntry(zip: Uint8Array, e: ZipEntry): Uint8Array {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   const p = e.localOffset;
-  if (p + 30 > zip.length || view.getUint32(p, true) !== 0x04034b50) throw corrupt(`bad local header of ${e.name}`);
+  if (p + 30 > zip.length || view.getUint32(p, true) !== 0x04034b50)
+    throw corrupt(`bad local header of ${e.name}`);
   const start = p + 30 + view.getUint16(p + 26, true) + view.getUint16(p + 28, true);
   const end = start + e.compressedSize;
   if (end > zip.length) throw corrupt(`${e.name} is cut off`);
@@ -136,9 +139,13 @@ export async function unpackZip(
   const plan = readZipDirectory(zip)
     .filter((e) => !e.isSymlink)
     .map((e) => ({ e, out: entryTarget(root, e.name) }))
-    .filter((x): x is { e: ZipEntry; out: string } => x.out !== null && (x.e.isDirectory || x.out !== root));
+    .filter(
+      (x): x is { e: ZipEntry; out: string } =>
+        x.out !== null && (x.e.isDirectory || x.out !== root),
+    );
   const total = plan.reduce((n, x) => n + (x.e.isDirectory ? 0 : x.e.size), 0);
-  if (total > maxBytes) throw new RangeError(`The archive unpacks to ${total} bytes, more than ${maxBytes}`);
+  if (total > maxBytes)
+    throw new RangeError(`The archive unpacks to ${total} bytes, more than ${maxBytes}`);
   for (const { e, out } of plan) {
     if (e.isDirectory) {
       await files.createDirectory(out, true);
@@ -157,11 +164,19 @@ export async function unpackZip(
  * digits, ".", "_" and "-", and not "." or "..".
  */
 export function isSafeSegment(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9._-]{1,128}$/.test(value) && value !== '.' && value !== '..';
+  return (
+    typeof value === 'string' &&
+    /^[A-Za-z0-9._-]{1,128}$/.test(value) &&
+    value !== '.' &&
+    value !== '..'
+  );
 }
 
 function safeSegment(value: unknown, what: string): string {
-  if (!isSafeSegment(value)) throw new TypeError(`Refused ${what} from the server: ${JSON.stringify(value) ?? String(value)}`);
+  if (!isSafeSegment(value))
+    throw new TypeError(
+      `Refused ${what} from the server: ${JSON.stringify(value) ?? String(value)}`,
+    );
   return value;
 }
 
@@ -205,12 +220,15 @@ export const HotUpdateApi = {
       }
       if (status !== 200) throw new Error('下载异常: 下载失败，状态码: ' + status);
       if (size > BUNDLE_LIMITS.downloadBytes)
-        throw new Error(`下载异常: 文件过大: ${size} bytes (上限 ${BUNDLE_LIMITS.downloadBytes} bytes)`);
+        throw new Error(
+          `下载异常: 文件过大: ${size} bytes (上限 ${BUNDLE_LIMITS.downloadBytes} bytes)`,
+        );
       if (!(await files.isFile(temp))) throw new Error('下载异常: 没有收到数据');
       return await files.readBytes(temp);
     } finally {
       off();
-      if (await files.exists(temp).catch(() => false)) await files.delete(temp).catch(() => undefined);
+      if (await files.exists(temp).catch(() => false))
+        await files.delete(temp).catch(() => undefined);
     }
   },
 
@@ -259,7 +277,8 @@ export const HotUpdateApi = {
       if (!isSafeSegment(old.version)) return;
       const assetFolder = join(docs, 'assets', id);
       const oldFolder = join(assetFolder, old.version);
-      if (!isWithin(assetFolder, oldFolder) || oldFolder === assetFolder || oldFolder === target) return;
+      if (!isWithin(assetFolder, oldFolder) || oldFolder === assetFolder || oldFolder === target)
+        return;
       if (await files.exists(oldFolder)) {
         console.log('Debug: 删除旧版本文件夹: ' + oldFolder);
         await files.delete(oldFolder, true);
@@ -285,7 +304,10 @@ export const HotUpdateApi = {
 /** The home shell's web view, as far as the load step needs it. */
 export interface HomeWebView {
   loadUrl(url: string): Promise<void>;
-  loadData(data: string, options: { mimeType: string; encoding: string; baseUrl: string }): Promise<void>;
+  loadData(
+    data: string,
+    options: { mimeType: string; encoding: string; baseUrl: string },
+  ): Promise<void>;
 }
 
 export interface HotUpdateHost {
@@ -408,7 +430,8 @@ export class HotUpdateService {
 
   async _loadRemoteHtml(): Promise<void> {
     try {
-      const url = this.host.remoteUrl?.() ?? appSettings().webHost.replace(/\/+$/, '') + REMOTE_HTML_PATH;
+      const url =
+        this.host.remoteUrl?.() ?? appSettings().webHost.replace(/\/+$/, '') + REMOTE_HTML_PATH;
       await this.load(url);
     } catch (err) {
       console.log('Error loading remote HTML: ' + String(err));
@@ -417,7 +440,11 @@ export class HotUpdateService {
   }
 
   async _showErrorPage(): Promise<void> {
-    await this.host.webView()?.loadData(ERROR_PAGE_HTML, { mimeType: 'text/html', encoding: 'utf-8', baseUrl: ERROR_PAGE_BASE_URL });
+    await this.host.webView()?.loadData(ERROR_PAGE_HTML, {
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: ERROR_PAGE_BASE_URL,
+    });
   }
 
   private async load(url: string): Promise<void> {

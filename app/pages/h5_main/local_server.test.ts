@@ -32,7 +32,13 @@ function send(port: number, target: string, method = 'GET'): Promise<Answer> {
     const req = request({ host: '127.0.0.1', port, path: target, method, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
       res.on('error', fail);
     });
     req.on('error', fail);
@@ -81,7 +87,9 @@ async function setup(viaBridge: boolean) {
   port = await freePort();
   logs = [];
   loads = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  vi.spyOn(console, 'log').mockImplementation(
+    (...a: unknown[]) => void logs.push(a.map(String).join(' ')),
+  );
   service = new LocalServerService({ loadUrl: async (url) => void loads.push(url) }, port);
 }
 
@@ -115,30 +123,58 @@ describe.each([
   it.each([
     ['asset mode', true, 'Asset not found: '],
     ['hot-update mode', false, 'File not found: '],
-  ])('%s: content types, query, methods, missing files and paths outside the root', async (_mode, isAssets, missing) => {
-    const root = isAssets ? SHIPPED_BUNDLE_ROOT : join(docs, 'assets', 'html_core2', '2');
-    await service._startCustomHttpServer(root, isAssets);
-    expect(logs).toContain(`___LocalServerService___ 自定义HTTP服务器启动在端口 ${port} (${isAssets ? 'Assets模式' : '热更新模式'})`);
+  ])(
+    '%s: content types, query, methods, missing files and paths outside the root',
+    async (_mode, isAssets, missing) => {
+      const root = isAssets ? SHIPPED_BUNDLE_ROOT : join(docs, 'assets', 'html_core2', '2');
+      await service._startCustomHttpServer(root, isAssets);
+      expect(logs).toContain(
+        `___LocalServerService___ 自定义HTTP服务器启动在端口 ${port} (${isAssets ? 'Assets模式' : '热更新模式'})`,
+      );
 
-    for (const [method, target, status, type, body] of TABLE) {
-      const res = await send(port, target, method);
-      expect({ target, method, status: res.status, type: res.headers['content-type'], body: res.body }).toEqual({ target, method, status, type, body });
-      expect(res.headers).toMatchObject(CORS);
-    }
-    for (const target of ['/missing.png', '/../other/file', '/../secret.txt', '/../../other/file', '/img/../../../other/file', '//etc/hostname', '/%2e%2e/other/file', '/img']) {
-      const res = await send(port, target);
-      expect({ target, status: res.status, body: res.body }).toEqual({ target, status: 404, body: missing + target });
-      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    }
-    if (isAssets) {
-      expect(logs).toContain('Debug: Assets请求文件: /index.html -> assets/html_source/index.html');
-      expect(logs.some((l) => l.startsWith('Debug: Assets文件不存在: /missing.png, 错误: '))).toBe(true);
-    } else {
-      expect(logs).toContain(`Debug: 请求文件: /index.html -> ${root}/index.html`);
-      expect(logs).toContain(`Debug: 文件不存在: ${root}/missing.png`);
-    }
-  });
+      for (const [method, target, status, type, body] of TABLE) {
+        const res = await send(port, target, method);
+        expect({
+          target,
+          method,
+          status: res.status,
+          type: res.headers['content-type'],
+          body: res.body,
+        }).toEqual({ target, method, status, type, body });
+        expect(res.headers).toMatchObject(CORS);
+      }
+      for (const target of [
+        '/missing.png',
+        '/../other/file',
+        '/../secret.txt',
+        '/../../other/file',
+        '/img/../../../other/file',
+        '//etc/hostname',
+        '/%2e%2e/other/file',
+        '/img',
+      ]) {
+        const res = await send(port, target);
+        expect({ target, status: res.status, body: res.body }).toEqual({
+          target,
+          status: 404,
+          body: missing + target,
+        });
+        expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      if (isAssets) {
+        expect(logs).toContain(
+          'Debug: Assets请求文件: /index.html -> assets/html_source/index.html',
+        );
+        expect(
+          logs.some((l) => l.startsWith('Debug: Assets文件不存在: /missing.png, 错误: ')),
+        ).toBe(true);
+      } else {
+        expect(logs).toContain(`Debug: 请求文件: /index.html -> ${root}/index.html`);
+        expect(logs).toContain(`Debug: 文件不存在: ${root}/missing.png`);
+      }
+    },
+  );
 });
 
 describe('LocalServerService lifecycle', () => {
@@ -167,7 +203,9 @@ describe('LocalServerService lifecycle', () => {
     await put(join(docs, 'assets', 'html_core2', '3', 'index.html'), '<html>v3</html>');
     await service._startCustomHttpServer(v2, false);
     await service._startCustomHttpServer(join(docs, 'assets', 'html_core2', '3'), false);
-    expect(logs.filter((l) => l === '___LocalServerService___ 自定义HTTP服务器已停止')).toHaveLength(2);
+    expect(
+      logs.filter((l) => l === '___LocalServerService___ 自定义HTTP服务器已停止'),
+    ).toHaveLength(2);
     expect(service._httpServer).not.toBe(first);
     expect((await send(port, '/')).body).toBe('<html>v3</html>');
   });
@@ -177,7 +215,11 @@ describe('LocalServerService lifecycle', () => {
     await service._startCustomHttpServer(SHIPPED_BUNDLE_ROOT, true);
     expect(logs.some((l) => l.startsWith('Error: 启动自定义HTTP服务器失败: '))).toBe(true);
     expect(service._httpServer).toBeNull();
-    expect([service._documentRoot, service._isAssets, service._healthCheckTimer]).toEqual([SHIPPED_BUNDLE_ROOT, true, null]);
+    expect([service._documentRoot, service._isAssets, service._healthCheckTimer]).toEqual([
+      SHIPPED_BUNDLE_ROOT,
+      true,
+      null,
+    ]);
     await tp.platform.httpServer.close(squatter);
   });
 
@@ -192,13 +234,17 @@ describe('LocalServerService lifecycle', () => {
 
       vi.advanceTimersByTime(5000);
       await vi.waitFor(() => expect(logs).toContain('___LocalServerService___ 页面重载成功'));
-      expect(logs).toContain('___LocalServerService___ 健康检查: 服务器已断开，准备重连并重载页面...');
+      expect(logs).toContain(
+        '___LocalServerService___ 健康检查: 服务器已断开，准备重连并重载页面...',
+      );
       expect(logs).toContain('___LocalServerService___ 服务器重启成功');
       expect(loads).toEqual([`http://localhost:${port}/index.html`]);
       expect((await send(port, '/')).body).toBe('<html>首页</html>');
 
       vi.advanceTimersByTime(5000);
-      await vi.waitFor(() => expect(logs).toContain('___LocalServerService___ 健康检查: 服务器运行正常'));
+      await vi.waitFor(() =>
+        expect(logs).toContain('___LocalServerService___ 健康检查: 服务器运行正常'),
+      );
       expect(loads).toHaveLength(1);
       service._stopServerHealthCheck();
       expect(logs).toContain('___LocalServerService___ 停止定时健康检查');
@@ -226,7 +272,11 @@ describe('LocalServerService lifecycle', () => {
     // A root outside the app's folders: the files port refuses to read it.
     await service._startCustomHttpServer('/etc', false);
     const res = await send(port, '/hostname');
-    expect([res.status, res.body, res.headers['access-control-allow-origin']]).toEqual([500, 'Internal Server Error', undefined]);
+    expect([res.status, res.body, res.headers['access-control-allow-origin']]).toEqual([
+      500,
+      'Internal Server Error',
+      undefined,
+    ]);
     expect(logs.some((l) => l.startsWith('Error: 处理HTTP请求时出错: '))).toBe(true);
   });
 });

@@ -88,7 +88,9 @@ export class LocalServerService {
       const bind = platform().httpServer.bind(LOCAL_SERVER_HOST, this.port, false);
       this.binding = bind.catch(() => undefined);
       this._httpServer = await bind;
-      console.log(`${TAG}自定义HTTP服务器启动在端口 ${this.port} (${isAssets ? 'Assets模式' : '热更新模式'})`);
+      console.log(
+        `${TAG}自定义HTTP服务器启动在端口 ${this.port} (${isAssets ? 'Assets模式' : '热更新模式'})`,
+      );
       this._startServerHealthCheck();
     } catch (err) {
       console.log('Error: 启动自定义HTTP服务器失败: ' + String(err));
@@ -135,7 +137,10 @@ export class LocalServerService {
     this._stopServerHealthCheck();
     console.log(TAG + '启动定时健康检查 (间隔: 5秒)');
     // Ticks do not wait for each other.
-    this._healthCheckTimer = setInterval(() => void this._performHealthCheck(), HEALTH_CHECK_INTERVAL_MS);
+    this._healthCheckTimer = setInterval(
+      () => void this._performHealthCheck(),
+      HEALTH_CHECK_INTERVAL_MS,
+    );
   }
 
   _stopServerHealthCheck(): void {
@@ -199,7 +204,8 @@ export class LocalServerService {
       }
     } catch (err) {
       console.log(TAG + '检测服务器状态失败: ' + String(err));
-      if (this._documentRoot !== null) await this._startCustomHttpServer(this._documentRoot, this._isAssets);
+      if (this._documentRoot !== null)
+        await this._startCustomHttpServer(this._documentRoot, this._isAssets);
     }
   }
 
@@ -243,7 +249,11 @@ export class LocalServerService {
           bytes = await platform().assets.load(normalize(key));
         } catch (err) {
           console.log(`Debug: Assets文件不存在: ${path}, 错误: ${String(err)}`);
-          await reply(404, { 'Content-Type': PLAIN_TEXT }, encoder.encode('Asset not found: ' + path));
+          await reply(
+            404,
+            { 'Content-Type': PLAIN_TEXT },
+            encoder.encode('Asset not found: ' + path),
+          );
           return;
         }
         await reply(200, okHeaders(path), bytes);
@@ -262,7 +272,11 @@ export class LocalServerService {
       }
     } catch (err) {
       console.log('Error: 处理HTTP请求时出错: ' + String(err));
-      await reply(500, { 'Content-Type': PLAIN_TEXT }, encoder.encode('Internal Server Error')).catch(() => false);
+      await reply(
+        500,
+        { 'Content-Type': PLAIN_TEXT },
+        encoder.encode('Internal Server Error'),
+      ).catch(() => false);
     }
   }
 }

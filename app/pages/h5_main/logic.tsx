@@ -1,6 +1,13 @@
 import { AccountApi } from '../../apis/account';
 import { AgentApi } from '../../apis/agent';
-import { Get, GetxController, makeObservable, observable, reaction, runInAction } from '../../framework';
+import {
+  Get,
+  GetxController,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+} from '../../framework';
 import { bytesToBase64 } from '../../platform/bridge/codec';
 import type { Unsubscribe } from '../../platform/bridge/protocol';
 import { openHttpStream } from '../../platform/http/stream';
@@ -73,7 +80,9 @@ export function escapeJsSingleQuoted(text: string): string {
 
 /** A double-quoted script string. */
 export function jsDoubleQuoted(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** An object literal of single-quoted texts. */
@@ -189,7 +198,12 @@ export interface JpegEncodeOptions {
 export type JpegEncoder = (bytes: Uint8Array, options: JpegEncodeOptions) => Promise<Uint8Array>;
 
 /** The factor that brings a picture down towards its minimum size; pictures are never enlarged. */
-export function scaleTowardsMinimum(width: number, height: number, minWidth: number, minHeight: number): number {
+export function scaleTowardsMinimum(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): number {
   if (width <= 0 || height <= 0) return 1;
   return Math.min(1, Math.max(minWidth / width, minHeight / height));
 }
@@ -228,7 +242,12 @@ export function setJpegEncoder(encoder: JpegEncoder | null): void {
 // --- flows shared with the development page -------------------------------------------------------
 
 /** The share flow: fetch and compress the thumbnail, then the share sheet. */
-export async function shareLink(link: string | null, title: string | null, description: string | null, thumbUrl: unknown): Promise<void> {
+export async function shareLink(
+  link: string | null,
+  title: string | null,
+  description: string | null,
+  thumbUrl: unknown,
+): Promise<void> {
   let thumb: Uint8Array;
   try {
     const bytes = await H5MainLogic.fetchImageAsUint8List(thumbUrl);
@@ -285,11 +304,14 @@ export async function getLocation(onLocated?: () => void): Promise<void> {
     }
     const city = places[0].locality;
     console.log('当前城市: ' + city);
-    void AccountApi.updateLocationInfo(city, position.latitude, position.longitude).catch(() => undefined);
+    void AccountApi.updateLocationInfo(city, position.latitude, position.longitude).catch(
+      () => undefined,
+    );
     void AgentApi.addBankMemory('我所在的位置:' + city, md5Hex('Location')).catch(() => undefined);
     onLocated?.();
   } catch (err) {
-    if (err instanceof Error && err.name === LOCATION_TIMEOUT_ERROR) console.log('定位超时，请检查网络或开启定位服务');
+    if (err instanceof Error && err.name === LOCATION_TIMEOUT_ERROR)
+      console.log('定位超时，请检查网络或开启定位服务');
     else console.log('定位失败: ' + String(err));
   }
 }
@@ -417,7 +439,9 @@ export class H5MainLogic extends GetxController {
     super.onClose();
   }
 
-  async didChangeAppLifecycleState(state: 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached'): Promise<void> {
+  async didChangeAppLifecycleState(
+    state: 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached',
+  ): Promise<void> {
     console.log(kServerTag + state);
     if (state === 'resumed') await this.localServer._checkAndReconnectHttpServer();
     else if (state === 'paused') console.log(kServerTag + ' 应用暂停，但保持HTTP服务器运行');
@@ -552,7 +576,8 @@ export class H5MainLogic extends GetxController {
           const index = map.index;
           if (!Array.isArray(images) || !images.every((i) => typeof i === 'string'))
             throw new BridgeDataError('"images" is not a list of texts');
-          if (typeof index !== 'number' || !Number.isInteger(index)) throw new BridgeDataError('"index" is not an integer');
+          if (typeof index !== 'number' || !Number.isInteger(index))
+            throw new BridgeDataError('"index" is not an integer');
           this.previewImage(images as string[], index);
           return undefined;
         }
@@ -631,9 +656,13 @@ export class H5MainLogic extends GetxController {
     const ok = await CDialog.show('本应用需获取您的相册权限，用于选择图片', '申请相册权限');
     if (ok !== true) return false;
     if (isGranted(await gallery.requestPermission())) return true;
-    const open = await CDialog.show('请前往系统设置->应用信息->应用权限进行设置', '需要手动开启相册权限', {
-      confirmText: '去设置',
-    });
+    const open = await CDialog.show(
+      '请前往系统设置->应用信息->应用权限进行设置',
+      '需要手动开启相册权限',
+      {
+        confirmText: '去设置',
+      },
+    );
     if (open === true) await gallery.openSettings();
     return false;
   }
@@ -643,7 +672,9 @@ export class H5MainLogic extends GetxController {
       const picked = await this.imagePicker.pickImage();
       if (!picked) return;
       const dataUrl = 'data:image/jpeg;base64,' + bytesToBase64(picked.bytes);
-      await this.callPage(`if (typeof window.onImageSelected === 'function') window.onImageSelected(${jsDoubleQuoted(dataUrl)});`);
+      await this.callPage(
+        `if (typeof window.onImageSelected === 'function') window.onImageSelected(${jsDoubleQuoted(dataUrl)});`,
+      );
     } catch (err) {
       console.log('Pick image failed: ' + String(err));
     }
@@ -655,9 +686,13 @@ export class H5MainLogic extends GetxController {
     const mic = platform().microphone;
     const status = await mic.status();
     if (status === 'permanentlyDenied') {
-      const open = await CDialog.show('请前往系统设置->应用信息->应用权限进行设置', '需要手动开启麦克风权限', {
-        confirmText: '去设置',
-      });
+      const open = await CDialog.show(
+        '请前往系统设置->应用信息->应用权限进行设置',
+        '需要手动开启麦克风权限',
+        {
+          confirmText: '去设置',
+        },
+      );
       if (open === true) await platform().location.openAppSettings();
       return false;
     }
@@ -712,8 +747,10 @@ export class H5MainLogic extends GetxController {
     try {
       const bounded = { minWidth: kThumbnailMinSide, minHeight: kThumbnailMinSide };
       let out = await jpegEncoder(bytes, { quality: 60, ...bounded });
-      if (out.length > kThumbnailMaxBytes) out = await jpegEncoder(out, { quality: 40, minWidth: null, minHeight: null });
-      if (out.length > kThumbnailMaxBytes) out = await jpegEncoder(bytes, { quality: 30, ...bounded });
+      if (out.length > kThumbnailMaxBytes)
+        out = await jpegEncoder(out, { quality: 40, minWidth: null, minHeight: null });
+      if (out.length > kThumbnailMaxBytes)
+        out = await jpegEncoder(bytes, { quality: 30, ...bounded });
       return out;
     } finally {
       CToast.dismissLoading();

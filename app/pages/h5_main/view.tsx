@@ -10,7 +10,16 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /** A full-screen layer with the accent-coloured spinner, shown while a page loads. */
 export function LoadingOverlay({ background }: { background: string }): ReactNode {
   return (
-    <div data-testid="web-loading" style={{ ...fill, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="web-loading"
+      style={{
+        ...fill,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <div
         role="progressbar"
         style={{
@@ -54,7 +63,10 @@ function useWebBackGuard(logic: H5MainLogic): (controller: WebViewController) =>
   }, [logic, route]);
   return (c) => {
     controller.current = c;
-    void c.canGoBack().then((v) => (canGoBack.current = v), () => undefined);
+    void c.canGoBack().then(
+      (v) => (canGoBack.current = v),
+      () => undefined,
+    );
   };
 }
 
@@ -74,7 +86,9 @@ export function H5MainPage(): ReactNode {
         background="transparent"
         onCreated={(c) => {
           controllerRef.current = c;
-          void logic.onWebViewCreated(c).catch((e: unknown) => console.log('onWebViewCreated failed: ' + String(e)));
+          void logic
+            .onWebViewCreated(c)
+            .catch((e: unknown) => console.log('onWebViewCreated failed: ' + String(e)));
         }}
         onLoadStart={() => logic.onLoadStart()}
         onLoadStop={() => {

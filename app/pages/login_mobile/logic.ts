@@ -87,8 +87,12 @@ export class LoginMobileLogic extends GetxController {
 
   override onInit(): void {
     super.onInit();
-    this.phoneFocusNode.addListener(action(() => (this.isPhoneFocused = this.phoneFocusNode.hasFocus)));
-    this.codeFocusNode.addListener(action(() => (this.isCodeFocused = this.codeFocusNode.hasFocus)));
+    this.phoneFocusNode.addListener(
+      action(() => (this.isPhoneFocused = this.phoneFocusNode.hasFocus)),
+    );
+    this.codeFocusNode.addListener(
+      action(() => (this.isCodeFocused = this.codeFocusNode.hasFocus)),
+    );
   }
 
   override onClose(): void {

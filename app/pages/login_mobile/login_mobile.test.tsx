@@ -16,7 +16,11 @@ import { LoginMobileLogic, kCodeCountdownTickMs } from './logic';
 // The login page is under test; the home shell it returns to is a bare page.
 vi.mock('../h5_main/binding', async () => {
   const { Bindings } = await import('../../framework');
-  return { H5MainBinding: class extends Bindings { dependencies(): void {} } };
+  return {
+    H5MainBinding: class extends Bindings {
+      dependencies(): void {}
+    },
+  };
 });
 vi.mock('../h5_main/view', () => ({
   H5MainPage: () => <div data-testid="h5-main" />,
@@ -36,7 +40,13 @@ beforeEach(async () => {
   tp = await createTestPlatform();
   setPlatform({ ...tp.platform, http: new NodeHttp() } as typeof tp.platform);
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  setAppSettings({ apiBase: api.url, webHost: 'http://web.test', apmAppName: 'x', imSdkAppId: 1400000001, safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: api.url,
+    webHost: 'http://web.test',
+    apmAppName: 'x',
+    imSdkAppId: 1400000001,
+    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
   Get.reset();
   render(
     <GetMaterialApp
@@ -128,7 +138,9 @@ describe('logging in', () => {
     expect(dialog).toHaveTextContent('已阅读并同意《TavrinX用户协议》和《隐私政策》。');
     expect(toast()).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'TavrinX用户协议' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'TavrinX用户协议' })).toBeNull(),
+    );
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     expect(sent('/v1/user/vcodeLogin')).toEqual([]);
 
@@ -150,7 +162,9 @@ describe('logging in', () => {
     act(() => Get.back());
     expect(screen.getByRole('dialog', { name: 'TavrinX用户协议' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '不同意' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'TavrinX用户协议' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'TavrinX用户协议' })).toBeNull(),
+    );
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   });
 

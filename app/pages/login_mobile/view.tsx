@@ -72,7 +72,14 @@ const Field = observer(function Field(props: {
 function DropDownArrow(): ReactNode {
   return (
     <svg width={10} height={6} viewBox="0 0 10 6" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="M1 1l4 4 4-4" fill="none" stroke="#FFFFFF" strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M1 1l4 4 4-4"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -98,7 +105,14 @@ function TickBox({ ticked }: { ticked: boolean }): ReactNode {
     >
       {ticked && (
         <svg width={10} height={8} viewBox="0 0 10 8" aria-hidden="true">
-          <path d="M1 4l2.6 2.6L9 1.2" fill="none" stroke="#FFFFFF" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M1 4l2.6 2.6L9 1.2"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth={1.6}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       )}
     </span>
@@ -137,7 +151,14 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
     >
       <style>{`.login-mobile-field::placeholder { color: ${kHintColor}; }`}</style>
       <div style={{ position: 'absolute', inset: 0, background: kVeil }} />
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
         <div
           style={{
             minHeight: '100%',
@@ -147,18 +168,55 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
             padding: `${deviceTopPadding() + 88}px ${kSideMargin}px ${deviceBottomPadding() + 28}px`,
           }}
         >
-          <h1 style={{ margin: 0, color: '#FFFFFF', fontFamily: kShuHeiTiFontFamily, fontSize: 40, fontWeight: 700, letterSpacing: 1 }}>TavrinX</h1>
-          <div style={{ marginTop: 10, color: '#FFFFFF', fontSize: 15, whiteSpace: 'pre', opacity: 0.92 }}>你的数字灵魂  一同奔赴未来</div>
+          <h1
+            style={{
+              margin: 0,
+              color: '#FFFFFF',
+              fontFamily: kShuHeiTiFontFamily,
+              fontSize: 40,
+              fontWeight: 700,
+              letterSpacing: 1,
+            }}
+          >
+            TavrinX
+          </h1>
+          <div
+            style={{
+              marginTop: 10,
+              color: '#FFFFFF',
+              fontSize: 15,
+              whiteSpace: 'pre',
+              opacity: 0.92,
+            }}
+          >
+            你的数字灵魂 一同奔赴未来
+          </div>
 
           <div style={{ ...fieldBox(logic.isPhoneFocused), marginTop: 56 }}>
-            <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500, flex: 'none' }}>+86</span>
+            <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500, flex: 'none' }}>
+              +86
+            </span>
             <DropDownArrow />
-            <span style={{ width: 1, height: 18, background: 'rgba(209, 209, 209, 0.4)', flex: 'none' }} />
-            <Field controller={logic.phoneController} focusNode={logic.phoneFocusNode} hint="请输入手机号" inputMode="tel" testId="login-phone" />
+            <span
+              style={{ width: 1, height: 18, background: 'rgba(209, 209, 209, 0.4)', flex: 'none' }}
+            />
+            <Field
+              controller={logic.phoneController}
+              focusNode={logic.phoneFocusNode}
+              hint="请输入手机号"
+              inputMode="tel"
+              testId="login-phone"
+            />
           </div>
 
           <div style={{ ...fieldBox(logic.isCodeFocused), marginTop: 20, paddingRight: 8 }}>
-            <Field controller={logic.codeController} focusNode={logic.codeFocusNode} hint="请您输入验证码" inputMode="numeric" testId="login-code" />
+            <Field
+              controller={logic.codeController}
+              focusNode={logic.codeFocusNode}
+              hint="请您输入验证码"
+              inputMode="numeric"
+              testId="login-code"
+            />
             <button
               type="button"
               disabled={!logic.canSendCode}

@@ -173,7 +173,8 @@ export class MineIndexLogic extends GetxController {
           const index = map.index;
           if (!Array.isArray(images) || !images.every((i) => typeof i === 'string'))
             throw new BridgeDataError('"images" is not a list of texts');
-          if (typeof index !== 'number' || !Number.isInteger(index)) throw new BridgeDataError('"index" is not an integer');
+          if (typeof index !== 'number' || !Number.isInteger(index))
+            throw new BridgeDataError('"index" is not an integer');
           this.previewImage(images as string[], index);
           break;
         }

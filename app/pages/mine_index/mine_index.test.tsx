@@ -33,7 +33,12 @@ beforeEach(async () => {
   Get.put(new UserStore(), { permanent: true });
   runInAction(() => (UserStore.to.token = 'dev-token'));
   render(
-    <GetMaterialApp home={<div>home</div>} getPages={Routes.getPages()} title="TavrinX" builder={(c) => <OverlayHost>{c}</OverlayHost>} />,
+    <GetMaterialApp
+      home={<div>home</div>}
+      getPages={Routes.getPages()}
+      title="TavrinX"
+      builder={(c) => <OverlayHost>{c}</OverlayHost>}
+    />,
   );
   act(() => {
     void Get.toNamed('/mineIndex');
@@ -58,7 +63,10 @@ describe('development page', () => {
     expect(tp.webView.callsOf('loadUrl')[0]).toEqual([id, 'http://192.168.1.20:5173/']);
     expect(tp.webView.state(id).options.allowedOrigins).toEqual(['http://192.168.1.20:5173']);
     const window: Record<string, unknown> = {};
-    runInNewContext(tp.webView.state(id).startupScript ?? '', { window, console: { log: () => {} } });
+    runInNewContext(tp.webView.state(id).startupScript ?? '', {
+      window,
+      console: { log: () => {} },
+    });
     expect(window.injectParams).toEqual({ token: 'dev-token', deviceType: 'android' });
     expect(window.isTavrinxApp).toBeUndefined();
     expect(window.safeArea).toBeUndefined();
@@ -77,7 +85,10 @@ describe('development page', () => {
 
   test('the home shell\'s share keys, "pick_image" and "logout" do nothing here; "location" always asks', async () => {
     const share = vi.spyOn(ShareWxService, 'share').mockImplementation(() => {});
-    await send('share:' + JSON.stringify({ title: 't', linkUrl: 'https://x/y', thumbData: 'https://x/t.png' }));
+    await send(
+      'share:' +
+        JSON.stringify({ title: 't', linkUrl: 'https://x/y', thumbData: 'https://x/t.png' }),
+    );
     await send('pick_image:');
     await send('logout:');
     await waitFor(() => expect(logs.some((l) => l.startsWith('Share failed'))).toBe(true));

@@ -55,7 +55,10 @@ export function MineIndexPage(): ReactNode {
   const logic = Get.find(MineIndexLogic);
   const [origins] = useState(() => MineIndexLogic.allowedOrigins());
   return (
-    <div data-testid="mine-index" style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      data-testid="mine-index"
+      style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <div style={{ height: deviceTopPadding(), flex: 'none', background: '#FFFFFF' }} />
       <header
         style={{
@@ -69,14 +72,31 @@ export function MineIndexPage(): ReactNode {
           zIndex: 1,
         }}
       >
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500, color: '#000000' }}>我的</h1>
-        <button type="button" aria-label="刷新" style={iconButton} onClick={() => void logic.reload()}>
+        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500, color: '#000000' }}>
+          我的
+        </h1>
+        <button
+          type="button"
+          aria-label="刷新"
+          style={iconButton}
+          onClick={() => void logic.reload()}
+        >
           <RefreshIcon />
         </button>
-        <button type="button" aria-label="消息" style={iconButton} onClick={() => void logic.showAlert()}>
+        <button
+          type="button"
+          aria-label="消息"
+          style={iconButton}
+          onClick={() => void logic.showAlert()}
+        >
           <MessageIcon />
         </button>
-        <button type="button" aria-label="皮肤" style={iconButton} onClick={() => void logic.openSkinPage()}>
+        <button
+          type="button"
+          aria-label="皮肤"
+          style={iconButton}
+          onClick={() => void logic.openSkinPage()}
+        >
           <GolfCourseIcon />
         </button>
       </header>
@@ -85,7 +105,9 @@ export function MineIndexPage(): ReactNode {
           allowedOrigins={origins}
           background="#FFFFFF"
           onCreated={(c) => {
-            void logic.onWebViewCreated(c).catch((e: unknown) => console.log('onWebViewCreated failed: ' + String(e)));
+            void logic
+              .onWebViewCreated(c)
+              .catch((e: unknown) => console.log('onWebViewCreated failed: ' + String(e)));
             void c.addJavaScriptHandler(kBridgeHandler, (args) => {
               console.log('TavrinXBridge: ' + JSON.stringify(args));
               if (typeof args[0] === 'string') logic.onJsMessageReceived(args[0]);

@@ -29,7 +29,10 @@ const kPages: Record<number, PageTarget> = {
   3: { title: '联系我们', path: '/html/ai2/contact-us.html' },
   10: { title: 'dedo' },
 };
-const kUserAgreement: PageTarget = { title: '用户协议', path: '/html/ai2/user-agreement.html?v=0.0.6' };
+const kUserAgreement: PageTarget = {
+  title: '用户协议',
+  path: '/html/ai2/user-agreement.html?v=0.0.6',
+};
 
 /** Only web addresses are loaded; anything else (a script URL, a file) shows nothing. */
 function isWebAddress(text: string): boolean {

@@ -13,7 +13,13 @@ beforeEach(async () => {
   tp = await createTestPlatform();
   setPlatform(tp.platform);
   Get.reset();
-  setAppSettings({ apiBase: 'http://api', webHost: 'http://web.test/', apmAppName: 'x', imSdkAppId: 1400000001, safeArea: { top: 47, bottom: 34, left: 0, right: 0 } });
+  setAppSettings({
+    apiBase: 'http://api',
+    webHost: 'http://web.test/',
+    apmAppName: 'x',
+    imSdkAppId: 1400000001,
+    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
 });
 afterEach(async () => {
   Get.reset();
@@ -31,7 +37,11 @@ describe('SettingsWebPage', () => {
     [{ type: 2 }, '用户协议', 'http://web.test/html/ai2/user-agreement.html?v=0.0.6'],
     [{ type: 7 }, '用户协议', 'http://web.test/html/ai2/user-agreement.html?v=0.0.6'],
     [{ type: 3 }, '联系我们', 'http://web.test/html/ai2/contact-us.html'],
-    [{ type: 10, content: 'https://life.example/road?id=3' }, 'dedo', 'https://life.example/road?id=3'],
+    [
+      { type: 10, content: 'https://life.example/road?id=3' },
+      'dedo',
+      'https://life.example/road?id=3',
+    ],
   ])('%o shows "%s" at %s', async (args, title, url) => {
     open(args);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

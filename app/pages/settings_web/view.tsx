@@ -9,7 +9,15 @@ export const SettingsWebPage = observer(function SettingsWebPage(): ReactNode {
   const logic = Get.find(SettingsWebLogic);
   const url = logic.webController.url;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#171717' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#171717',
+      }}
+    >
       <div style={{ height: deviceTopPadding(), background: '#171717', flex: 'none' }} />
       <header
         style={{
@@ -39,14 +47,21 @@ export const SettingsWebPage = observer(function SettingsWebPage(): ReactNode {
         >
           <img src="assets/images/new_version/icon_route_back1.svg" width={24} height={24} alt="" />
         </button>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#FFFFFF' }}>{logic.title}</h1>
+        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#FFFFFF' }}>
+          {logic.title}
+        </h1>
       </header>
       {url ? (
         <iframe
           title={logic.title}
           src={url}
           data-testid="settings-web-view"
-          style={{ flex: 1, border: 'none', width: '100%', background: logic.webController.backgroundColor }}
+          style={{
+            flex: 1,
+            border: 'none',
+            width: '100%',
+            background: logic.webController.backgroundColor,
+          }}
         />
       ) : (
         <div style={{ flex: 1 }} />

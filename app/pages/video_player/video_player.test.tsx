@@ -20,14 +20,20 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-test('shows the spinner until the video is ready, then the player at the video\'s aspect ratio; the icon hands over the address unchanged', async () => {
+test("shows the spinner until the video is ready, then the player at the video's aspect ratio; the icon hands over the address unchanged", async () => {
   const onDownload = vi.fn();
   const url = 'https://cdn.example.com/v/clip.mp4?sign=a:b';
-  act(() => void Get.to(() => <VideoPlayerPage url={url} onDownload={onDownload} />, { opaque: false }));
+  act(
+    () =>
+      void Get.to(() => <VideoPlayerPage url={url} onDownload={onDownload} />, { opaque: false }),
+  );
   expect(screen.getByRole('progressbar')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: '下载' }));
   expect(onDownload).toHaveBeenCalledWith(url);
-  expect(screen.getByRole('button', { name: '下载' }).querySelector('img')).toHaveAttribute('src', 'assets/images/image_download.svg');
+  expect(screen.getByRole('button', { name: '下载' }).querySelector('img')).toHaveAttribute(
+    'src',
+    'assets/images/image_download.svg',
+  );
 
   const video = screen.getByTestId('video-player') as HTMLVideoElement;
   Object.defineProperty(video, 'videoWidth', { value: 720 });

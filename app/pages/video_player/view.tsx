@@ -43,8 +43,19 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
   };
 
   return (
-    <div data-testid="video-player-page" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="video-player-page"
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <video
           ref={video}
           data-testid="video-player"
@@ -76,7 +87,17 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
           e.stopPropagation();
           Get.removeRoute(route);
         }}
-        style={{ position: 'absolute', left: 8, top: deviceTopPadding() + 4, width: 44, height: 44, border: 'none', background: 'transparent', cursor: 'pointer', padding: 10 }}
+        style={{
+          position: 'absolute',
+          left: 8,
+          top: deviceTopPadding() + 4,
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          padding: 10,
+        }}
       >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
           <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
@@ -90,9 +111,26 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
           e.stopPropagation();
           onDownload(url);
         }}
-        style={{ position: 'absolute', right: 15, bottom: deviceBottomPadding() + kControlsClearance, width: 30, height: 30, border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          right: 15,
+          bottom: deviceBottomPadding() + kControlsClearance,
+          width: 30,
+          height: 30,
+          border: 'none',
+          padding: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
-        <img src={kDownloadIcon} width={30} height={30} alt="" draggable={false} style={{ display: 'block', width: 30, height: 30 }} />
+        <img
+          src={kDownloadIcon}
+          width={30}
+          height={30}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: 30, height: 30 }}
+        />
       </button>
     </div>
   );

@@ -11,7 +11,10 @@ export interface AudioPlayerContractFixture {
   cleanup(): Promise<void>;
 }
 
-export function describeAudioPlayerContract(name: string, makeFixture: () => Promise<AudioPlayerContractFixture>): void {
+export function describeAudioPlayerContract(
+  name: string,
+  makeFixture: () => Promise<AudioPlayerContractFixture>,
+): void {
   describe(`AudioPlayerPort contract: ${name}`, () => {
     const withFx = async (body: (fx: AudioPlayerContractFixture) => Promise<void>) => {
       const fx = await makeFixture();
@@ -46,7 +49,8 @@ export function describeAudioPlayerContract(name: string, makeFixture: () => Pro
         await player.setVolume(0);
         await player.playFile(fx.mp3Path);
         expect(player.volume()).toBe(0);
-        for (const bad of [-0.1, 1.5, Number.NaN]) await expect(player.setVolume(bad)).rejects.toThrow(RangeError);
+        for (const bad of [-0.1, 1.5, Number.NaN])
+          await expect(player.setVolume(bad)).rejects.toThrow(RangeError);
         await player.dispose();
       }));
 

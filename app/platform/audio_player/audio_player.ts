@@ -119,7 +119,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   playUrl(url: string): Promise<void> {
     return this.start(async () => {
       const u = new URL(url);
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new TypeError(`Not an http(s) address: ${url}`);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:')
+        throw new TypeError(`Not an http(s) address: ${url}`);
       this.release();
       return u.toString();
     });
@@ -179,6 +180,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createBrowserAudioPlayers(files: FilesPort, doc: Document = document): AudioPlayerPort {
+export function createBrowserAudioPlayers(
+  files: FilesPort,
+  doc: Document = document,
+): AudioPlayerPort {
   return { create: () => new BrowserAudioPlayer(files, doc) };
 }

@@ -14,19 +14,35 @@ export interface GalleryContractFixture {
 }
 
 export const PNG_1PX = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89, 0, 0, 0, 0x0d,
-  0x49, 0x44, 0x41, 0x54, 0x78, 0x9c, 0x63, 0xf8, 0xcf, 0xc0, 0xf0, 0x1f, 0, 5, 0, 1, 0xff, 0x89, 0x99, 0x3d, 0x1d, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60,
-  0x82,
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
+  0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89, 0, 0, 0, 0x0d, 0x49, 0x44, 0x41, 0x54, 0x78,
+  0x9c, 0x63, 0xf8, 0xcf, 0xc0, 0xf0, 0x1f, 0, 5, 0, 1, 0xff, 0x89, 0x99, 0x3d, 0x1d, 0, 0, 0, 0,
+  0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
 ]);
 
-export function describeGalleryContract(name: string, makeFixture: () => Promise<GalleryContractFixture>): void {
+export function describeGalleryContract(
+  name: string,
+  makeFixture: () => Promise<GalleryContractFixture>,
+): void {
   describe(`GalleryPort contract: ${name}`, () => {
     it('moves through the permission states as the system dialog answers', async () => {
       const cases: [Answer[], MediaPermissionStatus[]][] = [
-        [['grant', 'deny'], ['granted', 'granted']],
-        [['limited', 'grant'], ['limited', 'granted']],
-        [['deny', 'grant'], ['denied', 'granted']],
-        [['deny', 'denyForever', 'grant'], ['denied', 'permanentlyDenied', 'permanentlyDenied']],
+        [
+          ['grant', 'deny'],
+          ['granted', 'granted'],
+        ],
+        [
+          ['limited', 'grant'],
+          ['limited', 'granted'],
+        ],
+        [
+          ['deny', 'grant'],
+          ['denied', 'granted'],
+        ],
+        [
+          ['deny', 'denyForever', 'grant'],
+          ['denied', 'permanentlyDenied', 'permanentlyDenied'],
+        ],
       ];
       for (const [answers, expected] of cases) {
         const fx = await makeFixture();
@@ -53,19 +69,29 @@ export function describeGalleryContract(name: string, makeFixture: () => Promise
         const again = await g.saveImage(PNG_1PX, { name: 'image_1' });
         expect(first).toMatchObject({ isSuccess: true });
         expect(again.filePath).not.toBe(first.filePath);
-        expect(await g.saveImage(new TextEncoder().encode('<html>404</html>'), { name: 'image_2' })).toMatchObject({ isSuccess: false });
+        expect(
+          await g.saveImage(new TextEncoder().encode('<html>404</html>'), { name: 'image_2' }),
+        ).toMatchObject({ isSuccess: false });
         await expect(g.saveImage(PNG_1PX, { name: '../outside' })).rejects.toThrow(TypeError);
 
         const video = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]);
         const path = await fx.tempFile('clip.mp4', video);
         const saved = await g.saveFile(path);
         expect(saved).toMatchObject({ isSuccess: true });
-        expect(await g.saveFile(await fx.tempFile('notes.txt', video))).toMatchObject({ isSuccess: false });
+        expect(await g.saveFile(await fx.tempFile('notes.txt', video))).toMatchObject({
+          isSuccess: false,
+        });
         await expect(g.saveFile('/etc/hostname')).rejects.toThrow(RangeError);
 
         const items = await fx.items();
-        expect([...items.keys()].sort()).toEqual(['image_1.png', 'image_1_1.png', expect.stringMatching(/^video_\d+\.mp4$/)]);
-        expect([...items.values()].map((b) => b.length).sort()).toEqual([PNG_1PX.length, PNG_1PX.length, video.length].sort());
+        expect([...items.keys()].sort()).toEqual([
+          'image_1.png',
+          'image_1_1.png',
+          expect.stringMatching(/^video_\d+\.mp4$/),
+        ]);
+        expect([...items.values()].map((b) => b.length).sort()).toEqual(
+          [PNG_1PX.length, PNG_1PX.length, video.length].sort(),
+        );
       } finally {
         await fx.cleanup();
       }

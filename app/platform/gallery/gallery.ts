@@ -1,7 +1,8 @@
 // The phone's gallery: the media library permission and saving pictures and videos into it.
 
 /** The media library permission (pictures and videos) as the system reports it. */
-export type MediaPermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'notDetermined';
+export type MediaPermissionStatus =
+  'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'notDetermined';
 
 /** The saver's answer, read as a map: success is `isSuccess`, or a `filePath` without it. */
 export interface GallerySaveResult {

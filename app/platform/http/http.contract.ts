@@ -64,7 +64,10 @@ async function until(test: () => boolean): Promise<void> {
 
 const latin1 = (b: Uint8Array) => Array.from(b, (c) => String.fromCharCode(c)).join('');
 
-export function describeHttpContract(name: string, makeFixture: () => Promise<HttpContractFixture>): void {
+export function describeHttpContract(
+  name: string,
+  makeFixture: () => Promise<HttpContractFixture>,
+): void {
   describe(`HttpPort contract: ${name}`, () => {
     const withFx = async (body: (fx: HttpContractFixture) => Promise<void>) => {
       const fx = await makeFixture();
@@ -107,13 +110,20 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         expect(new URL(echo.path, fx.base).searchParams.get('c')).toBe('&');
         expect(echo.headers['xx-token']).toBe('t-1');
         expect(echo.headers['content-type']).toBe('application/json; charset=utf-8');
-        expect(JSON.parse(new TextDecoder().decode(base64ToBytes(echo.bodyBase64)))).toEqual({ username: '13800000000', n: 1, list: [] });
+        expect(JSON.parse(new TextDecoder().decode(base64ToBytes(echo.bodyBase64)))).toEqual({
+          username: '13800000000',
+          n: 1,
+          list: [],
+        });
 
         const missing = await fx.port.request({ method: 'GET', url: `${fx.base}/status/404` });
         expect(missing.status).toBe(404);
         expect(missing.bodyText).toBe('状态 404');
 
-        const get = JSON.parse((await fx.port.request({ method: 'GET', url: `${fx.base}/echo`, query: { k: 'v' } })).bodyText) as Echo;
+        const get = JSON.parse(
+          (await fx.port.request({ method: 'GET', url: `${fx.base}/echo`, query: { k: 'v' } }))
+            .bodyText,
+        ) as Echo;
         expect([get.method, get.path, get.bodyBase64]).toEqual(['GET', '/echo?k=v', '']);
       }));
 
@@ -138,13 +148,19 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         const res = await fx.port.request({
           method: 'POST',
           url: `${fx.base}/echo`,
-          body: { kind: 'multipart', fields: { file_type: 'audio', note: '录音' }, files: [{ field: 'file', path, filename: 'audio.aac' }] },
+          body: {
+            kind: 'multipart',
+            fields: { file_type: 'audio', note: '录音' },
+            files: [{ field: 'file', path, filename: 'audio.aac' }],
+          },
           requestId: 'up-1',
         });
         await settle();
         stop();
         const echo = JSON.parse(res.bodyText) as Echo;
-        const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(echo.headers['content-type'])?.[1];
+        const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+          echo.headers['content-type'],
+        )?.[1];
         expect(boundary).toBeTruthy();
         const raw = base64ToBytes(echo.bodyBase64);
         expect(echo.headers['content-length']).toBe(String(raw.length));
@@ -153,7 +169,9 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         expect(parts[parts.length - 1]).toBe('--\r\n');
         const field = (n: string) => parts.find((p) => p.includes(`name="${n}"\r\n`));
         expect(field('file_type')).toContain('\r\n\r\naudio\r\n');
-        expect(new TextDecoder().decode(Uint8Array.from(field('note')!, (c) => c.charCodeAt(0)))).toContain('\r\n\r\n录音\r\n');
+        expect(
+          new TextDecoder().decode(Uint8Array.from(field('note')!, (c) => c.charCodeAt(0))),
+        ).toContain('\r\n\r\n录音\r\n');
         const filePart = parts.find((p) => p.includes('name="file"; filename="audio.aac"'))!;
         const content = filePart.slice(filePart.indexOf('\r\n\r\n') + 4, -2);
         expect(Uint8Array.from(content, (c) => c.charCodeAt(0))).toEqual(bytes);
@@ -161,7 +179,9 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         const sends = events.filter((e) => e.direction === 'send');
         expect(sends.length).toBeGreaterThan(1);
         expect(sends.every((e) => e.total === raw.length)).toBe(true);
-        expect(sends.map((e) => e.transferred)).toEqual([...sends.map((e) => e.transferred)].sort((a, b) => a - b));
+        expect(sends.map((e) => e.transferred)).toEqual(
+          [...sends.map((e) => e.transferred)].sort((a, b) => a - b),
+        );
         expect(sends[sends.length - 1].transferred).toBe(raw.length);
       }));
 
@@ -171,7 +191,11 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
           fx.port.request({
             method: 'POST',
             url: `${fx.base}/echo`,
-            body: { kind: 'multipart', fields: {}, files: [{ field: 'file', path: fx.pathFor('none.aac'), filename: 'audio.aac' }] },
+            body: {
+              kind: 'multipart',
+              fields: {},
+              files: [{ field: 'file', path: fx.pathFor('none.aac'), filename: 'audio.aac' }],
+            },
           }),
         ).rejects.toThrow();
         expect(fx.seen()).toEqual([]);
@@ -179,11 +203,15 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
 
     it('rejects transport failures with their code: refused, no answer, a stalled body', () =>
       withFx(async (fx) => {
-        const closed = await fx.port.request({ method: 'GET', url: 'http://127.0.0.1:1/echo', connectTimeoutMs: 2000 }).catch((e: unknown) => e);
+        const closed = await fx.port
+          .request({ method: 'GET', url: 'http://127.0.0.1:1/echo', connectTimeoutMs: 2000 })
+          .catch((e: unknown) => e);
         expect(closed).toBeInstanceOf(Error);
         expect((closed as { code?: string }).code).toBe('ECONNREFUSED');
         for (const path of ['/stall', '/stall-body']) {
-          const err = await fx.port.request({ method: 'GET', url: `${fx.base}${path}`, receiveTimeoutMs: 200 }).catch((e: unknown) => e);
+          const err = await fx.port
+            .request({ method: 'GET', url: `${fx.base}${path}`, receiveTimeoutMs: 200 })
+            .catch((e: unknown) => e);
           expect(err).toBeInstanceOf(Error);
           expect((err as { code?: string }).code).toBe('ETIMEDOUT');
         }
@@ -193,7 +221,13 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
       withFx(async (fx) => {
         const savePath = fx.pathFor('bundle.zip');
         const { events, stop } = collect(fx.port, 'dl-1');
-        const res = await fx.port.download({ url: `${fx.base}/bytes?size=200000`, headers: { 'Accept-Encoding': 'identity' }, savePath, receiveTimeoutMs: 5000, requestId: 'dl-1' });
+        const res = await fx.port.download({
+          url: `${fx.base}/bytes?size=200000`,
+          headers: { 'Accept-Encoding': 'identity' },
+          savePath,
+          receiveTimeoutMs: 5000,
+          requestId: 'dl-1',
+        });
         await settle();
         stop();
         expect([res.status, res.size, res.bytes]).toEqual([200, 200_000, undefined]);
@@ -204,7 +238,10 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         expect(events[events.length - 1].transferred).toBe(200_000);
 
         const { events: unknownTotal, stop: stop2 } = collect(fx.port, 'dl-2');
-        const mem = await fx.port.download({ url: `${fx.base}/bytes?size=1000&chunked=1`, requestId: 'dl-2' });
+        const mem = await fx.port.download({
+          url: `${fx.base}/bytes?size=1000&chunked=1`,
+          requestId: 'dl-2',
+        });
         await settle();
         stop2();
         expect(mem.bytes).toEqual(pattern(1000));
@@ -217,7 +254,9 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         const res = await fx.port.download({ url: `${fx.base}/status/404`, savePath });
         expect(res.status).toBe(404);
         expect(await fx.readFile(savePath)).toBeNull();
-        const err = await fx.port.download({ url: `${fx.base}/stall-body`, savePath, receiveTimeoutMs: 200 }).catch((e: unknown) => e);
+        const err = await fx.port
+          .download({ url: `${fx.base}/stall-body`, savePath, receiveTimeoutMs: 200 })
+          .catch((e: unknown) => e);
         expect((err as { code?: string }).code).toBe('ETIMEDOUT');
         expect(await fx.readFile(savePath)).toBeNull();
         expect(await fx.readFile(`${savePath}.part`)).toBeNull();
@@ -228,7 +267,11 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         const to = `${fx.otherBase}/echo`;
         const res = await fx.port.download({
           url: `${fx.base}/redirect?status=302&to=${encodeURIComponent(to)}`,
-          headers: { 'Accept-Encoding': 'identity', 'XX-Token': 'secret', Authorization: 'Bearer x' },
+          headers: {
+            'Accept-Encoding': 'identity',
+            'XX-Token': 'secret',
+            Authorization: 'Bearer x',
+          },
         });
         expect([res.status, res.url]).toEqual([200, to]);
         const echo = JSON.parse(new TextDecoder().decode(res.bytes)) as Echo;
@@ -259,7 +302,16 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
       withFx(async (fx) => {
         const path = await fx.writeFile('big.bin', new Uint8Array(64 * 1024 * 1024));
         const err = await fx.port
-          .request({ method: 'POST', url: `${fx.base}/stall`, body: { kind: 'multipart', fields: {}, files: [{ field: 'file', path, filename: 'big.bin' }] }, sendTimeoutMs: 300 })
+          .request({
+            method: 'POST',
+            url: `${fx.base}/stall`,
+            body: {
+              kind: 'multipart',
+              fields: {},
+              files: [{ field: 'file', path, filename: 'big.bin' }],
+            },
+            sendTimeoutMs: 300,
+          })
           .catch((e: unknown) => e);
         expect((err as { code?: string }).code).toBe('ETIMEDOUT');
       }));
@@ -278,7 +330,11 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
             receiveTimeoutMs: 15_000,
           });
           const head: HttpStreamHead = await stream.head;
-          expect([head.id, head.status, head.headers['content-type']]).toEqual(['s-1', 200, 'text/event-stream']);
+          expect([head.id, head.status, head.headers['content-type']]).toEqual([
+            's-1',
+            200,
+            'text/event-stream',
+          ]);
           const got: Uint8Array[] = [];
           for await (const chunk of stream.chunks()) {
             got.push(chunk);
@@ -294,7 +350,10 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
 
       it('answers an error status as a head and body, like any other', () =>
         withFx(async (fx) => {
-          const stream = openHttpStream(fx.port, 's-2', { method: 'GET', url: `${fx.base}/status/500` });
+          const stream = openHttpStream(fx.port, 's-2', {
+            method: 'GET',
+            url: `${fx.base}/status/500`,
+          });
           expect((await stream.head).status).toBe(500);
           const got: Uint8Array[] = [];
           for await (const c of stream.chunks()) got.push(c);
@@ -303,13 +362,29 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
 
       it('fails with the transport code: refused, no answer, a stalled body', () =>
         withFx(async (fx) => {
-          const refused = openHttpStream(fx.port, 's-3', { method: 'GET', url: 'http://127.0.0.1:1/gate', connectTimeoutMs: 2000 });
-          expect(((await refused.head.catch((e: unknown) => e)) as { code?: string }).code).toBe('ECONNREFUSED');
+          const refused = openHttpStream(fx.port, 's-3', {
+            method: 'GET',
+            url: 'http://127.0.0.1:1/gate',
+            connectTimeoutMs: 2000,
+          });
+          expect(((await refused.head.catch((e: unknown) => e)) as { code?: string }).code).toBe(
+            'ECONNREFUSED',
+          );
 
-          const silent = openHttpStream(fx.port, 's-4', { method: 'GET', url: `${fx.base}/stall`, receiveTimeoutMs: 200 });
-          expect(((await silent.head.catch((e: unknown) => e)) as { code?: string }).code).toBe('ETIMEDOUT');
+          const silent = openHttpStream(fx.port, 's-4', {
+            method: 'GET',
+            url: `${fx.base}/stall`,
+            receiveTimeoutMs: 200,
+          });
+          expect(((await silent.head.catch((e: unknown) => e)) as { code?: string }).code).toBe(
+            'ETIMEDOUT',
+          );
 
-          const stalled = openHttpStream(fx.port, 's-5', { method: 'GET', url: `${fx.base}/stall-body`, receiveTimeoutMs: 200 });
+          const stalled = openHttpStream(fx.port, 's-5', {
+            method: 'GET',
+            url: `${fx.base}/stall-body`,
+            receiveTimeoutMs: 200,
+          });
           expect((await stalled.head).status).toBe(200);
           const got: Uint8Array[] = [];
           const err = await (async () => {
@@ -339,7 +414,10 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
           await fx.port.abortStream('s-6');
           await fx.port.abortStream('nobody');
 
-          const again = openHttpStream(fx.port, 's-6', { method: 'GET', url: `${fx.base}/status/204` });
+          const again = openHttpStream(fx.port, 's-6', {
+            method: 'GET',
+            url: `${fx.base}/status/204`,
+          });
           for await (const _ of again.chunks()) void _;
           await settle();
           expect(ends).toEqual(['end s-6']);
@@ -351,7 +429,9 @@ export function describeHttpContract(name: string, makeFixture: () => Promise<Ht
         withFx(async (fx) => {
           const first = openHttpStream(fx.port, 's-7', { method: 'GET', url: `${fx.base}/gate` });
           await first.head;
-          await expect(fx.port.startStream('s-7', { method: 'GET', url: `${fx.base}/gate` })).rejects.toThrow(TypeError);
+          await expect(
+            fx.port.startStream('s-7', { method: 'GET', url: `${fx.base}/gate` }),
+          ).rejects.toThrow(TypeError);
           first.abort();
         }));
     });

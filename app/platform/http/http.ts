@@ -145,7 +145,9 @@ export function isRedirect(status: number): boolean {
 /** Headers that must not follow a redirect to another origin: the app's own "XX-" headers and credentials. */
 export function isCredentialHeader(name: string): boolean {
   const n = name.toLowerCase();
-  return n.startsWith('xx-') || n === 'authorization' || n === 'cookie' || n === 'proxy-authorization';
+  return (
+    n.startsWith('xx-') || n === 'authorization' || n === 'cookie' || n === 'proxy-authorization'
+  );
 }
 
 export function withoutCredentials(headers: Record<string, string>): Record<string, string> {
@@ -162,10 +164,19 @@ export interface RedirectStep {
 }
 
 /** The next hop of a redirect, as browsers do it: 303 (and 301/302 after a POST) become a GET without body. */
-export function redirectStep(from: { url: string; method: HttpMethod }, status: number, location: string): RedirectStep {
+export function redirectStep(
+  from: { url: string; method: HttpMethod },
+  status: number,
+  location: string,
+): RedirectStep {
   const url = new URL(location, from.url).toString();
-  const toGet = status === 303 ? from.method !== 'HEAD' : (status === 301 || status === 302) && from.method === 'POST';
-  return toGet ? { url, method: 'GET', keepBody: false } : { url, method: from.method, keepBody: true };
+  const toGet =
+    status === 303
+      ? from.method !== 'HEAD'
+      : (status === 301 || status === 302) && from.method === 'POST';
+  return toGet
+    ? { url, method: 'GET', keepBody: false }
+    : { url, method: from.method, keepBody: true };
 }
 
 export function sameOrigin(a: string, b: string): boolean {

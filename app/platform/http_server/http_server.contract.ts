@@ -14,13 +14,21 @@ export interface HttpServerFixture {
   /** A loopback port nobody listens on. */
   freePort(): Promise<number>;
   /** Sends the request target unchanged (no normalising); rejects when no answer comes. */
-  send(port: number, method: string, target: string, headers?: Record<string, string>): Promise<ClientAnswer>;
+  send(
+    port: number,
+    method: string,
+    target: string,
+    headers?: Record<string, string>,
+  ): Promise<ClientAnswer>;
   cleanup(): Promise<void>;
 }
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
-export function describeHttpServerContract(name: string, makeFixture: () => Promise<HttpServerFixture>): void {
+export function describeHttpServerContract(
+  name: string,
+  makeFixture: () => Promise<HttpServerFixture>,
+): void {
   describe(`HttpServerPort contract: ${name}`, () => {
     const withFixture = async (body: (fx: HttpServerFixture) => Promise<void>) => {
       const fx = await makeFixture();
@@ -38,7 +46,12 @@ export function describeHttpServerContract(name: string, makeFixture: () => Prom
         const seen: HttpServerRequest[] = [];
         const off = fx.port.onRequest((r) => {
           seen.push(r);
-          void fx.port.respond(r.requestId, 201, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Reply': 'yes' }, new TextEncoder().encode('答 ' + r.path));
+          void fx.port.respond(
+            r.requestId,
+            201,
+            { 'Content-Type': 'text/plain; charset=utf-8', 'X-Reply': 'yes' },
+            new TextEncoder().encode('答 ' + r.path),
+          );
         });
         try {
           const res = await fx.send(port, 'OPTIONS', '/a/../b%20c.js?v=3&x', { 'X-Probe': '1' });
@@ -47,7 +60,12 @@ export function describeHttpServerContract(name: string, makeFixture: () => Prom
           expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
           expect(text(res.body)).toBe('答 /a/../b%20c.js');
           expect(seen).toHaveLength(1);
-          expect(seen[0]).toMatchObject({ serverId: id, method: 'OPTIONS', path: '/a/../b%20c.js', query: 'v=3&x' });
+          expect(seen[0]).toMatchObject({
+            serverId: id,
+            method: 'OPTIONS',
+            path: '/a/../b%20c.js',
+            query: 'v=3&x',
+          });
           expect(seen[0].headers['x-probe']).toBe('1');
           // An answered request cannot be answered twice.
           expect(await fx.port.respond(seen[0].requestId, 200, {}, new Uint8Array())).toBe(false);
@@ -63,7 +81,9 @@ export function describeHttpServerContract(name: string, makeFixture: () => Prom
         await expect(fx.port.bind('0.0.0.0', port)).rejects.toThrow(TypeError);
         const id = await fx.port.bind('127.0.0.1', port);
         try {
-          await expect(fx.port.bind('127.0.0.1', port, false)).rejects.toMatchObject({ code: 'EADDRINUSE' });
+          await expect(fx.port.bind('127.0.0.1', port, false)).rejects.toMatchObject({
+            code: 'EADDRINUSE',
+          });
         } finally {
           await fx.port.close(id);
         }
@@ -79,7 +99,8 @@ export function describeHttpServerContract(name: string, makeFixture: () => Prom
         let arrived: () => void = () => undefined;
         const off = fx.port.onRequest((r) => {
           seen.push(r);
-          if (r.serverId === b) void fx.port.respond(r.requestId, 200, {}, new Uint8Array([1, 2, 3]));
+          if (r.serverId === b)
+            void fx.port.respond(r.requestId, 200, {}, new Uint8Array([1, 2, 3]));
           else arrived();
         });
         try {
@@ -89,7 +110,14 @@ export function describeHttpServerContract(name: string, makeFixture: () => Prom
           await waiting;
           await fx.port.close(a);
           await expect(hanging).rejects.toThrow();
-          expect(await fx.port.respond(seen.find((r) => r.serverId === a)!.requestId, 200, {}, new Uint8Array())).toBe(false);
+          expect(
+            await fx.port.respond(
+              seen.find((r) => r.serverId === a)!.requestId,
+              200,
+              {},
+              new Uint8Array(),
+            ),
+          ).toBe(false);
           await expect(fx.send(p1, 'GET', '/')).rejects.toThrow();
           expect(seen.map((r) => r.serverId)).toEqual([b, a]);
         } finally {

@@ -33,7 +33,12 @@ export interface HttpServerPort {
    * Sends the whole answer. Resolves false when the request is no longer waiting (the
    * client went away or its server was closed).
    */
-  respond(requestId: number, status: number, headers: Record<string, string>, body: Uint8Array): Promise<boolean>;
+  respond(
+    requestId: number,
+    status: number,
+    headers: Record<string, string>,
+    body: Uint8Array,
+  ): Promise<boolean>;
   /** Stops listening and drops open connections and waiting requests. Unknown ids reject. */
   close(serverId: number): Promise<void>;
 }

@@ -5,14 +5,18 @@ import { describeImagePickerContract } from './image_picker.contract';
 describeImagePickerContract('browser file chooser', async () => ({
   port: createBrowserImagePicker(window),
   async userPicks(file) {
-    const input = document.querySelector<HTMLInputElement>('input[type=file][data-part=image-picker]');
+    const input = document.querySelector<HTMLInputElement>(
+      'input[type=file][data-part=image-picker]',
+    );
     if (!input) throw new Error('no chooser is open');
     expect(input.accept).toBe('image/*');
     if (!file) {
       input.dispatchEvent(new Event('cancel'));
       return;
     }
-    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(file.bytes)], file.name, { type: file.type })] });
+    Object.defineProperty(input, 'files', {
+      value: [new File([new Uint8Array(file.bytes)], file.name, { type: file.type })],
+    });
     input.dispatchEvent(new Event('change'));
   },
   async cleanup() {

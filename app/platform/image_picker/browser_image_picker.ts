@@ -8,7 +8,8 @@ export function createBrowserImagePicker(win: Window = window): ImagePickerPort 
   return {
     pickImage(): Promise<PickedImage | null> {
       const doc = win.document;
-      const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+      const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+        .userActivation;
       if (activation && !activation.isActive) {
         console.warn('image picker: no user activation, the chooser cannot open');
         return Promise.resolve(null);

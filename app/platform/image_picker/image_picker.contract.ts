@@ -8,7 +8,10 @@ export interface ImagePickerContractFixture {
   cleanup(): Promise<void>;
 }
 
-export function describeImagePickerContract(name: string, makeFixture: () => Promise<ImagePickerContractFixture>): void {
+export function describeImagePickerContract(
+  name: string,
+  makeFixture: () => Promise<ImagePickerContractFixture>,
+): void {
   describe(`ImagePickerPort contract: ${name}`, () => {
     it('hands back the picked file unchanged, and null when the user picks nothing', async () => {
       const fx = await makeFixture();

@@ -5,17 +5,33 @@ type Answer = 'grant' | 'deny' | 'denyForever';
 
 export interface LocationContractFixture {
   /** A port over the same data folder: the fix it reports (none: no fix comes), its dialog's answer. */
-  open(opts: { position?: { latitude: number; longitude: number } | null; answer?: Answer; serviceEnabled?: boolean }): LocationPort;
+  open(opts: {
+    position?: { latitude: number; longitude: number } | null;
+    answer?: Answer;
+    serviceEnabled?: boolean;
+  }): LocationPort;
   cleanup(): Promise<void>;
 }
 
-export function describeLocationContract(name: string, makeFixture: () => Promise<LocationContractFixture>): void {
+export function describeLocationContract(
+  name: string,
+  makeFixture: () => Promise<LocationContractFixture>,
+): void {
   describe(`LocationPort contract: ${name}`, () => {
     it('moves through the permission states as the system dialog answers', async () => {
       const cases: [Answer[], LocationPermission[]][] = [
-        [['grant', 'deny'], ['whileInUse', 'whileInUse']],
-        [['deny', 'grant'], ['denied', 'whileInUse']],
-        [['deny', 'denyForever', 'grant'], ['denied', 'deniedForever', 'deniedForever']],
+        [
+          ['grant', 'deny'],
+          ['whileInUse', 'whileInUse'],
+        ],
+        [
+          ['deny', 'grant'],
+          ['denied', 'whileInUse'],
+        ],
+        [
+          ['deny', 'denyForever', 'grant'],
+          ['denied', 'deniedForever', 'deniedForever'],
+        ],
       ];
       for (const [answers, expected] of cases) {
         const fx = await makeFixture();
@@ -38,10 +54,14 @@ export function describeLocationContract(name: string, makeFixture: () => Promis
         const hangzhou = { latitude: 30.25, longitude: 120.17 };
         const port = fx.open({ position: hangzhou });
         expect(await port.isLocationServiceEnabled()).toBe(true);
-        await expect(port.getCurrentPosition({ accuracy: 'low', timeLimitMs: 10_000 })).rejects.toThrow();
+        await expect(
+          port.getCurrentPosition({ accuracy: 'low', timeLimitMs: 10_000 }),
+        ).rejects.toThrow();
         expect(await port.requestPermission()).toBe('whileInUse');
         expect(await port.getLastKnownPosition()).toBeNull();
-        expect(await port.getCurrentPosition({ accuracy: 'low', timeLimitMs: 10_000 })).toMatchObject(hangzhou);
+        expect(
+          await port.getCurrentPosition({ accuracy: 'low', timeLimitMs: 10_000 }),
+        ).toMatchObject(hangzhou);
         expect(await port.getLastKnownPosition()).toMatchObject(hangzhou);
 
         const none = fx.open({ position: null });

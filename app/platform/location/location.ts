@@ -1,6 +1,7 @@
 // The phone's location: service state, permission, positions, and reverse geocoding.
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface Position {
   latitude: number;

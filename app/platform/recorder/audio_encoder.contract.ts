@@ -17,7 +17,8 @@ export function tone(rate: number, seconds: number): Uint8Array {
   const n = Math.round(rate * seconds);
   const pcm = new Uint8Array(n * 2);
   const view = new DataView(pcm.buffer);
-  for (let i = 0; i < n; i++) view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), true);
+  for (let i = 0; i < n; i++)
+    view.setInt16(i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), true);
   return pcm;
 }
 
@@ -49,7 +50,10 @@ export function adtsFrames(bytes: Uint8Array): AdtsFrame[] {
 /** ADTS index of 16,000 Hz. */
 const INDEX_16K = 8;
 
-export function describeAudioEncoderContract(name: string, makeFixture: () => Promise<AudioEncoderContractFixture>): void {
+export function describeAudioEncoderContract(
+  name: string,
+  makeFixture: () => Promise<AudioEncoderContractFixture>,
+): void {
   describe(`AudioEncoderPort contract: ${name}`, () => {
     const withFx = async (body: (fx: AudioEncoderContractFixture) => Promise<void>) => {
       const fx = await makeFixture();
@@ -67,14 +71,17 @@ export function describeAudioEncoderContract(name: string, makeFixture: () => Pr
           const id = await fx.port.begin(path, { inputRate });
           const pcm = tone(inputRate, 1);
           // Pieces of odd sizes, as a capture hands them over.
-          for (let o = 0; o < pcm.length; o += 4097) await fx.port.write(id, pcm.subarray(o, o + 4097));
+          for (let o = 0; o < pcm.length; o += 4097)
+            await fx.port.write(id, pcm.subarray(o, o + 4097));
           const out = await fx.port.finish(id);
           const bytes = await fx.readFile(path);
           expect(out).toEqual({ path, size: bytes?.length });
           const frames = adtsFrames(bytes!);
           // One second is 15.6 frames of 1,024 samples at 16 kHz.
           expect(frames.length).toBeGreaterThanOrEqual(15);
-          expect(frames.every((f) => f.sampleRateIndex === INDEX_16K && f.channels === 1)).toBe(true);
+          expect(frames.every((f) => f.sampleRateIndex === INDEX_16K && f.channels === 1)).toBe(
+            true,
+          );
         }
       }));
 
@@ -110,7 +117,9 @@ export function describeAudioEncoderContract(name: string, makeFixture: () => Pr
         }
         expect(await fx.readFile(fx.outside)).toBeNull();
         for (const bad of [0, 16_000.5, -1, 10_000_000])
-          await expect(fx.port.begin(`${fx.folder}/x.aac`, { inputRate: bad })).rejects.toThrow(RangeError);
+          await expect(fx.port.begin(`${fx.folder}/x.aac`, { inputRate: bad })).rejects.toThrow(
+            RangeError,
+          );
       }));
   });
 }

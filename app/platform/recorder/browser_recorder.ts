@@ -72,7 +72,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
         inputRate: ctx.sampleRate,
         bitRate: options.bitRate ?? DEFAULT_BIT_RATE,
       });
-      const cap: Capture = { stream, context: ctx, source, processor, id, path, chain: Promise.resolve(), failure: null };
+      const cap: Capture = {
+        stream,
+        context: ctx,
+        source,
+        processor,
+        id,
+        path,
+        chain: Promise.resolve(),
+        failure: null,
+      };
       processor.onaudioprocess = (e) => {
         const pcm = toPcm16(e.inputBuffer.getChannelData(0));
         cap.chain = cap.chain
@@ -127,6 +136,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 }
 
-export function createBrowserRecorders(encoder: AudioEncoderPort, win: Window = window): AudioRecorderPort {
+export function createBrowserRecorders(
+  encoder: AudioEncoderPort,
+  win: Window = window,
+): AudioRecorderPort {
   return { create: () => new BrowserAudioRecorder(encoder, win) };
 }

@@ -13,15 +13,27 @@ export interface MicrophoneContractFixture {
   cleanup(): Promise<void>;
 }
 
-export function describeMicrophoneContract(name: string, makeFixture: () => Promise<MicrophoneContractFixture>): void {
+export function describeMicrophoneContract(
+  name: string,
+  makeFixture: () => Promise<MicrophoneContractFixture>,
+): void {
   describe(`MicrophonePermissionPort contract: ${name}`, () => {
     it('moves through the states as the system dialog answers, and keeps them across restarts', async () => {
       const fx = await makeFixture();
       try {
         const cases: [Answer[], MicrophonePermissionStatus[]][] = [
-          [['grant', 'deny'], ['granted', 'granted']],
-          [['deny', 'deny', 'grant'], ['denied', 'denied', 'granted']],
-          [['deny', 'denyForever', 'grant'], ['denied', 'permanentlyDenied', 'permanentlyDenied']],
+          [
+            ['grant', 'deny'],
+            ['granted', 'granted'],
+          ],
+          [
+            ['deny', 'deny', 'grant'],
+            ['denied', 'denied', 'granted'],
+          ],
+          [
+            ['deny', 'denyForever', 'grant'],
+            ['denied', 'permanentlyDenied', 'permanentlyDenied'],
+          ],
         ];
         for (const [answers, expected] of cases) {
           await fx.reset();

@@ -59,7 +59,8 @@ export interface AudioRecorderPort {
 }
 
 /** The microphone permission as the system reports it. */
-export type MicrophonePermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'notDetermined';
+export type MicrophonePermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'notDetermined';
 
 /** Native: the system's microphone permission. */
 export interface MicrophonePermissionPort {

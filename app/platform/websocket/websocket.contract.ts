@@ -24,7 +24,12 @@ type Seen =
   | { kind: 'error' }
   | { kind: 'close'; code: number; reason: string };
 
-function record(port: WebSocketPort, id: string, url: string, headers: Record<string, string> = {}) {
+function record(
+  port: WebSocketPort,
+  id: string,
+  url: string,
+  headers: Record<string, string> = {},
+) {
   const seen: Seen[] = [];
   let closed!: () => void;
   const done = new Promise<void>((r) => (closed = r));
@@ -49,7 +54,10 @@ function record(port: WebSocketPort, id: string, url: string, headers: Record<st
   return { seen, channel, done, count };
 }
 
-export function describeWebSocketContract(name: string, makeFixture: () => Promise<WebSocketContractFixture>): void {
+export function describeWebSocketContract(
+  name: string,
+  makeFixture: () => Promise<WebSocketContractFixture>,
+): void {
   describe(`WebSocketPort contract: ${name}`, () => {
     const withFx = async (body: (fx: WebSocketContractFixture) => Promise<void>) => {
       const fx = await makeFixture();
@@ -62,10 +70,15 @@ export function describeWebSocketContract(name: string, makeFixture: () => Promi
 
     it('opens with custom headers, carries text and binary frames both ways, and closes with a code', () =>
       withFx(async (fx) => {
-        const ws = record(fx.port, 'w-1', fx.url, { Authorization: 'bearer sk-1', 'X-DashScope-DataInspection': 'enable' });
+        const ws = record(fx.port, 'w-1', fx.url, {
+          Authorization: 'bearer sk-1',
+          'X-DashScope-DataInspection': 'enable',
+        });
         await ws.count(2);
         expect(ws.seen[0]).toEqual({ kind: 'open' });
-        const hello = JSON.parse((ws.seen[1] as { text: string }).text) as { headers: Record<string, string> };
+        const hello = JSON.parse((ws.seen[1] as { text: string }).text) as {
+          headers: Record<string, string>;
+        };
         expect(hello.headers.authorization).toBe('bearer sk-1');
         expect(hello.headers['x-dashscope-datainspection']).toBe('enable');
 
@@ -112,7 +125,9 @@ export function describeWebSocketContract(name: string, makeFixture: () => Promi
           expect(ws.seen[ws.seen.length - 1]).toMatchObject({ kind: 'close', code: 1006 });
         }
         await expect(fx.port.send('nobody', 'x')).rejects.toThrow();
-        await expect(fx.port.connect({ id: 'w-4', url: 'http://127.0.0.1/' })).rejects.toThrow(TypeError);
+        await expect(fx.port.connect({ id: 'w-4', url: 'http://127.0.0.1/' })).rejects.toThrow(
+          TypeError,
+        );
       }));
   });
 }

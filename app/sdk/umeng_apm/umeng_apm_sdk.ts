@@ -111,7 +111,9 @@ export class UmengApmSdk {
 
   trace(error: unknown): void {
     const text =
-      error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+      error instanceof Error
+        ? `${error.name}: ${error.message}\n${error.stack ?? ''}`
+        : String(error);
     const entry = `${new Date().toISOString()} ${text}`;
     this.traced.push(entry);
     if (this.config.enableLog) console.error('UmengApm caught error: ' + text);

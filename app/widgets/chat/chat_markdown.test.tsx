@@ -6,16 +6,25 @@ afterEach(cleanup);
 
 describe('ChatMarkdown', () => {
   it('renders Markdown and inline and display formulas', () => {
-    const { container } = render(<ChatMarkdown text={'**勾股定理**：$a^2 + b^2 = c^2$\n\n$$\n\\int_0^1 x\\,dx = \\frac{1}{2}\n$$\n\n- 一\n- 二'} />);
+    const { container } = render(
+      <ChatMarkdown
+        text={
+          '**勾股定理**：$a^2 + b^2 = c^2$\n\n$$\n\\int_0^1 x\\,dx = \\frac{1}{2}\n$$\n\n- 一\n- 二'
+        }
+      />,
+    );
     expect(container.querySelector('strong')?.textContent).toBe('勾股定理');
     expect(container.querySelectorAll('.katex')).toHaveLength(2);
     expect(container.querySelector('.katex-display')).not.toBeNull();
-    expect(container.querySelector('.katex-mathml annotation')?.textContent).toBe('a^2 + b^2 = c^2');
+    expect(container.querySelector('.katex-mathml annotation')?.textContent).toBe(
+      'a^2 + b^2 = c^2',
+    );
     expect(container.querySelectorAll('li')).toHaveLength(2);
   });
 
   it('shows raw HTML as text and builds no element from it', () => {
-    const text = '<img src="x" onerror="alert(1)"> <b>粗</b>\n\n<script>alert(2)</script>\n\n<iframe src="https://example.com"></iframe>';
+    const text =
+      '<img src="x" onerror="alert(1)"> <b>粗</b>\n\n<script>alert(2)</script>\n\n<iframe src="https://example.com"></iframe>';
     const { container } = render(<ChatMarkdown text={text} />);
     expect(container.querySelector('img, b, script, iframe')).toBeNull();
     expect(container.textContent).toContain('<b>粗</b>');
@@ -23,7 +32,13 @@ describe('ChatMarkdown', () => {
   });
 
   it('keeps links and formula commands from acting', () => {
-    const { container } = render(<ChatMarkdown text={'[点我](javascript:alert(1)) [站点](https://example.com) $\\href{javascript:alert(1)}{x}$'} />);
+    const { container } = render(
+      <ChatMarkdown
+        text={
+          '[点我](javascript:alert(1)) [站点](https://example.com) $\\href{javascript:alert(1)}{x}$'
+        }
+      />,
+    );
     expect(container.querySelector('a')).toBeNull();
     expect(container.textContent).toContain('点我');
     expect(container.querySelector('[href]')).toBeNull();

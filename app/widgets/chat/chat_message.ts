@@ -40,7 +40,14 @@ export type ChatMessage = TextMessage | TextStreamMessage | ImageMessage;
 export const kUserAuthorId = 'me';
 export const kAgentAuthorId = 'agent';
 
-const kIntegerKeys = ['deletedAt', 'failedAt', 'sentAt', 'deliveredAt', 'seenAt', 'updatedAt'] as const;
+const kIntegerKeys = [
+  'deletedAt',
+  'failedAt',
+  'sentAt',
+  'deliveredAt',
+  'seenAt',
+  'updatedAt',
+] as const;
 
 export class ChatMessageFormatError extends Error {
   constructor(message: string) {
@@ -71,7 +78,8 @@ function optText(json: Json, key: string): string | undefined {
 function optInt(json: Json, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ChatMessageFormatError(`"${key}" must be an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new ChatMessageFormatError(`"${key}" must be an integer`);
   return v;
 }
 
@@ -99,7 +107,12 @@ function readExtra(json: Json): Json | undefined {
   }
   const reactions = json.reactions;
   if (reactions !== undefined && reactions !== null) {
-    if (!isMap(reactions) || !Object.values(reactions).every((l) => Array.isArray(l) && l.every((t) => typeof t === 'string')))
+    if (
+      !isMap(reactions) ||
+      !Object.values(reactions).every(
+        (l) => Array.isArray(l) && l.every((t) => typeof t === 'string'),
+      )
+    )
       throw new ChatMessageFormatError('"reactions" must map to lists of texts');
     extra.reactions = plain(reactions);
   }
@@ -115,7 +128,8 @@ function readExtra(json: Json): Json | undefined {
 export function messageFromJson(value: unknown): ChatMessage {
   if (!isMap(value)) throw new ChatMessageFormatError('A message must be an object');
   const meta = value.metadata;
-  if (meta !== undefined && meta !== null && !isMap(meta)) throw new ChatMessageFormatError('"metadata" must be an object');
+  if (meta !== undefined && meta !== null && !isMap(meta))
+    throw new ChatMessageFormatError('"metadata" must be an object');
   const base = {
     id: reqText(value, 'id'),
     authorId: reqText(value, 'authorId'),
@@ -126,7 +140,12 @@ export function messageFromJson(value: unknown): ChatMessage {
   const type = value.type;
   switch (type) {
     case 'text':
-      return strip({ ...base, type, text: reqText(value, 'text'), streamId: optText(value, 'streamId') });
+      return strip({
+        ...base,
+        type,
+        text: reqText(value, 'text'),
+        streamId: optText(value, 'streamId'),
+      });
     case 'textStream':
       return strip({ ...base, type, streamId: reqText(value, 'streamId') });
     case 'image':

@@ -28,7 +28,12 @@ describe('DashScopeEventReader', () => {
     expect(whole).toEqual({ texts: ['你好', '，今天', ''], refused: false });
     // Every cut: inside a multi-byte character, between the two line breaks, inside "data:".
     for (let at = 1; at < body.length; at++) expect(readCut(body, [at]).texts).toEqual(whole.texts);
-    expect(readCut(body, Array.from({ length: body.length - 1 }, (_, i) => i + 1)).texts).toEqual(whole.texts);
+    expect(
+      readCut(
+        body,
+        Array.from({ length: body.length - 1 }, (_, i) => i + 1),
+      ).texts,
+    ).toEqual(whole.texts);
   });
 
   it('keeps an unfinished event until it completes', () => {
@@ -42,7 +47,8 @@ describe('DashScopeEventReader', () => {
     const refusal = 'id:2\nevent:error\n:HTTP_STATUS/400\ndata:{"code":"DataInspectionFailed"}\n\n';
     const bytes = enc.encode(event('前面') + refusal);
     const marker = event('前面').length + 'id:2\nevent:error\n:HTTP_ST'.length;
-    for (const cuts of [[], [marker], [3]]) expect(readCut(bytes, cuts)).toEqual({ texts: ['前面'], refused: true });
+    for (const cuts of [[], [marker], [3]])
+      expect(readCut(bytes, cuts)).toEqual({ texts: ['前面'], refused: true });
   });
 
   it('fails on malformed UTF-8 and on a body that ends inside a character', () => {
@@ -61,9 +67,17 @@ describe('answer events', () => {
   ])('payload of %j', (ev, payload) => expect(eventPayload(ev)).toBe(payload));
 
   it('reads text, reason and session id; output may be absent; wrong kinds fail', () => {
-    expect(parseAnswerEvent('{"output":{"text":"x","finish_reason":"stop","session_id":"s"}}')).toEqual({ text: 'x', finishReason: 'stop', sessionId: 's' });
-    expect(parseAnswerEvent('{"output":{"text":null,"session_id":null}}')).toEqual({ text: null, finishReason: null });
-    expect(parseAnswerEvent('{"code":"DataInspectionFailed"}')).toEqual({ text: null, finishReason: null });
+    expect(
+      parseAnswerEvent('{"output":{"text":"x","finish_reason":"stop","session_id":"s"}}'),
+    ).toEqual({ text: 'x', finishReason: 'stop', sessionId: 's' });
+    expect(parseAnswerEvent('{"output":{"text":null,"session_id":null}}')).toEqual({
+      text: null,
+      finishReason: null,
+    });
+    expect(parseAnswerEvent('{"code":"DataInspectionFailed"}')).toEqual({
+      text: null,
+      finishReason: null,
+    });
     expect(() => parseAnswerEvent('{"output":{"text":3}}')).toThrow();
     expect(() => parseAnswerEvent('{not json')).toThrow();
   });

@@ -56,11 +56,17 @@ export function eventPayload(event: string): string | null {
 /** The "output" values of one payload; throws when it does not parse or a value has the wrong kind. */
 export function parseAnswerEvent(payload: string): AnswerEvent {
   const json: unknown = JSON.parse(payload);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The event is not an object');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TypeError('The event is not an object');
   const output = (json as { output?: unknown }).output;
   if (output === undefined || output === null) return { text: null, finishReason: null };
-  if (typeof output !== 'object' || Array.isArray(output)) throw new TypeError('"output" is not an object');
-  const { session_id: sessionId, text, finish_reason: finishReason } = output as Record<string, unknown>;
+  if (typeof output !== 'object' || Array.isArray(output))
+    throw new TypeError('"output" is not an object');
+  const {
+    session_id: sessionId,
+    text,
+    finish_reason: finishReason,
+  } = output as Record<string, unknown>;
   const result: AnswerEvent = { text: null, finishReason: finishReason ?? null };
   if (sessionId !== undefined && sessionId !== null) {
     if (typeof sessionId !== 'string') throw new TypeError('"session_id" is not a text');

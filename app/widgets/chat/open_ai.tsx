@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Get, action, observer } from '../../framework';
 import { ChatLogic } from '../../pages/chat/logic';
-import { AgentMessage, ImageBubble, MemoryRow, StreamBubble, TextBubble, type AgentMenuAction } from './chat_bubbles';
+import {
+  AgentMessage,
+  ImageBubble,
+  MemoryRow,
+  StreamBubble,
+  TextBubble,
+  type AgentMenuAction,
+} from './chat_bubbles';
 import { isPinned, kAgentAuthorId, kUserAuthorId, type ChatMessage } from './chat_message';
 import { isReminderOffToday, openDialog } from './memory_dialog';
 import type { OpenAIStreamManager } from './openai_stream_manager';
@@ -20,11 +27,27 @@ function useMessages(chatController: StovraChatController): ChatMessage[] {
   return messages;
 }
 
-const StreamMessage = observer(function StreamMessage({ manager, streamId }: { manager: OpenAIStreamManager; streamId: string }): ReactNode {
+const StreamMessage = observer(function StreamMessage({
+  manager,
+  streamId,
+}: {
+  manager: OpenAIStreamManager;
+  streamId: string;
+}): ReactNode {
   return <StreamBubble state={manager.getState(streamId)} />;
 });
 
-function MessageView({ logic, message, index, streamManager }: { logic: ChatLogic; message: ChatMessage; index: number; streamManager: OpenAIStreamManager }): ReactNode {
+function MessageView({
+  logic,
+  message,
+  index,
+  streamManager,
+}: {
+  logic: ChatLogic;
+  message: ChatMessage;
+  index: number;
+  streamManager: OpenAIStreamManager;
+}): ReactNode {
   const isMe = message.authorId === kUserAuthorId;
   const known = isMe || message.authorId === kAgentAuthorId;
   let content: ReactNode;
@@ -46,7 +69,8 @@ function MessageView({ logic, message, index, streamManager }: { logic: ChatLogi
       </div>
     );
   } else if (known) {
-    const onSelect = (a: AgentMenuAction) => (a === 'copy' ? logic.copyMessage(index) : logic.reportMessage(index));
+    const onSelect = (a: AgentMenuAction) =>
+      a === 'copy' ? logic.copyMessage(index) : logic.reportMessage(index);
     content = (
       <AgentMessage onSelect={onSelect}>
         <TextBubble text={message.text} isMe={false} />
@@ -69,13 +93,27 @@ function MessageView({ logic, message, index, streamManager }: { logic: ChatLogi
         animation: `chat-message-in ${kInsertAnimationMs}ms ease-out`,
       }}
     >
-      <div style={{ maxWidth: 'calc(100% - 40px)', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: isMe ? 'flex-end' : 'flex-start' }}>{content}</div>
+      <div
+        style={{
+          maxWidth: 'calc(100% - 40px)',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: isMe ? 'flex-end' : 'flex-start',
+        }}
+      >
+        {content}
+      </div>
     </div>
   );
 }
 
 /** The message list of the AI chat. */
-export const OpenAI = observer(function OpenAI({ appBarHeight }: { appBarHeight: number }): ReactNode {
+export const OpenAI = observer(function OpenAI({
+  appBarHeight,
+}: {
+  appBarHeight: number;
+}): ReactNode {
   const [logic] = useState(() => Get.find(ChatLogic));
   const chatController = logic.chatController!;
   const streamManager = logic.streamManager!;
@@ -102,7 +140,10 @@ export const OpenAI = observer(function OpenAI({ appBarHeight }: { appBarHeight:
     chatController.attachScroller(async (index) => {
       const row = el?.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')[index];
       if (!el || !row) return;
-      await logic.scrollController.animateTo(Math.min(row.offsetTop - appBarHeight, logic.scrollController.maxScrollExtent), kInsertAnimationMs);
+      await logic.scrollController.animateTo(
+        Math.min(row.offsetTop - appBarHeight, logic.scrollController.maxScrollExtent),
+        kInsertAnimationMs,
+      );
     });
     return () => {
       logic.scrollController.attach(null);
@@ -128,11 +169,25 @@ export const OpenAI = observer(function OpenAI({ appBarHeight }: { appBarHeight:
       onPointerCancel={pointerEnd}
       onScroll={() => {
         // Dragging the list puts the keyboard away.
-        if (pointerDown.current && document.activeElement instanceof HTMLTextAreaElement) document.activeElement.blur();
+        if (pointerDown.current && document.activeElement instanceof HTMLTextAreaElement)
+          document.activeElement.blur();
       }}
-      style={{ position: 'absolute', inset: 0, minHeight: 50, overflowY: 'auto', overflowX: 'hidden', background: 'transparent', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        minHeight: 50,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        background: 'transparent',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'none',
+      }}
     >
-      <style>{'@keyframes chat-message-in { from { opacity: 0; transform: translateY(8px) } to { opacity: 1; transform: none } } [data-testid="chat-list"]::-webkit-scrollbar { display: none }'}</style>
+      <style>
+        {
+          '@keyframes chat-message-in { from { opacity: 0; transform: translateY(8px) } to { opacity: 1; transform: none } } [data-testid="chat-list"]::-webkit-scrollbar { display: none }'
+        }
+      </style>
       {messages.map((m, i) => (
         <MessageView key={m.id} logic={logic} message={m} index={i} streamManager={streamManager} />
       ))}

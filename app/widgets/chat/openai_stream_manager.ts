@@ -7,7 +7,8 @@ import type { StovraChatController } from './stovra_chat_controller';
 export const kStreamCompletionDelayMs = 350;
 export const kErrorSuffix = '\n\n[Error generating response]';
 
-export type StreamState = { readonly kind: 'loading' } | { readonly kind: 'streaming'; readonly accumulatedText: string };
+export type StreamState =
+  { readonly kind: 'loading' } | { readonly kind: 'streaming'; readonly accumulatedText: string };
 
 const kLoading: StreamState = { kind: 'loading' };
 
@@ -64,20 +65,26 @@ export class OpenAIStreamManager {
   async completeStream(id: string): Promise<void> {
     const finalText = this.texts.get(id);
     if (finalText === undefined) {
-      console.log('OpenAIStreamManager: Cannot complete stream, missing accumulated text for ' + id);
+      console.log(
+        'OpenAIStreamManager: Cannot complete stream, missing accumulated text for ' + id,
+      );
       this._cleanupStream(id);
       return;
     }
     await delay(this.completionDelay);
     const original = this.streamMessages.get(id);
     if (!original) {
-      console.log('OpenAIStreamManager: State for ' + id + ' was cleaned up during delay. Skipping update.');
+      console.log(
+        'OpenAIStreamManager: State for ' + id + ' was cleaned up during delay. Skipping update.',
+      );
       return;
     }
     try {
       await this.chatStore.updateMessage(original, finalMessage(original, finalText));
     } catch (e) {
-      console.log('OpenAIStreamManager: Failed to update message ' + id + ' after delay: ' + String(e));
+      console.log(
+        'OpenAIStreamManager: Failed to update message ' + id + ' after delay: ' + String(e),
+      );
     }
     this._cleanupStream(id);
   }
@@ -91,7 +98,9 @@ export class OpenAIStreamManager {
       try {
         await this.chatStore.updateMessage(original, finalMessage(original, text + kErrorSuffix));
       } catch (e) {
-        console.log('OpenAIStreamManager: Failed to update message ' + id + ' after error: ' + String(e));
+        console.log(
+          'OpenAIStreamManager: Failed to update message ' + id + ' after error: ' + String(e),
+        );
       }
     }
     this._cleanupStream(id);
@@ -109,7 +118,12 @@ export class OpenAIStreamManager {
 
 /** The text message that replaces a streaming one: same id, author and time; no metadata, so the stored one stays. */
 function finalMessage(original: TextStreamMessage, text: string): TextMessage {
-  const m: { -readonly [K in keyof TextMessage]: TextMessage[K] } = { id: original.id, authorId: original.authorId, type: 'text', text };
+  const m: { -readonly [K in keyof TextMessage]: TextMessage[K] } = {
+    id: original.id,
+    authorId: original.authorId,
+    type: 'text',
+    text,
+  };
   if (original.createdAt !== undefined) m.createdAt = original.createdAt;
   return m;
 }

@@ -5,7 +5,13 @@ import { createTestPlatform, type TestPlatform } from '../../../native/test_plat
 import { setPlatform } from '../../platform/platform';
 import type { TextMessage, TextStreamMessage } from './chat_message';
 import { OpenAIStreamManager, kErrorSuffix } from './openai_stream_manager';
-import { ChatOperations, StovraChatController, initialize, resetChatDatabaseForTests, type ChatOperation } from './stovra_chat_controller';
+import {
+  ChatOperations,
+  StovraChatController,
+  initialize,
+  resetChatDatabaseForTests,
+  type ChatOperation,
+} from './stovra_chat_controller';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -23,12 +29,30 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-const user = (id: string, text: string): TextMessage => ({ id, authorId: 'me', createdAt: 1700000000000, metadata: { isSave: 0 }, type: 'text', text });
-const streaming = (id: string): TextStreamMessage => ({ id, authorId: 'agent', createdAt: 1700000000001, metadata: { isSave: 0 }, type: 'textStream', streamId: id });
+const user = (id: string, text: string): TextMessage => ({
+  id,
+  authorId: 'me',
+  createdAt: 1700000000000,
+  metadata: { isSave: 0 },
+  type: 'text',
+  text,
+});
+const streaming = (id: string): TextStreamMessage => ({
+  id,
+  authorId: 'agent',
+  createdAt: 1700000000001,
+  metadata: { isSave: 0 },
+  type: 'textStream',
+  streamId: id,
+});
 
 async function fileLines(): Promise<Record<string, unknown>[]> {
   const text = await readFile(join(tp.dataDir, 'documents', 'vavar_chat.db'), 'utf8');
-  return text.trim().split('\n').slice(1).map((l) => JSON.parse(l) as Record<string, unknown>);
+  return text
+    .trim()
+    .split('\n')
+    .slice(1)
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
 }
 
 async function open(): Promise<{ c: StovraChatController; ops: ChatOperation[] }> {
@@ -52,8 +76,22 @@ describe('chat history', () => {
     await c.insertMessage(streaming('s1'));
     expect(ops.map((o) => o.kind === 'insert' && o.index)).toEqual([0, 1]);
     const lines = await fileLines();
-    expect(Object.keys(lines[0].value as object)).toEqual(['id', 'authorId', 'createdAt', 'metadata', 'text', 'type']);
-    expect(lines[1].value).toEqual({ id: 's1', authorId: 'agent', createdAt: 1700000000001, metadata: { isSave: 0 }, streamId: 's1', type: 'textStream' });
+    expect(Object.keys(lines[0].value as object)).toEqual([
+      'id',
+      'authorId',
+      'createdAt',
+      'metadata',
+      'text',
+      'type',
+    ]);
+    expect(lines[1].value).toEqual({
+      id: 's1',
+      authorId: 'agent',
+      createdAt: 1700000000001,
+      metadata: { isSave: 0 },
+      streamId: 's1',
+      type: 'textStream',
+    });
 
     await c.setMessages([]);
     expect(c.messages).toEqual([]);
@@ -66,7 +104,13 @@ describe('chat history', () => {
     const { c, ops } = await open();
     const s = streaming('s1');
     await c.insertMessage(s);
-    const final: TextMessage = { id: 's1', authorId: 'agent', createdAt: s.createdAt, type: 'text', text: '答案' };
+    const final: TextMessage = {
+      id: 's1',
+      authorId: 'agent',
+      createdAt: s.createdAt,
+      type: 'text',
+      text: '答案',
+    };
     await c.updateMessage(s, final);
     await c.updateMessage(final, final);
     await c.updateMessage(streaming('missing'), final);
@@ -83,7 +127,9 @@ describe('chat history', () => {
     // A new process: a factory of its own reads the file anew.
     const again = await new DatabaseFactoryIo(new StovraFiles()).openDatabase(db.path);
     expect(again).not.toBe(db);
-    expect(new StovraChatController(again, new ChatOperations()).messages.map((m) => m.type)).toEqual(['text', 'textStream']);
+    expect(
+      new StovraChatController(again, new ChatOperations()).messages.map((m) => m.type),
+    ).toEqual(['text', 'textStream']);
   });
 });
 
@@ -105,7 +151,13 @@ describe('OpenAIStreamManager', () => {
     const done = m.completeStream('s1');
     m.addChunk('s1', '晚到');
     await done;
-    expect(c.messages[0]).toMatchObject({ id: 's1', type: 'text', text: '第一行段落\n\n', streamId: 's1', metadata: { isSave: 0 } });
+    expect(c.messages[0]).toMatchObject({
+      id: 's1',
+      type: 'text',
+      text: '第一行段落\n\n',
+      streamId: 's1',
+      metadata: { isSave: 0 },
+    });
     expect(m.getState('s1')).toEqual({ kind: 'loading' });
     expect(notified).toHaveBeenCalledTimes(6);
   });
@@ -126,7 +178,11 @@ describe('OpenAIStreamManager', () => {
     const pending = m.completeStream('c');
     await m.errorStream('c');
     await pending;
-    expect(c.messages.map((x) => x.type === 'text' && x.text)).toEqual(['一半' + kErrorSuffix, kErrorSuffix, kErrorSuffix]);
+    expect(c.messages.map((x) => x.type === 'text' && x.text)).toEqual([
+      '一半' + kErrorSuffix,
+      kErrorSuffix,
+      kErrorSuffix,
+    ]);
     expect(log.mock.calls.map((a) => a[0])).toEqual([
       'OpenAIStreamManager: Cannot error stream, missing original message for b',
       'OpenAIStreamManager: Cannot complete stream, missing accumulated text for a',

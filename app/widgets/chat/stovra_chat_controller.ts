@@ -1,4 +1,11 @@
-import { databaseFactoryIo, Filter, Finder, intMapStoreFactory, setDefaultFileSystem, type StovraDatabase } from '../../../stovra';
+import {
+  databaseFactoryIo,
+  Filter,
+  Finder,
+  intMapStoreFactory,
+  setDefaultFileSystem,
+  type StovraDatabase,
+} from '../../../stovra';
 import { getDefaultFileSystem } from '../../../stovra/file_system';
 import { join } from '../../platform/files/path';
 import { platform } from '../../platform/platform';
@@ -80,7 +87,10 @@ export class StovraChatController {
   }
 
   private findById(id: string) {
-    return store.findFirst(this.database, new Finder({ filter: Filter.custom((r) => (r.value as { id?: unknown }).id === id) }));
+    return store.findFirst(
+      this.database,
+      new Finder({ filter: Filter.custom((r) => (r.value as { id?: unknown }).id === id) }),
+    );
   }
 
   /** Adds the message unless one with its id is stored. */

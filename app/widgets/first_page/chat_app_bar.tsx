@@ -14,7 +14,13 @@ export interface ChatAppBarLogic {
 
 const kBarColor = 'rgba(38, 38, 38, 0.6)';
 
-function imageButton(label: string, src: string, size: number, onTap: () => void, width?: number): ReactNode {
+function imageButton(
+  label: string,
+  src: string,
+  size: number,
+  onTap: () => void,
+  width?: number,
+): ReactNode {
   return (
     <button
       type="button"
@@ -34,13 +40,24 @@ function imageButton(label: string, src: string, size: number, onTap: () => void
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <img src={src} alt="" width={size} height={size} draggable={false} style={{ width: size, height: size, display: 'block' }} />
+      <img
+        src={src}
+        alt=""
+        width={size}
+        height={size}
+        draggable={false}
+        style={{ width: size, height: size, display: 'block' }}
+      />
     </button>
   );
 }
 
 /** The chat's translucent top bar: back, the agent's name, the speaker switch and the training entry. */
-export const ChatAppBar = observer(function ChatAppBar({ logic }: { logic: ChatAppBarLogic }): ReactNode {
+export const ChatAppBar = observer(function ChatAppBar({
+  logic,
+}: {
+  logic: ChatAppBarLogic;
+}): ReactNode {
   const nickname = Get.isRegistered(AgentStore) ? AgentStore.to.agentInfo.nickname : '';
   const top = deviceTopPadding();
   return (
@@ -62,16 +79,51 @@ export const ChatAppBar = observer(function ChatAppBar({ logic }: { logic: ChatA
       <div style={{ height: top }} />
       <div style={{ height: logic.appBarHeight - top, display: 'flex', alignItems: 'center' }}>
         {imageButton('返回', 'assets/images/icon_back.png', 28, () => Get.back(), 70)}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <div
             data-testid="chat-app-bar-title"
-            style={{ maxWidth: '100%', color: '#FFFFFF', fontSize: 14, fontWeight: 600, fontFamily: kShuHeiTiFontFamily, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.3 }}
+            style={{
+              maxWidth: '100%',
+              color: '#FFFFFF',
+              fontSize: 14,
+              fontWeight: 600,
+              fontFamily: kShuHeiTiFontFamily,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              lineHeight: 1.3,
+            }}
           >
             {nickname}
           </div>
-          <div style={{ marginTop: 2, color: '#9E9E9E', fontSize: 12, whiteSpace: 'nowrap', lineHeight: 1.3 }}>内容由AI生成</div>
+          <div
+            style={{
+              marginTop: 2,
+              color: '#9E9E9E',
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+              lineHeight: 1.3,
+            }}
+          >
+            内容由AI生成
+          </div>
         </div>
-        {imageButton(logic.isMuted ? '打开声音' : '关闭声音', logic.isMuted ? 'assets/images/icon-sound-off.svg' : 'assets/images/icon-sound-on.svg', 24, () => logic.changeSilence(), 50)}
+        {imageButton(
+          logic.isMuted ? '打开声音' : '关闭声音',
+          logic.isMuted ? 'assets/images/icon-sound-off.svg' : 'assets/images/icon-sound-on.svg',
+          24,
+          () => logic.changeSilence(),
+          50,
+        )}
         {imageButton('训练', 'assets/images/BUTTON.svg', 30, () => logic.jumpToQuestionPage())}
         <div style={{ width: 15, flex: 'none' }} />
       </div>

@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { Get, observer } from '../../framework';
 import { AgentStore } from '../../store/agent';
 import { deviceBottomPadding, deviceScreenHeight } from '../../utils/device';
@@ -40,22 +46,55 @@ export function isInCancelZone(clientY: number): boolean {
   return clientY < deviceScreenHeight() - kCancelLineOffset - deviceBottomPadding();
 }
 
-function IconButton({ label, src, onTap }: { label: string; src: string; onTap: () => void }): ReactNode {
+function IconButton({
+  label,
+  src,
+  onTap,
+}: {
+  label: string;
+  src: string;
+  onTap: () => void;
+}): ReactNode {
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ width: 30, height: 30, flex: 'none', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      style={{
+        width: 30,
+        height: 30,
+        flex: 'none',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
-      <img src={src} alt="" width={30} height={30} draggable={false} style={{ width: 30, height: 30, display: 'block' }} />
+      <img
+        src={src}
+        alt=""
+        width={30}
+        height={30}
+        draggable={false}
+        style={{ width: 30, height: 30, display: 'block' }}
+      />
     </button>
   );
 }
 
-const TextField = observer(function TextField({ logic, hint }: { logic: FirstBottomAreaLogic; hint: string }): ReactNode {
+const TextField = observer(function TextField({
+  logic,
+  hint,
+}: {
+  logic: FirstBottomAreaLogic;
+  hint: string;
+}): ReactNode {
   const { editController, editFocusNode } = logic;
-  const attach = useCallback((el: HTMLTextAreaElement | null) => editFocusNode.attach(el), [editFocusNode]);
+  const attach = useCallback(
+    (el: HTMLTextAreaElement | null) => editFocusNode.attach(el),
+    [editFocusNode],
+  );
   return (
     <textarea
       ref={attach}
@@ -164,7 +203,11 @@ const HoldArea = observer(function HoldArea({ logic }: { logic: FirstBottomAreaL
 });
 
 /** The chat's bottom bar: the text field, or the hold-to-talk area, with the voice and call buttons. */
-export const FirstBottomArea = observer(function FirstBottomArea({ logic }: { logic: FirstBottomAreaLogic }): ReactNode {
+export const FirstBottomArea = observer(function FirstBottomArea({
+  logic,
+}: {
+  logic: FirstBottomAreaLogic;
+}): ReactNode {
   const nickname = Get.isRegistered(AgentStore) ? AgentStore.to.agentInfo.nickname : '';
   const textMode = logic.bottomType === 1;
   return (
@@ -183,20 +226,43 @@ export const FirstBottomArea = observer(function FirstBottomArea({ logic }: { lo
         display: 'flex',
       }}
     >
-      <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px 0 20px', borderRadius: 100, background: 'rgba(38, 38, 38, 0.6)' }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '0 12px 0 20px',
+          borderRadius: 100,
+          background: 'rgba(38, 38, 38, 0.6)',
+        }}
+      >
         <GradientBorderPainterTwo gradient={kOrangeGradient} strokeWidth={1} />
         {textMode ? (
           <>
             <TextField logic={logic} hint={`给${nickname}发消息吧`} />
-            <IconButton label="语音输入" src="assets/images/icon-voice.png" onTap={() => void logic.changeBottomType(2)} />
+            <IconButton
+              label="语音输入"
+              src="assets/images/icon-voice.png"
+              onTap={() => void logic.changeBottomType(2)}
+            />
           </>
         ) : (
           <>
             <HoldArea logic={logic} />
-            <IconButton label="键盘输入" src="assets/images/icon_keyboard.svg" onTap={() => void logic.changeBottomType(1)} />
+            <IconButton
+              label="键盘输入"
+              src="assets/images/icon_keyboard.svg"
+              onTap={() => void logic.changeBottomType(1)}
+            />
           </>
         )}
-        <IconButton label="语音通话" src="assets/images/icon-call.png" onTap={() => void logic.jumpToChatVoice()} />
+        <IconButton
+          label="语音通话"
+          src="assets/images/icon-call.png"
+          onTap={() => void logic.jumpToChatVoice()}
+        />
       </div>
     </div>
   );

@@ -102,7 +102,9 @@ export interface FirstVoiceAnimationProps {
 }
 
 /** The hold-to-talk overlay: the hint pill and a wave of bars, green to send, red to cancel. */
-export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(props: FirstVoiceAnimationProps): ReactNode {
+export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(
+  props: FirstVoiceAnimationProps,
+): ReactNode {
   const { animationKey, recordingState, isCancelSendVoice, bottomPadding } = props;
   const [state] = useState(() => new FirstVoiceAnimationState());
   useEffect(() => {
@@ -117,7 +119,15 @@ export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(props: 
   return (
     <div
       data-testid="first-voice-animation"
-      style={{ height: bottomPadding + kWaveHeight + 50, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', background: 'transparent', pointerEvents: 'none' }}
+      style={{
+        height: bottomPadding + kWaveHeight + 50,
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: 'transparent',
+        pointerEvents: 'none',
+      }}
     >
       <div style={{ height: 10, flex: 'none' }} />
       <div
@@ -151,7 +161,15 @@ export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(props: 
           justifyContent: 'center',
         }}
       >
-        <div style={{ width: kBarsBoxWidth, height: kBarsBoxHeight, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div
+          style={{
+            width: kBarsBoxWidth,
+            height: kBarsBoxHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
           {state.barHeights.map((h, i) => (
             <div
               key={i}
@@ -167,7 +185,14 @@ export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(props: 
           ))}
         </div>
       </div>
-      <div style={{ width: '100%', height: bottomPadding, flex: 'none', background: kBottomStripColor }} />
+      <div
+        style={{
+          width: '100%',
+          height: bottomPadding,
+          flex: 'none',
+          background: kBottomStripColor,
+        }}
+      />
     </div>
   );
 });

@@ -7,11 +7,29 @@ export const kLoginRoute = '/login_mobile';
 
 /** Native routes that need a signed-in user; signed out the page goes to the login page instead. */
 const kGuardedRoutes = new Set([
-  '/home/sendPost', '/messageChat', '/mineIndex', '/mineFriends', '/blacklist', '/chat', '/chat_voice',
-  '/profile_index', '/profile_edit', '/agent_index', '/agent_edit', '/agent_chat_history',
-  '/agent_star_plan_active', '/settings_index', '/settings_theme', '/settings_help', '/settings_about',
-  '/settings_feedback', '/settings_contact_us', '/settings_account_delete', '/messageUserProfile',
-  '/messageGroupProfile', '/messageComplaint',
+  '/home/sendPost',
+  '/messageChat',
+  '/mineIndex',
+  '/mineFriends',
+  '/blacklist',
+  '/chat',
+  '/chat_voice',
+  '/profile_index',
+  '/profile_edit',
+  '/agent_index',
+  '/agent_edit',
+  '/agent_chat_history',
+  '/agent_star_plan_active',
+  '/settings_index',
+  '/settings_theme',
+  '/settings_help',
+  '/settings_about',
+  '/settings_feedback',
+  '/settings_contact_us',
+  '/settings_account_delete',
+  '/messageUserProfile',
+  '/messageGroupProfile',
+  '/messageComplaint',
 ]);
 
 function routeName(route: string): string {
@@ -81,8 +99,18 @@ export interface ShareContent {
 export function share(content: ShareContent): void {
   // The development page reads the link and the picture under other keys.
   const data = getPageState().inApp
-    ? { title: content.title, linkUrl: content.linkUrl, description: content.description, thumbData: content.thumbData }
-    : { title: content.title, link: content.linkUrl, description: content.description, picture: content.thumbData };
+    ? {
+        title: content.title,
+        linkUrl: content.linkUrl,
+        description: content.description,
+        thumbData: content.thumbData,
+      }
+    : {
+        title: content.title,
+        link: content.linkUrl,
+        description: content.description,
+        picture: content.thumbData,
+      };
   deliver(sendJson('share', data));
 }
 

@@ -8,8 +8,20 @@ import { App } from './ui/app';
 type Win = Record<string, unknown>;
 const w = window as unknown as Win;
 
-const signedOut = { token: '', verifyApiVersion: '1.0.1', deviceType: 'android', channel: 'dev', appVersion: '1.0.0' };
-const signedIn = { ...signedOut, token: 'tk-1', nickname: '小鹿鹿', description: '温柔的小鹿', pet_id: '1' };
+const signedOut = {
+  token: '',
+  verifyApiVersion: '1.0.1',
+  deviceType: 'android',
+  channel: 'dev',
+  appVersion: '1.0.0',
+};
+const signedIn = {
+  ...signedOut,
+  token: 'tk-1',
+  nickname: '小鹿鹿',
+  description: '温柔的小鹿',
+  pet_id: '1',
+};
 
 /** What the app's start-up script and its web view put into the page. */
 function installAppBridge(answer: (message: string) => unknown = () => undefined): string[] {
@@ -24,7 +36,10 @@ function installAppBridge(answer: (message: string) => unknown = () => undefined
     },
   };
   w.sendMessageToApp = (action: string, data?: string) => {
-    (w.tavrinxWebView as { callHandler: (n: string, m: string) => unknown }).callHandler('TavrinXBridge', `${action}:${data || ''}`);
+    (w.tavrinxWebView as { callHandler: (n: string, m: string) => unknown }).callHandler(
+      'TavrinXBridge',
+      `${action}:${data || ''}`,
+    );
   };
   return sent;
 }
@@ -133,10 +148,20 @@ describe('bridge messages', () => {
   };
   it.each<[string, string, () => void, string]>([
     ['AI chat', '/', () => click('和TA聊天'), 'jump_ai_chat:'],
-    ['opening line', '/', () => click('今天过得怎么样？'), 'return_ai_chat:{"title":"今天过得怎么样？"}'],
+    [
+      'opening line',
+      '/',
+      () => click('今天过得怎么样？'),
+      'return_ai_chat:{"title":"今天过得怎么样？"}',
+    ],
     ['native route', '/', () => click('收到的赞'), 'jump:/messageIndex/receiveFavour'],
     ['one-to-one chat', '/user/42', () => click('发消息'), 'jump_chat:{"userId":"42"}'],
-    ['user page with tag', '/user/42', () => click('TA的动态和关注'), 'jump:/home/personalPage?tag=42'],
+    [
+      'user page with tag',
+      '/user/42',
+      () => click('TA的动态和关注'),
+      'jump:/home/personalPage?tag=42',
+    ],
     ['location on', '/mine', () => click('位置服务'), 'location:{"active":true}'],
     ['picture picking', '/', () => click('选一张照片'), 'pick_image:'],
   ])('%s', async (_name, path, run, expected) => {
@@ -166,11 +191,15 @@ describe('bridge messages', () => {
     fireEvent.click(screen.getByText(/00:04/));
     fireEvent.click(screen.getAllByLabelText('分享')[0]);
     const [preview, video, shareMsg] = sent;
-    const previewData = JSON.parse(preview.slice('preview_image:'.length)) as { images: string[]; index: number };
+    const previewData = JSON.parse(preview.slice('preview_image:'.length)) as {
+      images: string[];
+      index: number;
+    };
     expect(preview.startsWith('preview_image:')).toBe(true);
     expect(previewData.index).toBe(1);
     expect(previewData.images).toHaveLength(3);
-    for (const url of previewData.images) expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/.+\.jpg$/);
+    for (const url of previewData.images)
+      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/.+\.jpg$/);
     expect(video).toMatch(/^play_video:http:\/\/localhost(:\d+)?\/.+\.mp4$/);
     expect(shareMsg.startsWith('share:')).toBe(true);
     const shareData = JSON.parse(shareMsg.slice('share:'.length)) as Record<string, string>;
@@ -185,14 +214,21 @@ describe('bridge messages', () => {
     render(<App />);
     sent.length = 0;
     fireEvent.click(screen.getAllByLabelText('分享')[0]);
-    expect(Object.keys(JSON.parse(sent[0].slice('share:'.length)) as object)).toEqual(['title', 'link', 'description', 'picture']);
+    expect(Object.keys(JSON.parse(sent[0].slice('share:'.length)) as object)).toEqual([
+      'title',
+      'link',
+      'description',
+      'picture',
+    ]);
   });
 
   it.each([
     [true, ['check_microphone_permission:', 'jump_ai_chat:'], null],
     [false, ['check_microphone_permission:'], '需要麦克风权限才能和TA语音聊天'],
   ])('the microphone answer %s decides the voice chat', async (granted, expected, toast) => {
-    const sent = installAppBridge((m) => (m.startsWith('check_microphone_permission') ? Promise.resolve(granted) : undefined));
+    const sent = installAppBridge((m) =>
+      m.startsWith('check_microphone_permission') ? Promise.resolve(granted) : undefined,
+    );
     await inject(signedIn);
     render(<App />);
     sent.length = 0;

@@ -70,12 +70,18 @@ export function readPageState(): PageState {
   const signedIn = params.token !== '';
   // Agent fields ride along with the parameters when the app has them; signed out it is the default agent.
   const nickname = text(raw, 'nickname');
-  const agent: AgentView = signedIn && nickname
-    ? { nickname, description: text(raw, 'description'), petId: text(raw, 'pet_id') }
-    : kDefaultAgent;
+  const agent: AgentView =
+    signedIn && nickname
+      ? { nickname, description: text(raw, 'description'), petId: text(raw, 'pet_id') }
+      : kDefaultAgent;
   return {
     inApp: win()[kPageFlag] === true,
-    safeArea: { top: inset(area, 'top'), bottom: inset(area, 'bottom'), left: inset(area, 'left'), right: inset(area, 'right') },
+    safeArea: {
+      top: inset(area, 'top'),
+      bottom: inset(area, 'bottom'),
+      left: inset(area, 'left'),
+      right: inset(area, 'right'),
+    },
     params,
     signedIn,
     agent,

@@ -8,10 +8,20 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../../assets/html_source/', import.meta.url));
 const outDir = process.argv[2] ?? '/tmp/home_shots';
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'application/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.jpg': 'image/jpeg', '.png': 'image/png', '.mp4': 'video/mp4' };
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+};
 
 const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
   try {
     const body = await readFile(join(root, path === '/' ? 'index.html' : path));
     res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
@@ -24,8 +34,23 @@ const server = createServer(async (req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${server.address().port}/index.html`;
 
-const signedIn = { token: 'tkn', verifyApiVersion: '1.0.1', deviceType: 'android', channel: 'dev', appVersion: '1.0.0', nickname: '小橘', description: '元气满满的小狐狸，喜欢听你讲今天发生的事，也会在你难过时陪着你', pet_id: '2' };
-const signedOut = { token: '', verifyApiVersion: '1.0.1', deviceType: 'android', channel: 'dev', appVersion: '1.0.0' };
+const signedIn = {
+  token: 'tkn',
+  verifyApiVersion: '1.0.1',
+  deviceType: 'android',
+  channel: 'dev',
+  appVersion: '1.0.0',
+  nickname: '小橘',
+  description: '元气满满的小狐狸，喜欢听你讲今天发生的事，也会在你难过时陪着你',
+  pet_id: '2',
+};
+const signedOut = {
+  token: '',
+  verifyApiVersion: '1.0.1',
+  deviceType: 'android',
+  channel: 'dev',
+  appVersion: '1.0.0',
+};
 
 const startup = (params) => `
   window.isTavrinxApp = true;
@@ -38,7 +63,10 @@ const startup = (params) => `
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 async function shot(name, params, hash, after) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.log('pageerror', name, e.message));
   if (params) await page.addInitScript(startup(params));
@@ -52,7 +80,9 @@ async function shot(name, params, hash, after) {
 }
 
 const scroll = (y) => async (page) => {
-  await page.evaluate((v) => { document.querySelector('.content').scrollTop = v; }, y);
+  await page.evaluate((v) => {
+    document.querySelector('.content').scrollTop = v;
+  }, y);
   await page.waitForTimeout(200);
 };
 
@@ -67,8 +97,15 @@ await shot('training', signedIn, '#/agent/training');
 await shot('skin', signedIn, '#/user/skin');
 await shot('picked_and_location', signedIn, '', async (page) => {
   await page.evaluate(() => {
-    const c = document.createElement('canvas'); c.width = 300; c.height = 200;
-    const g = c.getContext('2d'); const gr = g.createLinearGradient(0, 0, 300, 200); gr.addColorStop(0, '#3a7bd5'); gr.addColorStop(1, '#00d2ff'); g.fillStyle = gr; g.fillRect(0, 0, 300, 200);
+    const c = document.createElement('canvas');
+    c.width = 300;
+    c.height = 200;
+    const g = c.getContext('2d');
+    const gr = g.createLinearGradient(0, 0, 300, 200);
+    gr.addColorStop(0, '#3a7bd5');
+    gr.addColorStop(1, '#00d2ff');
+    g.fillStyle = gr;
+    g.fillRect(0, 0, 300, 200);
     window.onImageSelected(c.toDataURL('image/jpeg'));
     window.h5.onPostsPublish();
   });

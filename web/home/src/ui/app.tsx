@@ -15,14 +15,22 @@ function useRoute(): Route {
 function TabBar({ active }: { active: 'home' | 'mine' }): ReactNode {
   return (
     <nav className="tab-bar">
-      <button type="button" className={active === 'home' ? 'active' : ''} onClick={() => navigate('/')}>
+      <button
+        type="button"
+        className={active === 'home' ? 'active' : ''}
+        onClick={() => navigate('/')}
+      >
         <Icon name="home" size={24} />
         <span>首页</span>
       </button>
       <button type="button" className="tab-chat" aria-label="聊天" onClick={openAiChat}>
         <Icon name="chat" size={26} />
       </button>
-      <button type="button" className={active === 'mine' ? 'active' : ''} onClick={() => navigate('/mine')}>
+      <button
+        type="button"
+        className={active === 'mine' ? 'active' : ''}
+        onClick={() => navigate('/mine')}
+      >
         <Icon name="user" size={24} />
         <span>我的</span>
       </button>

@@ -24,7 +24,13 @@ export function SubHeader({ title }: { title: string }): ReactNode {
   );
 }
 
-export function Card({ children, className = '' }: { children: ReactNode; className?: string }): ReactNode {
+export function Card({
+  children,
+  className = '',
+}: {
+  children: ReactNode;
+  className?: string;
+}): ReactNode {
   return <section className={`card ${className}`}>{children}</section>;
 }
 
@@ -37,7 +43,15 @@ export function CardTitle({ title, extra }: { title: string; extra?: ReactNode }
   );
 }
 
-export function GradientButton({ children, onClick, small = false }: { children: ReactNode; onClick: () => void; small?: boolean }): ReactNode {
+export function GradientButton({
+  children,
+  onClick,
+  small = false,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  small?: boolean;
+}): ReactNode {
   return (
     <button type="button" className={`gradient-button${small ? ' small' : ''}`} onClick={onClick}>
       {children}

@@ -17,7 +17,12 @@ import { AgentAvatar, SceneBackdrop } from './art';
 import { Card, CardTitle, GradientButton, usePageState, useUiState } from './common';
 import { Icon, type IconName } from './icons';
 
-export const kOpeningLines = ['今天过得怎么样？', '要不要听个睡前小故事？', '最近有什么开心的事吗？', '陪我聊聊你的烦恼吧'];
+export const kOpeningLines = [
+  '今天过得怎么样？',
+  '要不要听个睡前小故事？',
+  '最近有什么开心的事吗？',
+  '陪我聊聊你的烦恼吧',
+];
 
 const kDefaultPersonality = '你的专属AI伙伴，懂你的喜怒哀乐，随时陪你聊天';
 
@@ -44,7 +49,12 @@ function AgentCard(): ReactNode {
           <Icon name="share" size={18} />
         </button>
       </div>
-      <button type="button" className="agent-figure" aria-label="智能体主页" onClick={() => openRoute('/agent_index')}>
+      <button
+        type="button"
+        className="agent-figure"
+        aria-label="智能体主页"
+        onClick={() => openRoute('/agent_index')}
+      >
         <span className="agent-glow" />
         <AgentAvatar kind={look.kind} size={132} bare />
       </button>
@@ -57,7 +67,12 @@ function AgentCard(): ReactNode {
           <Icon name="chat" size={20} />
           和TA聊天
         </GradientButton>
-        <button type="button" className="round-button" aria-label="语音聊天" onClick={() => void startVoiceChat()}>
+        <button
+          type="button"
+          className="round-button"
+          aria-label="语音聊天"
+          onClick={() => void startVoiceChat()}
+        >
           <Icon name="mic" size={22} />
         </button>
       </div>
@@ -143,8 +158,15 @@ function MoodCard(): ReactNode {
   const { pickedImage } = useUiState();
   return (
     <Card>
-      <CardTitle title="今日心情" extra={pickedImage ? <span className="card-extra">点图片可重新选择</span> : undefined} />
-      <button type="button" className={`mood-pick${pickedImage ? ' has-image' : ''}`} onClick={pickImage}>
+      <CardTitle
+        title="今日心情"
+        extra={pickedImage ? <span className="card-extra">点图片可重新选择</span> : undefined}
+      />
+      <button
+        type="button"
+        className={`mood-pick${pickedImage ? ' has-image' : ''}`}
+        onClick={pickImage}
+      >
         {pickedImage ? (
           <img src={pickedImage} alt="今日心情" />
         ) : (
@@ -170,7 +192,12 @@ function SceneAlbum(): ReactNode {
       <CardTitle title="场景相册" extra={<span className="card-extra">{kScenes.length} 张</span>} />
       <div className="album">
         {kScenes.map((s, i) => (
-          <button type="button" key={s.src} className="album-item" onClick={() => previewImages(images, i)}>
+          <button
+            type="button"
+            key={s.src}
+            className="album-item"
+            onClick={() => previewImages(images, i)}
+          >
             <img src={s.src} alt={s.title} />
             <span>{s.title}</span>
           </button>
@@ -185,7 +212,11 @@ function IntroVideo(): ReactNode {
   return (
     <Card>
       <CardTitle title="TA的自我介绍" />
-      <button type="button" className="video-poster" onClick={() => playVideo(absoluteUrl(kIntroVideo))}>
+      <button
+        type="button"
+        className="video-poster"
+        onClick={() => playVideo(absoluteUrl(kIntroVideo))}
+      >
         <span className="video-play">
           <Icon name="play" size={26} fill />
         </span>
@@ -206,7 +237,12 @@ export function HomeTab(): ReactNode {
           <span className="brand-mark">X</span>
           TavrinX
         </span>
-        <button type="button" className="icon-button" aria-label="消息通知" onClick={() => openRoute('/messageIndex/receiveFavour')}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="消息通知"
+          onClick={() => openRoute('/messageIndex/receiveFavour')}
+        >
           <Icon name="bell" size={22} />
         </button>
       </header>

@@ -33,7 +33,9 @@ const paths = {
     </>
   ),
   spark: <path d="M12 3l2.2 5.8L20 11l-5.8 2.2L12 19l-2.2-5.8L4 11l5.8-2.2z" />,
-  book: <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" />,
+  book: (
+    <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" />
+  ),
   shirt: <path d="M8 4l-5 3 2 4 2-1v10h10V10l2 1 2-4-5-3a4 4 0 0 1-8 0z" />,
   image: (
     <>
@@ -107,7 +109,15 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size = 22, fill = false }: { name: IconName; size?: number; fill?: boolean }): ReactNode {
+export function Icon({
+  name,
+  size = 22,
+  fill = false,
+}: {
+  name: IconName;
+  size?: number;
+  fill?: boolean;
+}): ReactNode {
   return (
     <svg
       width={size}

@@ -42,9 +42,7 @@ function ProfileCard(): ReactNode {
         <AgentAvatar kind={look.kind} size={44} />
         <span className="agent-row-text">
           <strong>我的智能体 · {agent.nickname}</strong>
-          <small>
-            {look.label} · 修改昵称、性格和声音
-          </small>
+          <small>{look.label} · 修改昵称、性格和声音</small>
         </span>
         <Icon name="chevron" size={18} />
       </button>
@@ -61,7 +59,14 @@ function LocationSwitch(): ReactNode {
       title="位置服务"
       value={location === 'pending' ? '等待授权…' : on ? '已开启' : '未开启'}
       onClick={() => setLocation(!on)}
-      trailing={<span className={`switch${on ? ' on' : ''}`} role="switch" aria-checked={on} aria-label="位置服务" />}
+      trailing={
+        <span
+          className={`switch${on ? ' on' : ''}`}
+          role="switch"
+          aria-checked={on}
+          aria-label="位置服务"
+        />
+      }
     />
   );
 }
@@ -69,7 +74,12 @@ function LocationSwitch(): ReactNode {
 function LogoutDialog({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <div className="dialog-barrier" onClick={onClose}>
-      <div className="dialog" role="dialog" aria-label="退出登录" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="dialog"
+        role="dialog"
+        aria-label="退出登录"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3>退出登录</h3>
         <p>退出后将无法和你的AI伙伴聊天，确定要退出吗？</p>
         <div className="dialog-buttons">
@@ -99,7 +109,12 @@ export function MineTab(): ReactNode {
     <div className="tab-page">
       <header className="home-header">
         <h1 className="page-title">我的</h1>
-        <button type="button" className="icon-button" aria-label="设置" onClick={() => openRoute('/settings_index')}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="设置"
+          onClick={() => openRoute('/settings_index')}
+        >
           <Icon name="settings" size={22} />
         </button>
       </header>

@@ -45,8 +45,16 @@ export function UserPage({ userId }: { userId: string }): ReactNode {
   return (
     <div className="sub-page">
       <SubHeader title="用户主页" />
-      <section className="user-hero" style={{ background: `linear-gradient(160deg, hsl(${hue} 45% 28%), #1f1f1f 70%)` }}>
-        <span className="user-hero-avatar" style={{ background: `linear-gradient(135deg, hsl(${hue} 80% 62%), hsl(${(hue + 40) % 360} 75% 48%))` }}>
+      <section
+        className="user-hero"
+        style={{ background: `linear-gradient(160deg, hsl(${hue} 45% 28%), #1f1f1f 70%)` }}
+      >
+        <span
+          className="user-hero-avatar"
+          style={{
+            background: `linear-gradient(135deg, hsl(${hue} 80% 62%), hsl(${(hue + 40) % 360} 75% 48%))`,
+          }}
+        >
           <Icon name="user" size={46} />
         </span>
         <h2>用户 {userId}</h2>
@@ -62,14 +70,22 @@ export function UserPage({ userId }: { userId: string }): ReactNode {
         </div>
       </section>
       <Card className="list-card">
-        <button type="button" className="list-row" onClick={() => openRoute(`/home/personalPage?tag=${userId}`)}>
+        <button
+          type="button"
+          className="list-row"
+          onClick={() => openRoute(`/home/personalPage?tag=${userId}`)}
+        >
           <span className="list-icon">
             <Icon name="moments" size={20} />
           </span>
           <span className="list-title">TA的动态和关注</span>
           <Icon name="chevron" size={18} />
         </button>
-        <button type="button" className="list-row" onClick={() => openRoute(`/home/personalCircle?tag=${userId}`)}>
+        <button
+          type="button"
+          className="list-row"
+          onClick={() => openRoute(`/home/personalCircle?tag=${userId}`)}
+        >
           <span className="list-icon">
             <Icon name="circle" size={20} />
           </span>
@@ -128,9 +144,24 @@ export function TrainingPage(): ReactNode {
   );
 }
 
-function LookTile({ look, selected, current, onPick }: { look: Look; selected: boolean; current: boolean; onPick: () => void }): ReactNode {
+function LookTile({
+  look,
+  selected,
+  current,
+  onPick,
+}: {
+  look: Look;
+  selected: boolean;
+  current: boolean;
+  onPick: () => void;
+}): ReactNode {
   return (
-    <button type="button" className={`look-tile${selected ? ' selected' : ''}`} aria-pressed={selected} onClick={onPick}>
+    <button
+      type="button"
+      className={`look-tile${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onPick}
+    >
       <AgentAvatar kind={look.kind} size={84} />
       <strong>{look.label}</strong>
       <small>{look.intro}</small>
@@ -160,7 +191,13 @@ export function SkinPage(): ReactNode {
       </section>
       <div className="look-grid">
         {kLooks.map((look) => (
-          <LookTile key={look.kind} look={look} selected={look.kind === picked.kind} current={look.kind === current.kind} onPick={() => setPicked(look)} />
+          <LookTile
+            key={look.kind}
+            look={look}
+            selected={look.kind === picked.kind}
+            current={look.kind === current.kind}
+            onPick={() => setPicked(look)}
+          />
         ))}
       </div>
       <div className="skin-footer">
