@@ -15,6 +15,7 @@ import {
 import { dirname, resolve } from 'node:path';
 import type { AppendHandle, FilesPort } from '../app/platform/files/files';
 import { isWithin, normalize } from '../app/platform/files/path';
+import { acquireLockFile, lockPathOf, releaseLockFile } from '../stovra/node/file_lock';
 import { syncDirectory } from './atomic';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -33,6 +34,8 @@ interface Writer {
 export class NodeFiles implements FilesPort {
   private readonly roots: string[];
   private readonly writers = new Map<number, Writer>();
+  /** Lock files held through this port, with their counts. */
+  private readonly locks = new Map<string, number>();
   private nextHandle = 1;
 
   constructor(
@@ -243,10 +246,27 @@ export class NodeFiles implements FilesPort {
     await syncDirectory(this.check(path));
   }
 
-  /** Closes writers left open (at shutdown). */
+  async lockFile(path: string): Promise<void> {
+    const lock = this.check(lockPathOf(this.check(path)));
+    acquireLockFile(lock);
+    this.locks.set(lock, (this.locks.get(lock) ?? 0) + 1);
+  }
+
+  async unlockFile(path: string): Promise<void> {
+    const lock = this.check(lockPathOf(this.check(path)));
+    const n = this.locks.get(lock);
+    if (!n) return;
+    if (n > 1) this.locks.set(lock, n - 1);
+    else this.locks.delete(lock);
+    releaseLockFile(lock);
+  }
+
+  /** Closes writers left open and gives back the locks (at shutdown). */
   async dispose(): Promise<void> {
     const open = [...this.writers.keys()];
     await Promise.allSettled(open.map((h) => this.close(h)));
+    for (const [lock, n] of this.locks) for (let i = 0; i < n; i++) releaseLockFile(lock);
+    this.locks.clear();
   }
 }
 

@@ -188,10 +188,13 @@ export class StovraDatabase {
   async open(options: DatabaseOpenOptions): Promise<this> {
     if (this.opened) return this;
     await this.databaseLock.synchronized(async () => {
+      // Another process writing the same file would interleave its lines with ours.
+      await this.storage!.lock();
       try {
         await this.openSteps(options);
       } catch (e) {
         this.lockedClose();
+        await this.storage!.unlock().catch(() => undefined);
         throw e;
       }
     });

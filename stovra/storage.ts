@@ -21,6 +21,9 @@ export interface DatabaseStorageSink {
 export interface DatabaseStorage {
   readonly path: string;
   readonly supported: boolean;
+  /** Holds the file against other processes until [unlock]. */
+  lock(): Promise<void>;
+  unlock(): Promise<void>;
   find(): Promise<boolean>;
   findOrCreate(): Promise<void>;
   delete(): Promise<void>;

@@ -47,8 +47,11 @@ export function readText(path: string): string {
   return readFileSync(path, 'utf8');
 }
 
+/** The files beside [path], without the lock file an open database holds. */
 export function filesIn(path: string): string[] {
-  return readdirSync(path.slice(0, path.lastIndexOf('/'))).sort();
+  return readdirSync(path.slice(0, path.lastIndexOf('/')))
+    .filter((name) => !name.endsWith('.db.lock'))
+    .sort();
 }
 
 /** Opens [path] through a new factory, so the file is read again. */
@@ -57,6 +60,15 @@ export function openFresh(
   fs: StovraFileSystem = new NodeFileSystem(),
 ): Promise<StovraDatabase> {
   return new DatabaseFactoryIo(fs).openDatabase(path);
+}
+
+/**
+ * A Node file system that takes no locks: for a test process that looks at a file between the
+ * runs of writer processes, which it must not keep out.
+ */
+export class UnlockedFileSystem extends NodeFileSystem {
+  override async lockFile(): Promise<void> {}
+  override async unlockFile(): Promise<void> {}
 }
 
 /** The main store's records as [key, JSON text of the value]. */
@@ -186,5 +198,12 @@ export class FaultyFileSystem implements StovraFileSystem {
   async syncDirectory(path: string): Promise<void> {
     this.fault('syncDirectory');
     return this.real.syncDirectory(path);
+  }
+  async lockFile(path: string): Promise<void> {
+    this.fault('lockFile');
+    return this.real.lockFile(path);
+  }
+  unlockFile(path: string): Promise<void> {
+    return this.real.unlockFile(path);
   }
 }
