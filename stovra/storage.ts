@@ -4,6 +4,8 @@ export interface LineReadInfo {
   endsWithLineEnd: boolean;
   /** The device failed part-way (safe reader only; the lines before it were delivered). */
   readError: unknown;
+  /** Lines the reader left out because they were not valid UTF-8 (safe reader only). */
+  droppedLines: number;
 }
 
 /** An open append sink (a compaction's temporary file): lines are gathered, then written. */

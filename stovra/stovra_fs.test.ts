@@ -15,7 +15,7 @@ async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
   return out;
 }
 
-const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null });
+const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null, droppedLines: 0 });
 const torn = Buffer.concat([
   Buffer.from('a\n'),
   Buffer.from('中').subarray(0, 2),

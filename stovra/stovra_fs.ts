@@ -182,6 +182,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
         out.push(decoder.decode(bytes));
       } catch {
         // A torn character: the line is dropped.
+        info.droppedLines++;
       }
     };
     const chunks = this.file.openRead();

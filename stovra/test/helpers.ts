@@ -1,5 +1,6 @@
 import {
   appendFileSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -205,5 +206,59 @@ export class FaultyFileSystem implements StovraFileSystem {
   }
   unlockFile(path: string): Promise<void> {
     return this.real.unlockFile(path);
+  }
+}
+
+/** Bytes held by the regular files under [dir]. */
+function bytesUnder(dir: string): number {
+  let n = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) n += bytesUnder(p);
+    else if (entry.isFile()) n += lstatSync(p).size;
+  }
+  return n;
+}
+
+/**
+ * A disk of [capacity] bytes over the folder [root], as a full disk behaves: an append lands
+ * as far as there is room, then fails with ENOSPC. Files, folders and links cost no space.
+ */
+export class FullDiskFileSystem extends NodeFileSystem {
+  constructor(
+    readonly root: string,
+    public capacity: number,
+  ) {
+    super();
+  }
+
+  /** No byte free from now on. */
+  fill(): void {
+    this.capacity = bytesUnder(this.root);
+  }
+
+  private room(path: string, data: string | Uint8Array): Uint8Array {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+    const free = Math.max(0, this.capacity - bytesUnder(this.root));
+    if (bytes.length <= free) return bytes;
+    appendFileSync(path, bytes.subarray(0, free));
+    throw new FileSystemException(
+      'other',
+      'Cannot append to file',
+      path,
+      'ENOSPC: no space left on device',
+    );
+  }
+
+  override append(path: string, text: string): Promise<void> {
+    return (async () => super.append(path, new TextDecoder().decode(this.room(path, text))))();
+  }
+
+  override async openAppender(path: string): Promise<StovraFileAppender> {
+    const real = await super.openAppender(path);
+    return {
+      append: async (data) => real.append(this.room(path, data)),
+      close: () => real.close(),
+    };
   }
 }
