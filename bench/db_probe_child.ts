@@ -1,5 +1,6 @@
 // A process of the database probes (bench/db_probes.ts), over the engine in ENGINE_DIR:
-//   writer PATH TAG COUNT   opens, says "ready", adds COUNT records {id: TAG-i}, says "done";
+//   writer PATH TAG COUNT   opens, says "ready", waits a second (so that writers started
+//                           together overlap), adds COUNT records {id: TAG-i}, says "done";
 //                           a refused open says "refused <error>" (exit code 3)
 //   churn PATH START        opens, says "ready", then adds and updates records for ever,
 //                           compacting every 25 writes; says "add KEY ID", "upd KEY N" for
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   say('ready');
   if (mode === 'writer') {
     const [tag, count] = rest;
+    await new Promise((r) => setTimeout(r, 1000));
     for (let i = 0; i < Number(count); i++) await store.add(db, { id: `${tag}-${i}` });
     say('done');
     return;
