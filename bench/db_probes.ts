@@ -449,7 +449,8 @@ async function fullDiskChild(dir: string): Promise<void> {
   step.unchanged = readFileSync(path).equals(before);
   if (db) {
     try {
-      await store.add(db, { id: 'refused?' });
+      // More than the slack in the file's last page.
+      await store.add(db, { id: 'refused?', text: 'x'.repeat(10000) });
       step.writeOnFullDisk = 'accepted';
     } catch (e) {
       step.writeOnFullDisk = String(e).includes('ENOSPC')
