@@ -6,6 +6,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // The screen: app/index.html -> dist/app. The installed version is the build's.
+// Each page's code is its own chunk, fetched when its route first opens (the route table
+// imports each page's binding lazily), so the consent gate and the home shell paint first.
 export default defineConfig({
   root: 'app',
   base: './',
@@ -20,5 +22,30 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2023',
+    rolldownOptions: {
+      output: {
+        // React and MobX in a chunk of their own; the chat's formula and Markdown libraries
+        // load beside its page code, in chunks of their own.
+        codeSplitting: {
+          // A group holds only its own libraries, not the ones they share with the rest.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'react-mobx',
+              test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/,
+            },
+            { name: 'katex', test: /node_modules[\\/]katex[\\/]/ },
+            {
+              name: 'markdown',
+              test: /node_modules[\\/](react-markdown|remark-[^/\\]+|rehype-[^/\\]+|micromark[^/\\]*|mdast-[^/\\]+|hast-[^/\\]+|hastscript|unified|unist-[^/\\]+|vfile[^/\\]*|property-information|space-separated-tokens|comma-separated-tokens|decode-named-character-reference|character-entities[^/\\]*|html-url-attributes|devlop|bail|trough|is-plain-obj|trim-lines|ccount|zwitch|longest-streak|markdown-table|style-to-js|style-to-object|inline-style-parser|estree-util-[^/\\]+|web-namespaces|parse-entities|stringify-entities|extend)[\\/]/,
+            },
+          ],
+        },
+        chunkFileNames: (chunk) => {
+          const page = /\/pages\/([^/]+)\/binding\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return `_app/${page ? `page-${page[1]}` : '[name]'}-[hash].js`;
+        },
+      },
+    },
   },
 });
