@@ -24,10 +24,10 @@ export default defineConfig({
     target: 'es2023',
     rolldownOptions: {
       output: {
-        // React and MobX in a chunk of their own; the chat's formula and Markdown libraries
-        // load beside its page code, in chunks of their own.
+        // React with MobX, and the chat's formula library, each in a chunk of its own. Both
+        // groups are closed (nothing outside them is a dependency), so a group holds only its
+        // own libraries.
         codeSplitting: {
-          // A group holds only its own libraries, not the ones they share with the rest.
           includeDependenciesRecursively: false,
           groups: [
             {
@@ -35,10 +35,6 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/,
             },
             { name: 'katex', test: /node_modules[\\/]katex[\\/]/ },
-            {
-              name: 'markdown',
-              test: /node_modules[\\/](react-markdown|remark-[^/\\]+|rehype-[^/\\]+|micromark[^/\\]*|mdast-[^/\\]+|hast-[^/\\]+|hastscript|unified|unist-[^/\\]+|vfile[^/\\]*|property-information|space-separated-tokens|comma-separated-tokens|decode-named-character-reference|character-entities[^/\\]*|html-url-attributes|devlop|bail|trough|is-plain-obj|trim-lines|ccount|zwitch|longest-streak|markdown-table|style-to-js|style-to-object|inline-style-parser|estree-util-[^/\\]+|web-namespaces|parse-entities|stringify-entities|extend)[\\/]/,
-            },
           ],
         },
         chunkFileNames: (chunk) => {

@@ -202,7 +202,7 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
               opacity: 0.92,
             }}
           >
-            你的数字灵魂 一同奔赴未来
+            {'你的数字灵魂  一同奔赴未来'}
           </div>
 
           <div style={{ ...fieldBox(logic.isPhoneFocused), marginTop: 56 }}>
