@@ -1,12 +1,14 @@
 // Declared records: each field is declared once (its name, the server's key, its kind and what
 // an absent or null key reads as), and the declaration gives the record its constructor, its
-// strict reader and its writer.
+// strict reader (`fromJson`) and its writer (`toJson`).
 //
-//   export class VoiceOption extends record({
-//     urlText: text('url_text'),          // required text
-//     nickname: text('nickname', ''),      // a text; absent or null reads ''
-//     userId: int('user_id', null),        // an integer or null; written as null
-//   }) {}
+//   export class Comment extends record({
+//     id: int('id'),                                  // required integer
+//     content: text('content', ''),                   // absent or null reads ''
+//     replyTo: int('reply_to_user_id', null),         // an integer or null, written as null
+//     user: nested('user_info', CommentUser),         // a record of its own
+//     replies: list('replies', (): RecordCtor<Comment> => Comment, []),
+//   }, { writeOrder: ['id', 'content', 'user', 'replyTo', 'replies'] }) {}
 //
 // Reading is strict: a present key of the wrong kind is a TypeError, only absent or null keys
 // take their fallback, and a key declared without a fallback is required.
@@ -90,7 +92,7 @@ export interface RecordOptions<F extends Fields> {
   writeOrder?: readonly (keyof F & string)[];
 }
 
-function isRecordType(v: unknown): v is RecordType<unknown> {
+export function isRecordType(v: unknown): v is RecordType<unknown> {
   return typeof v === 'function' && kFields in v;
 }
 
@@ -299,8 +301,6 @@ export function readDataList<T>(type: RecordType<T>, data: unknown): T[] {
   if (!Array.isArray(data)) throw wrongKind('data', 'a list', data);
   return data.map((e, i) => readRecord(type, asJsonObject(e, `"data"[${i}]`)));
 }
-
-export { isRecordType };
 
 /** The base class of a declared record. */
 export function record<F extends Fields>(
