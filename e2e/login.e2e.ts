@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFailed, test } from 'vitest';
-import { ImSdkClient } from '../services/messaging/client';
+import { ImSdkClient } from '../native/im_client';
 import { DEFAULT_IM_SDK_APP_ID } from '../services/messaging/settings';
 import { startApp, type AppRun } from './harness';
 

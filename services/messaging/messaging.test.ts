@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImSdkClient, type ImMessage, type ImSdkListener } from './client';
+import { ImSdkClient, type ImMessage, type ImSdkListener } from '../../native/im_client';
 import { startMessagingServer, type MessagingServerHandle } from './server';
-import { genUserSig } from './user_sig';
+import { genUserSig } from '../../protocols/im_user_sig';
 
 const SECRET = 'test-secret';
 const APP_ID = 1400123456;
