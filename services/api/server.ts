@@ -195,7 +195,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
       (env) => {
         if (!env) return;
         entry.code = env.code;
-        closeUnlessRead(req, res);
+        closeUnlessRead(res);
         sendEnvelope(res, 200, env);
       },
       (e: unknown) => {
@@ -203,7 +203,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
           res.destroy();
           return;
         }
-        closeUnlessRead(req, res);
+        closeUnlessRead(res);
         const refusal = asApiError(e);
         if (refusal) {
           entry.code = refusal.code;

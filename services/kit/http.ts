@@ -113,8 +113,8 @@ export function sendJson(
  * read to its end: otherwise the server would go on reading, and discarding, whatever the
  * client still sends.
  */
-export function closeUnlessRead(req: IncomingMessage, res: ServerResponse): void {
-  if (!req.complete && !res.headersSent) res.setHeader('connection', 'close');
+export function closeUnlessRead(res: ServerResponse): void {
+  if (!res.req.complete && !res.headersSent) res.setHeader('connection', 'close');
 }
 
 export interface Timeouts {
