@@ -35,6 +35,8 @@ export interface MessagingServerOptions {
   now?: () => number;
   /** How often connected sessions are checked for an expired signature. */
   expiryCheckMs?: number;
+  /** Peers one user may have conversations with; MAX_CONVERSATIONS_PER_USER when absent. */
+  maxConversationsPerUser?: number;
   log?: (line: string) => void;
 }
 
@@ -85,6 +87,7 @@ export async function startMessagingServer(
 ): Promise<MessagingServerHandle> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
+  const maxConversations = opts.maxConversationsPerUser ?? MAX_CONVERSATIONS_PER_USER;
   const sessions = new Map<WebSocket, Session>();
   const byUser = new Map<string, WebSocket>();
   const profiles = new Map<string, UserProfile>();
@@ -226,7 +229,7 @@ export async function startMessagingServer(
 
   function atConversationLimit(owner: string, peer: string): boolean {
     const mine = conversations.get(owner);
-    return !!mine && !mine.has(c2cConversationId(peer)) && mine.size >= MAX_CONVERSATIONS_PER_USER;
+    return !!mine && !mine.has(c2cConversationId(peer)) && mine.size >= maxConversations;
   }
 
   function loggedIn(ws: WebSocket): string {
