@@ -1,7 +1,7 @@
 // The routes under "/__standin/" through which tests read a stand-in's request log and
 // change its settings while it runs.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readJsonObject, sendJson } from './http';
+import { HttpError, closeUnlessRead, readJsonObject, sendJson } from './http';
 import type { RequestLog } from './request_log';
 
 export const CONTROL_PREFIX = '/__standin/';
@@ -26,7 +26,11 @@ export interface ControlOptions {
 export function controlRoutes(
   opts: ControlOptions,
 ): (req: IncomingMessage, res: ServerResponse, path: string) => boolean {
-  const reply = opts.reply ?? plainReply;
+  const own = opts.reply ?? plainReply;
+  const reply: Reply = (res, status, value) => {
+    closeUnlessRead(res);
+    own(res, status, value);
+  };
   const notFound = (res: ServerResponse) => reply(res, 404, { message: 'not found' });
   const badMethod = (res: ServerResponse) => reply(res, 405, { message: 'method not allowed' });
 
