@@ -152,9 +152,10 @@ describe('recognition request', () => {
       'enable_punctuation_prediction',
       'enable_inverse_text_normalization',
     ]);
+    // The gateway takes only kAppKey; its log keeps no key.
     expect(sent[0]).toMatchObject({
       query: {
-        appkey: kAppKey,
+        appkey: '[redacted]',
         format: 'AAC',
         sample_rate: '16000',
         enable_punctuation_prediction: 'true',
