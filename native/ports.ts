@@ -79,7 +79,7 @@ export async function createNodePorts(
       hooks.grantMicrophone,
     ),
     wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
-    gallery: new NodeGallery(dataDir, settings.mediaAnswer),
+    gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
   };
 }
