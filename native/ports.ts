@@ -72,7 +72,7 @@ export async function createNodePorts(
     imSdk: new NodeImSdk(settings.imServer),
     webView: new NodeWebView(),
     webSocket: new NodeWebSocket(),
-    audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
+    audioEncoder: new NodeAudioEncoder(files.app),
     microphone: new NodeMicrophonePermission(
       dataDir,
       settings.microphoneAnswer,
