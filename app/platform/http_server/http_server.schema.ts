@@ -1,0 +1,9 @@
+import { args, bool, bytes, event, int, portSchema, record, text } from '../bridge/schema';
+import type { HttpServerPort } from './http_server';
+
+export const httpServerSchema = portSchema<HttpServerPort>()({
+  bind: args(text, int).optional(bool),
+  onRequest: event,
+  respond: args(int, int, record(text), bytes),
+  close: args(int),
+});
