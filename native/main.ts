@@ -150,6 +150,7 @@ async function run(opts: NativeOptions): Promise<void> {
   page.on('close', () => void shutdown(0));
 
   const emit = (event: string): void => {
+    // eslint-disable-next-line no-restricted-globals -- the function runs in the page
     page.evaluate((e) => window.__tavrinxEvent?.(e), event).catch(() => undefined);
   };
   // Web views install their binding and init script before the screen loads.
