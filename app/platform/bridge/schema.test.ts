@@ -15,6 +15,7 @@ import {
   record,
   tagged,
   text,
+  union,
 } from './schema';
 
 interface SamplePort {
@@ -22,6 +23,7 @@ interface SamplePort {
   send(body: { kind: 'text'; text: string } | { kind: 'bytes'; bytes: Uint8Array }): Promise<void>;
   tag(names: string[], headers: Record<string, string>, note: string | null): Promise<void>;
   pick(mode: 'a' | 'b', ratio: number): Promise<void>;
+  open(source: { path: string } | { asset: string }): Promise<void>;
   onChange(cb: () => void): () => void;
 }
 
@@ -30,6 +32,7 @@ const sample = portSchema<SamplePort>()({
   send: args(tagged('kind', { text: { text }, bytes: { bytes } })),
   tag: args(array(text), record(text), nullable(text)),
   pick: args(oneOf('a', 'b'), num),
+  open: args(union(object({ path: text }), object({ asset: text }))),
   onChange: event,
 });
 
@@ -47,6 +50,7 @@ describe('port argument schemas', () => {
     expect(b.bytes).toEqual(Uint8Array.of(1));
     expect(call('tag', [], {}, null)).toEqual([[], {}, null]);
     expect(call('pick', 'b', 0.25)).toEqual(['b', 0.25]);
+    expect(call('open', { asset: 'assets/x' })).toEqual([{ asset: 'assets/x' }]);
     expect(checkCall('sample', sample, 'onChange', [])).toEqual({ event: true, args: [] });
   });
 
@@ -67,6 +71,7 @@ describe('port argument schemas', () => {
       ['tag', [[], { a: 'x', b: {} }, null], 'argument 2.b must be a text, not an object'],
       ['tag', [[], {}, undefined], 'argument 3 must be a text, not nothing'],
       ['pick', ['c', 1], 'argument 1 must be one of "a", "b"'],
+      ['open', [{ file: 'x' }], 'argument 1 must be an object {path} or an object {asset}'],
       ['pick', ['a', Infinity], 'argument 2 must be a number'],
       ['onChange', [() => undefined], 'sample.onChange takes no arguments over the bridge'],
     ];

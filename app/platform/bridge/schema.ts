@@ -184,6 +184,26 @@ export function tagged<const K extends string, const V extends Record<string, Fi
   };
 }
 
+/** The first of `alternatives` that fits; prefer {@link tagged} where a key tells them apart. */
+export function union<const S extends readonly Schema<unknown>[]>(
+  ...alternatives: S
+): Schema<TypeOf<S[number]>> {
+  const expected = alternatives.map((a) => a.expected).join(' or ');
+  return {
+    expected,
+    parse(v, at) {
+      for (const a of alternatives) {
+        try {
+          return a.parse(v, at) as TypeOf<S[number]>;
+        } catch {
+          // The next one, then.
+        }
+      }
+      return refuse(at, expected, v);
+    },
+  };
+}
+
 /** The argument list of one method: the required arguments, then the optional ones. */
 export interface ArgsSchema<A extends readonly unknown[]> {
   readonly kind: 'call';

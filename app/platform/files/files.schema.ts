@@ -1,5 +1,8 @@
-import { args, bool, bytes, int, portSchema, text } from '../bridge/schema';
+import { args, array, bool, bytes, int, object, portSchema, text, union } from '../bridge/schema';
 import type { FilesPort } from './files';
+
+/** A file the native side reads itself: {path} or {asset}. */
+export const fileSource = union(object({ path: text }), object({ asset: text }));
 
 export const filesSchema = portSchema<FilesPort>()({
   documentsDirectory: args(),
@@ -24,4 +27,6 @@ export const filesSchema = portSchema<FilesPort>()({
   close: args(int),
   fsync: args(text),
   fsyncDirectory: args(text),
+  zipEntries: args(fileSource),
+  unzip: args(fileSource, array(object({ index: int, path: text }))),
 });

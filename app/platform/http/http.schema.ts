@@ -23,6 +23,7 @@ const body = tagged('kind', {
   json: { value: json },
   text: { text, contentType: text },
   bytes: { bytes, contentType: text },
+  file: { path: text, contentType: text },
   multipart: {
     fields: record(text),
     files: array(object({ field: text, path: text, filename: text, contentType: optional(text) })),
@@ -39,6 +40,7 @@ const request = object({
   sendTimeoutMs: timeout,
   receiveTimeoutMs: timeout,
   requestId: optional(text),
+  maxBytes: optional(int),
 });
 
 export const httpSchema = portSchema<HttpPort>()({
