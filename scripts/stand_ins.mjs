@@ -32,8 +32,8 @@ export const STAND_INS = [
     env: 'TAVRINX_IM_URL',
     scheme: 'ws',
   },
-  // The model stand-in reads the memory store from the API stand-in's data folder; it
-  // starts first, so the API stand-in hands out its address in the model configuration.
+  // The model stand-in reads the memory store from the API stand-in's data folder (lazily, as
+  // they start together); the API stand-in hands out its address in the model configuration.
   {
     name: 'llm',
     entry: 'services/llm/main.ts',
