@@ -7,14 +7,13 @@ import { startTtsServer, type TtsServerHandle } from '../../../services/tts/serv
 import { AgentApi } from '../../apis/agent';
 import { Get } from '../../framework';
 import { BaseResponse } from '../../models/base_request';
-import { Agent, Conf, LlmConfig, Tts } from '../../models/llm_config';
+import { LlmConfig } from '../../models/llm_config';
 import { setPlatform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
 import type { ChatMessage } from '../../widgets/chat/chat_message';
 import { kErrorSuffix } from '../../widgets/chat/openai_stream_manager';
 import { initialize, resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_controller';
-import { ChatBinding } from './binding';
 import { ChatLogic, kRefusalNotice } from './logic';
 
 const KEY = 'sk-0123456789abcdef0123456789abcdef';
@@ -54,11 +53,16 @@ beforeEach(async () => {
     new BaseResponse(
       1,
       'ok',
-      new LlmConfig(new Conf(new Agent('', llm.url, ''), new Tts('', '', '', ''))),
+      LlmConfig.fromJson({
+        conf: {
+          agent: { appId: '', apiUrl: llm.url, apiKey: '' },
+          tts: { apiKey: '', vendor: '', voice: '', language: '' },
+        },
+      }),
     ),
   );
   Get.put(new AgentStore());
-  new ChatBinding().dependencies();
+  Get.lazyPut(ChatLogic, () => new ChatLogic());
   logic = Get.find(ChatLogic);
   await logic.ready;
   await vi.waitFor(() => expect(logic.ttsPlayer).not.toBeNull());
