@@ -13,12 +13,15 @@ interface Ended {
   stderr: string;
 }
 
-/** Runs the native side on [dataDir] with a screen folder that holds no screen. */
+/**
+ * Runs the native side on [dataDir] with a screen folder that holds no screen, with a channel
+ * to its parent as the start script gives it (which must not keep a refused start alive).
+ */
 function runNative(dataDir: string, screenDir: string): Promise<Ended> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', main, '--headless', '--data', dataDir], {
       env: { ...process.env, TAVRINX_SCREEN_DIR: screenDir },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';
     p.stderr.setEncoding('utf8');
