@@ -24,8 +24,8 @@ function runNative(dataDir: string, screenDir: string): Promise<Ended> {
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';
-    p.stderr.setEncoding('utf8');
-    p.stderr.on('data', (d: string) => (stderr += d));
+    p.stderr!.setEncoding('utf8');
+    p.stderr!.on('data', (d: string) => (stderr += d));
     p.on('error', reject);
     p.on('exit', (code) => resolve({ code, stderr }));
   });
