@@ -1,0 +1,164 @@
+// Shared tools of the picture scripts: the app's palette, SVG helpers, a seeded random
+// source, and rendering through headless Chromium (SVG or canvas drawing to PNG, WebP, JPEG).
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** The app's palette. */
+export const C = {
+  accent: '#FF7200',
+  gold: '#FAA520',
+  red: '#F4320E',
+  brown: '#A5603E',
+  page: '#171717',
+  card: '#262626',
+  inactive: '#D1D1D1',
+  grey: '#666666',
+};
+
+export const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'DejaVu Sans', sans-serif";
+
+/** An svg element of the given view box, drawn at w x h pixels. */
+export const svg = (vw, vh, body, w = vw, h = vh, extra = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" fill="none"${extra}>${body}</svg>`;
+
+/** A round-capped stroke, the line style of every icon. */
+export const line = (d, w = 1.8, color = '#FFFFFF', extra = '') =>
+  `<path d="${d}" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"${extra}/>`;
+
+/** The app's orange gradient, gold at the top to red at the bottom. */
+export const orangeDefs = (id, x2 = 0, y2 = 1) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${C.gold}"/><stop offset="1" stop-color="${C.red}"/></linearGradient></defs>`;
+
+/** A five-pointed sparkle (four rays) centred at x, y. */
+export const sparkle = (x, y, r, fill = '#FFE2A8', opacity = 0.9) => {
+  const k = r * 0.28;
+  return `<path d="M${x} ${y - r} L${x + k} ${y - k} L${x + r} ${y} L${x + k} ${y + k} L${x} ${y + r} L${x - k} ${y + k} L${x - r} ${y} L${x - k} ${y - k} Z" fill="${fill}" fill-opacity="${opacity}"/>`;
+};
+
+/** The game-style golden pill: dark rim below, glossy body, a highlight band on top. */
+export function pillButton(vw, vh, id = 'p') {
+  const r = vh / 2;
+  const rim = 3.2 * (vh / 42);
+  const bodyH = vh - rim;
+  const hl = bodyH * 0.36;
+  const inset = r * 0.55;
+  return `
+  <defs>
+    <linearGradient id="${id}body" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFE9A0"/><stop offset="0.45" stop-color="#FFCB5A"/><stop offset="1" stop-color="#FF9F33"/>
+    </linearGradient>
+    <linearGradient id="${id}rim" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#E77F22"/><stop offset="1" stop-color="#C65A16"/>
+    </linearGradient>
+    <linearGradient id="${id}gloss" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.6"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+    </linearGradient>
+    <radialGradient id="${id}glow" cx="0.5" cy="1" r="0.6">
+      <stop offset="0" stop-color="#FF8A1E" stop-opacity="0.45"/><stop offset="1" stop-color="#FF8A1E" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect x="0" y="0" width="${vw}" height="${vh}" rx="${r}" fill="url(#${id}rim)"/>
+  <rect x="0" y="0" width="${vw}" height="${bodyH}" rx="${bodyH / 2}" fill="url(#${id}body)"/>
+  <rect x="0" y="0" width="${vw}" height="${bodyH}" rx="${bodyH / 2}" fill="url(#${id}glow)"/>
+  <rect x="0.6" y="0.6" width="${vw - 1.2}" height="${bodyH - 1.2}" rx="${bodyH / 2 - 0.6}" stroke="#FFFBE8" stroke-opacity="0.9" stroke-width="1.1"/>
+  <rect x="${inset}" y="${bodyH * 0.1}" width="${vw - 2 * inset}" height="${hl}" rx="${hl / 2}" fill="url(#${id}gloss)"/>
+  <ellipse cx="${inset * 0.78}" cy="${bodyH * 0.3}" rx="${vh * 0.045}" ry="${vh * 0.07}" fill="#FFFFFF" fill-opacity="0.9" transform="rotate(35 ${inset * 0.78} ${bodyH * 0.3})"/>
+  <circle cx="${inset * 0.78 + vh * 0.13}" cy="${bodyH * 0.2}" r="${vh * 0.025}" fill="#FFFFFF" fill-opacity="0.85"/>`;
+}
+
+/** A small, fast, seeded random source (mulberry32): the same seed gives the same pictures. */
+export function rng(seed) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  next.range = (lo, hi) => lo + (hi - lo) * next();
+  next.int = (lo, hi) => Math.floor(lo + (hi - lo + 1) * next());
+  next.pick = (list) => list[Math.floor(next() * list.length)];
+  return next;
+}
+
+/** Writes a file under the repository, creating its folder. */
+export async function write(rel, bytes) {
+  const file = join(root, rel);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, bytes);
+  console.log(`wrote ${rel} (${bytes.length} bytes)`);
+}
+
+/** Files named on the command line limit a run to those whose path contains one of them. */
+export function wantedFrom(argv) {
+  const only = argv.slice(2).filter((a) => !a.startsWith('--'));
+  return (rel) => only.length === 0 || only.some((o) => rel.includes(o));
+}
+
+/** Runs `fn(page)` with one blank page of a headless Chromium, closed afterwards. */
+export async function withPage(fn, { args = [] } = {}) {
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!DOCTYPE html><html><body style="margin:0"></body></html>');
+    return await fn(page, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Renders SVG markup to w x h pixels of the given type ('image/png', 'image/webp', 'image/jpeg'). */
+export async function rasterize(page, markup, w, h, type = 'image/png', quality = 0.92) {
+  const url = await page.evaluate(
+    async ({ markup, w, h, type, quality }) => {
+      const img = new Image();
+      const bytes = new TextEncoder().encode(markup);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      img.src = 'data:image/svg+xml;base64,' + btoa(bin);
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      c.getContext('2d').drawImage(img, 0, 0, w, h);
+      return c.toDataURL(type, quality);
+    },
+    { markup, w, h, type, quality },
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/**
+ * Runs a canvas painter in the page and encodes the result. `painter` is a function
+ * (ctx, w, h, args) => void | Promise<void>, sent as source text, so it may use only what
+ * the page has (canvas, Path2D, Image) and its own arguments.
+ */
+export async function paint(page, painter, w, h, args = {}, type = 'image/png', quality = 0.9) {
+  const url = await page.evaluate(
+    async ({ src, w, h, args, type, quality }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const fn = (0, eval)(`(${src})`);
+      await fn(c.getContext('2d'), w, h, args);
+      return c.toDataURL(type, quality);
+    },
+    { src: painter.toString(), w, h, args, type, quality },
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** The file type that a path's extension asks for. */
+export const typeOf = (rel) =>
+  rel.endsWith('.webp')
+    ? 'image/webp'
+    : rel.endsWith('.jpg') || rel.endsWith('.jpeg')
+      ? 'image/jpeg'
+      : 'image/png';
