@@ -162,3 +162,9 @@ export const typeOf = (rel) =>
     : rel.endsWith('.jpg') || rel.endsWith('.jpeg')
       ? 'image/jpeg'
       : 'image/png';
+
+/** Installs the canvas brushes of ./brush.mjs in the page (as `globalThis.B`). */
+export async function installBrushes(page) {
+  const { installBrush } = await import('./brush.mjs');
+  await page.evaluate(`(${installBrush.toString()})()`);
+}
