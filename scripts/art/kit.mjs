@@ -168,3 +168,44 @@ export async function installBrushes(page) {
   const { installBrush } = await import('./brush.mjs');
   await page.evaluate(`(${installBrush.toString()})()`);
 }
+
+/** The made-up origin under which `serveRepo` hands the page files of the repository. */
+export const REPO = 'https://repo.tavrinx.invalid';
+
+/**
+ * Answers the page's requests to `REPO` with the repository's files (and `pages` given as
+ * path -> HTML text), by request interception: nothing listens on a socket.
+ */
+export async function serveRepo(page, pages = {}) {
+  const { readFile } = await import('node:fs/promises');
+  const { extname, resolve: resolvePath, sep } = await import('node:path');
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.webp': 'image/webp',
+    '.jpg': 'image/jpeg',
+    '.gif': 'image/gif',
+    '.mp4': 'video/mp4',
+    '.glb': 'model/gltf-binary',
+    '.json': 'application/json',
+  };
+  await page.route(`${REPO}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (pages[path] !== undefined)
+      return route.fulfill({ status: 200, contentType: types['.html'], body: pages[path] });
+    const file = resolvePath(root, '.' + path);
+    if (!file.startsWith(root + sep)) return route.fulfill({ status: 404 });
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        status: 200,
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+        body,
+      });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+}
