@@ -209,3 +209,98 @@ export async function serveRepo(page, pages = {}) {
     }
   });
 }
+
+/**
+ * Paints `seconds * fps` frames with `painter` (which gets { ...args, t, T } with t the
+ * frame's time and T the clip's length) and encodes them with ffmpeg as H.264 (yuv420p,
+ * faststart) with the AAC sound of the lavfi graph `audio`. Returns the file's bytes.
+ */
+export async function encodeVideo(
+  page,
+  painter,
+  { w, h, fps = 30, seconds, args = {}, audio, crf = 26 },
+) {
+  const { spawn } = await import('node:child_process');
+  const { mkdtemp, readFile, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const dir = await mkdtemp(join(tmpdir(), 'video-'));
+  const out = join(dir, 'out.mp4');
+  const ff = spawn(
+    'ffmpeg',
+    [
+      ...[
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'image2pipe',
+        '-framerate',
+        String(fps),
+        '-c:v',
+        'mjpeg',
+        '-i',
+        '-',
+      ],
+      ...['-f', 'lavfi', '-t', String(seconds), '-i', audio],
+      ...['-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'slow', '-crf', String(crf)],
+      ...['-pix_fmt', 'yuv420p', '-profile:v', 'high', '-g', String(fps * 2), '-threads', '1'],
+      ...['-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-ar', '44100', '-shortest'],
+      ...[
+        '-movflags',
+        '+faststart',
+        '-fflags',
+        '+bitexact',
+        '-flags:v',
+        '+bitexact',
+        '-flags:a',
+        '+bitexact',
+      ],
+      out,
+    ],
+    { stdio: ['pipe', 'inherit', 'inherit'] },
+  );
+  const done = new Promise((ok, fail) =>
+    ff.on('close', (code) => (code === 0 ? ok() : fail(new Error(`ffmpeg exited with ${code}`)))),
+  );
+  try {
+    const frames = Math.round(seconds * fps);
+    for (let i = 0; i < frames; i++) {
+      const jpg = await paint(
+        page,
+        painter,
+        w,
+        h,
+        { ...args, t: i / fps, T: seconds },
+        'image/jpeg',
+        0.92,
+      );
+      if (!ff.stdin.write(jpg)) await new Promise((ok) => ff.stdin.once('drain', ok));
+    }
+    ff.stdin.end();
+    await done;
+    return await readFile(out);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Loads pictures into the page as `globalThis.IMG[name]`, from SVG text or file bytes. */
+export async function loadImages(page, images) {
+  const sources = Object.fromEntries(
+    Object.entries(images).map(([name, v]) => [
+      name,
+      typeof v === 'string'
+        ? 'data:image/svg+xml;base64,' + Buffer.from(v).toString('base64')
+        : `data:image/png;base64,${v.toString('base64')}`,
+    ]),
+  );
+  await page.evaluate(async (sources) => {
+    globalThis.IMG = globalThis.IMG ?? {};
+    for (const [name, src] of Object.entries(sources)) {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      globalThis.IMG[name] = img;
+    }
+  }, sources);
+}
