@@ -304,3 +304,32 @@ export async function loadImages(page, images) {
     }
   }, sources);
 }
+
+/**
+ * Like `paint`, and also encodes the picture scaled to each width of `thumbs` (height kept
+ * in proportion): returns [full, ...thumbnails].
+ */
+export async function paintWithThumbs(page, painter, w, h, args, type, quality, thumbs) {
+  const urls = await page.evaluate(
+    async ({ src, w, h, args, type, quality, thumbs }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const fn = (0, eval)(`(${src})`);
+      await fn(c.getContext('2d'), w, h, args);
+      const out = [c.toDataURL(type, quality)];
+      for (const tw of thumbs) {
+        const t = document.createElement('canvas');
+        t.width = tw;
+        t.height = Math.round((h * tw) / w);
+        const g = t.getContext('2d');
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(c, 0, 0, t.width, t.height);
+        out.push(t.toDataURL(type, quality));
+      }
+      return out;
+    },
+    { src: painter.toString(), w, h, args, type, quality, thumbs },
+  );
+  return urls.map((url) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+}
