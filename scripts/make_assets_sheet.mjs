@@ -2,11 +2,8 @@
 // together: each at its display size on the page colour it sits on, named below.
 // Run: node scripts/make_assets_sheet.mjs [--out docs/screenshots/assets_sheet.png] [--only word]
 import { readdirSync, statSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { root, withPage } from './art/kit.mjs';
+import { REPO, root, serveRepo, withPage } from './art/kit.mjs';
 
 const argv = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -52,10 +49,16 @@ const files = walk(join(root, 'assets'))
   .filter((rel) => !only || rel.includes(only))
   .sort();
 
-const url = (rel) => pathToFileURL(join(root, rel)).href;
-const viewer = pathToFileURL(
-  join(root, 'node_modules/@google/model-viewer/dist/model-viewer.min.js'),
-).href;
+// The circle stand-in's seed media, small: avatars, picture thumbnails, video covers, looks.
+const seed = only
+  ? []
+  : walk(join(root, 'services/api/seed_media'))
+      .map((p) => relative(root, p))
+      .filter((rel) => /(avatars|thumbs|looks)\/|_cover\.jpg$/.test(rel))
+      .sort();
+
+const url = (rel) => `${REPO}/${rel}`;
+const viewer = url('node_modules/@google/model-viewer/dist/model-viewer-umd.min.js');
 
 function cell(rel) {
   const name = rel.replace(/^assets\//, '');
@@ -74,58 +77,56 @@ function cell(rel) {
   return `<figure style="background:${bg}">${media}<figcaption>${name}</figcaption></figure>`;
 }
 
+function seedCell(rel) {
+  const h = rel.includes('_cover') ? 120 : 64;
+  return `<img src="${url(rel)}" title="${rel}" style="height:${h}px;border-radius:6px">`;
+}
+
 const html = `<!DOCTYPE html><html><head><meta charset="utf-8">
 <script src="${viewer}"></script>
 <style>
   body { zoom: ${zoom}; margin: 0; padding: 16px; background: #0E0E0E; font: 11px 'Noto Sans CJK SC', sans-serif; color: #BBB; width: ${Math.round(1568 / zoom)}px; }
   h1 { font-size: 18px; color: #FFF; margin: 0 0 12px; }
-  main { display: flex; flex-wrap: wrap; gap: 8px; align-items: flex-start; }
+  h2 { font-size: 15px; color: #FFF; margin: 20px 0 10px; }
+  main, .seed { display: flex; flex-wrap: wrap; gap: 8px; align-items: flex-start; }
   figure { margin: 0; padding: 8px; border-radius: 8px; display: flex; flex-direction: column; align-items: center; gap: 6px; min-width: 96px; max-width: 300px; }
   figcaption { word-break: break-all; text-align: center; max-width: 180px; color: #999; }
-</style></head><body><h1>TavrinX assets (${files.length})</h1><main>${files.map(cell).join('')}</main></body></html>`;
+</style></head><body><h1>TavrinX assets (${files.length})</h1><main>${files.map(cell).join('')}</main>
+${seed.length ? `<h2>Seed media of the circle stand-in (services/api/seed_media, ${seed.length} shown)</h2><div class="seed">${seed.map(seedCell).join('')}</div>` : ''}
+</body></html>`;
 
-const dir = await mkdtemp(join(tmpdir(), 'sheet-'));
-try {
-  const file = join(dir, 'sheet.html');
-  await writeFile(file, html);
-  await withPage(
-    async (page) => {
-      await page.setViewportSize({ width: 1600, height: 900 });
-      await page.goto(pathToFileURL(file).href);
-      await page.evaluate(async () => {
-        await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-        for (const img of document.querySelectorAll('img[data-x3]'))
-          img.style.width = `${img.naturalWidth / 3}px`;
-        await Promise.all(
-          [...document.querySelectorAll('video')].map(
-            (v) =>
-              new Promise((done) => {
-                const seek = () => {
-                  v.currentTime = Number(v.dataset.seek);
-                  v.addEventListener('seeked', done, { once: true });
-                };
-                if (v.readyState >= 1) seek();
-                else v.addEventListener('loadedmetadata', seek, { once: true });
-                v.addEventListener('error', done, { once: true });
-              }),
-          ),
-        );
-        await Promise.all(
-          [...document.querySelectorAll('model-viewer')].map(
-            (m) =>
-              new Promise((done) => {
+await withPage(
+  async (page) => {
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await serveRepo(page, { '/sheet.html': html });
+    await page.goto(`${REPO}/sheet.html`);
+    await page.evaluate(async () => {
+      await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+      for (const img of document.querySelectorAll('img[data-x3]'))
+        img.style.width = `${img.naturalWidth / 3}px`;
+      // Each video shows a frame from its middle, each model its animation under way.
+      await Promise.all(
+        [...document.querySelectorAll('video')].map(async (v) => {
+          await v.play().catch(() => undefined);
+          while (!v.error && v.currentTime < Number(v.dataset.seek))
+            await new Promise((done) => setTimeout(done, 50));
+          v.pause();
+        }),
+      );
+      await Promise.all(
+        [...document.querySelectorAll('model-viewer')].map((m) =>
+          m.loaded
+            ? undefined
+            : new Promise((done) => {
                 m.addEventListener('load', done, { once: true });
                 m.addEventListener('error', done, { once: true });
               }),
-          ),
-        );
-      });
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: out, fullPage: true });
-    },
-    { args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--ignore-gpu-blocklist'] },
-  );
-  console.log(`wrote ${relative(root, out)}`);
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+        ),
+      );
+    });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: out, fullPage: true });
+  },
+  { args: ['--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] },
+);
+console.log(`wrote ${relative(root, out)}`);
