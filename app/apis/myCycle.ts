@@ -65,8 +65,6 @@ export interface UploadProgress {
   total: number;
 }
 
-let uploads = 0;
-
 /**
  * The uploads' own client: the API server's base address, 15 s to connect and 15 s for the
  * answer, no time-out on sending. The headers are made for each upload: the common ones, and
@@ -82,7 +80,7 @@ const uploadClient = {
     const token = BaseApi.token();
     if (token !== '') headers['XX-Token'] = token;
     const http = httpPort();
-    const requestId = `circle-upload-${++uploads}`;
+    const requestId = `circle-upload-${uuidV4()}`;
     const off = onProgress
       ? http.onProgress((p) => {
           if (p.requestId === requestId && p.direction === 'send')
