@@ -26,6 +26,7 @@ import {
   type Op,
   type ReadReceiptEvent,
   type RevokedEvent,
+  type UserProfile,
 } from '../protocols/im_protocol';
 
 export type {
@@ -161,6 +162,17 @@ export class ImSdkClient {
       code: r.code,
       desc: r.desc,
       data: Array.isArray(r.data) ? (r.data as FriendInfoResult[]) : [],
+    };
+  }
+
+  /** Profiles of the users the service knows, in the order asked; unknown ones left out. */
+  async getUsersInfo(userIDList: string[]): Promise<ImResult<UserProfile[]>> {
+    const r = await this._call('getUsersInfo', { userIDList });
+    if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: Array.isArray(r.data) ? (r.data as UserProfile[]) : [],
     };
   }
 

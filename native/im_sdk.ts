@@ -18,6 +18,7 @@ import {
   type ImSdkPort,
   type ImSendOptions,
   type ImSendProgress,
+  type ImUsersInfoResult,
 } from '../app/platform/im_sdk/im_sdk';
 import { DESC, ERR_INVALID_PARAMETERS, isRecord, type MediaKind } from '../protocols/im_protocol';
 import { AppFiles } from './files';
@@ -233,6 +234,23 @@ export class NodeImSdk implements ImSdkPort {
     );
     if (r.code !== 0) return { code: r.code, desc: r.desc };
     return { code: r.code, desc: r.desc, friends: r.data ?? [] };
+  }
+
+  async getUsersInfo(userIDList: string[]): Promise<ImUsersInfoResult> {
+    if (!Array.isArray(userIDList)) throw new TypeError('userIDList must be a list of texts');
+    const r = await this.client.getUsersInfo(
+      userIDList.map((id) => requireText(id, 'userIDList item')),
+    );
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    return {
+      code: r.code,
+      desc: r.desc,
+      users: (r.data ?? []).filter(isRecord).map((u) => ({
+        userID: str(u.userID),
+        nickName: str(u.nickName),
+        faceUrl: str(u.faceUrl),
+      })),
+    };
   }
 
   sendTextMessage(userID: string, text: string, options?: ImSendOptions): Promise<ImMessageResult> {

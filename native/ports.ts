@@ -105,6 +105,7 @@ function holdNetworkPorts(
     'getConversation',
     'getConversationList',
     'getFriendsInfo',
+    'getUsersInfo',
     'sendTextMessage',
     'sendImageMessage',
     'sendVideoMessage',

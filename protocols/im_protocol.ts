@@ -18,6 +18,7 @@ export const OPS = [
   'getConversation',
   'getConversationList',
   'getFriendsInfo',
+  'getUsersInfo',
   'sendC2CTextMessage',
   'sendMessage',
   'forwardMessage',

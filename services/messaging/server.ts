@@ -335,6 +335,18 @@ export async function startMessagingServer(
         };
       });
     },
+    getUsersInfo(ws, data) {
+      loggedIn(ws);
+      const list = data.userIDList;
+      if (
+        !Array.isArray(list) ||
+        list.length > MAX_FRIEND_LOOKUP ||
+        !list.every((x): x is string => typeof x === 'string')
+      ) {
+        throw reject(ERR_INVALID_PARAMETERS);
+      }
+      return list.filter((u) => isKnown(u)).map((u) => directory.profile(u));
+    },
     sendC2CTextMessage(ws, data) {
       const me = loggedIn(ws);
       const to = requireText(data, 'userID');

@@ -169,6 +169,8 @@ export function describeImSdkContract(name: string, fixture: () => ImSdkContract
         list.conversations?.map((c) => [c.userID, c.unreadCount, c.lastMessage?.text]),
       ).toEqual([[u1, 3, '三']]);
 
+      const users = await a.port.getUsersInfo([u1, u2, 'tavrinx_nobody']);
+      expect(users.users?.map((u) => u.userID)).toEqual([u1, u2]);
       expect((await b.port.markC2CMessageAsRead(u1)).code).toBe(0);
       await eventually(() => a.receipts.length > 0);
       expect(a.receipts[0]).toMatchObject({ userID: u2, seq: sent[2].seq });

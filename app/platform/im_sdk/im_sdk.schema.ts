@@ -10,6 +10,7 @@ export const imSdkSchema = portSchema<ImSdkPort>()({
   getConversation: args(text),
   getConversationList: args(int, int),
   getFriendsInfo: args(array(text)),
+  getUsersInfo: args(array(text)),
   sendTextMessage: args(text, text).optional(sendOptions),
   sendImageMessage: args(text, text).optional(sendOptions),
   sendVideoMessage: args(text, text).optional(sendOptions),

@@ -131,6 +131,17 @@ export interface ImFriendsInfoResult extends ImResult {
   friends?: ImFriendInfoResult[];
 }
 
+export interface ImUserProfile {
+  userID: string;
+  nickName: string;
+  faceUrl: string;
+}
+
+export interface ImUsersInfoResult extends ImResult {
+  /** The users the service knows, in the order asked. Absent when the code is not 0. */
+  users?: ImUserProfile[];
+}
+
 export interface ImMessageResult extends ImResult {
   /** The message as the service stored it. Absent when the code is not 0. */
   message?: ImMessage;
@@ -188,6 +199,8 @@ export interface ImSdkPort {
   /** Conversations whose last message lies before `nextSeq` (0: from the latest). */
   getConversationList(nextSeq: number, count: number): Promise<ImConversationListResult>;
   getFriendsInfo(userIDList: string[]): Promise<ImFriendsInfoResult>;
+  /** Profiles (nickname, face picture), the signed-in user's own included. */
+  getUsersInfo(userIDList: string[]): Promise<ImUsersInfoResult>;
 
   sendTextMessage(userID: string, text: string, options?: ImSendOptions): Promise<ImMessageResult>;
   /** Uploads the picture file (of the app's folders), then sends it. */
