@@ -37,7 +37,7 @@ const sizes: [string, PropertyDescriptor | undefined][] = [];
 let service: TestMessagingService;
 let tp: TestPlatform;
 let dir: string;
-let peers: NodeImSdk[] = [];
+const peers: NodeImSdk[] = [];
 let reports: TIMCallback[] = [];
 
 interface Peer {
