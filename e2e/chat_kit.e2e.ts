@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NodeImSdk } from '../native/im_sdk';
 import type { ImMessage } from '../app/platform/im_sdk/im_sdk';
+import { AppFiles } from '../native/files';
+import { makeTestVoice } from '../test_support/chat_media';
 import { startKitHarness, type KitHarness } from '../test_support/chat_kit_harness';
 import { testPicture } from '../test_support/pictures';
 
@@ -41,7 +43,7 @@ beforeAll(async () => {
     friends: [[A, B]],
   });
   page = h.page;
-  b = new NodeImSdk(h.messaging.url);
+  b = new NodeImSdk(h.messaging.url, new AppFiles([h.work]));
   b.onRecvNewMessage((m) => got.push(m));
   b.onRecvMessageRevoked((e) => revoked.push(e.msgID));
   await b.initSDK(h.sdkAppId);
@@ -78,8 +80,8 @@ test('pages back through a long history, keeping the view where it was', async (
   const top = (await anchor.boundingBox())!.y;
   const listTop = (await list.boundingBox())!.y;
   // The message that was at the top is still near the top, not pushed down a page.
-  expect(top - listTop).toBeLessThan(120);
-  expect(top - listTop).toBeGreaterThan(-60);
+  expect(top - listTop).toBeLessThan(80);
+  expect(top - listTop).toBeGreaterThan(-20);
 
   for (
     let i = 0;
@@ -162,6 +164,49 @@ test('text, a picture, a photo, voice and a reply reach the peer; answers come l
   await page.locator('[data-part="more-panel"]').waitFor();
   await page.screenshot({ path: join(SHOTS, 'chat_kit_more_panel.png') });
   await page.getByRole('button', { name: '更多' }).click();
+});
+
+test('a video from the camera and a file go out; media bubbles open, play and download', async () => {
+  const sent = got.length;
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '录像' }).click();
+  const camera = page.locator('[data-part="camera-page"]');
+  await camera.getByRole('button', { name: '开始录像' }).click();
+  await page.waitForTimeout(1500);
+  await camera.getByRole('button', { name: '停止录像' }).click();
+  await camera.getByRole('button', { name: '发送' }).click();
+  await until(() => got.length === sent + 1, 'the video', 20_000);
+  expect(got.at(-1)?.video?.duration).toBeGreaterThanOrEqual(1);
+
+  const doc = join(h.work, '旅行计划.txt');
+  await writeFile(doc, '第一天：海边'.repeat(2000));
+  await page.getByRole('button', { name: '更多' }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '文件' }).click(),
+  ]);
+  await chooser.setFiles(doc);
+  await until(() => got.length === sent + 2, 'the file');
+  expect(got.at(-1)?.file?.fileName).toBe('旅行计划.txt');
+
+  // What B sends back: a voice message plays when tapped and stops at its end; a file
+  // downloads; the picture opens full screen and the video plays.
+  const voice = join(h.work, 'answer.aac');
+  await makeTestVoice(voice, 2);
+  await b.sendSoundMessage(A, voice);
+  await b.sendFileMessage(A, doc, '行程.txt');
+  const bubble = page.getByRole('button', { name: '语音 2秒' });
+  await bubble.click();
+  await expect.poll(() => bubble.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => bubble.getAttribute('aria-pressed'), { timeout: 6000 }).toBe('false');
+  await page.getByRole('button', { name: '文件 行程.txt' }).click();
+  await page.getByText('文件已保存：行程.txt').waitFor();
+  await page.getByRole('button', { name: '图片' }).first().click();
+  await page.getByTestId('image-page').first().waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '视频' }).last().click();
+  await page.locator('video').last().waitFor();
+  await page.keyboard.press('Escape');
 });
 
 test('revokes go both ways; a stranger is refused with the toast', async () => {

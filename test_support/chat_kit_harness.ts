@@ -67,7 +67,8 @@ export async function startKitHarness(opts: {
   await writeFile(
     join(out, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<link rel="icon" href="data:,"></head>' +
       '<body style="margin:0;background:#171717"><div id="root"></div>' +
       '<script src="fixture.js"></script></body></html>',
   );

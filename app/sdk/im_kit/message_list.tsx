@@ -88,7 +88,13 @@ export const MessageList = observer(function MessageList({
         ref={setScroller}
         data-part="message-list"
         onScroll={onScroll}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        // The list keeps its own anchor on a page back; the browser's would move it twice.
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          overflowAnchor: 'none',
+        }}
       >
         {ctl.status === 'ready' && !ctl.hasMore && items.length > 0 && (
           <div style={{ height: 0 }} data-part="history-start" />

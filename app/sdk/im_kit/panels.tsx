@@ -54,7 +54,17 @@ export const EmojiPanel = observer(function EmojiPanel({
           </button>
         ))}
       </div>
-      <div style={{ position: 'absolute', right: 12, bottom: 10, display: 'flex', gap: 8 }}>
+      <div
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          padding: '10px 12px 10px 24px',
+          display: 'flex',
+          gap: 8,
+          background: `linear-gradient(90deg, transparent, ${bg} 18px)`,
+        }}
+      >
         <button
           type="button"
           aria-label="删除"
