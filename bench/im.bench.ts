@@ -182,6 +182,15 @@ try {
   const kitNodesAfter = await domNodes();
   await a.dispose();
 
+  // What the bridge alone costs: an event handed from the native side to the page, as the
+  // harness (like the app's native side) hands each one, by evaluating a call in the page.
+  const bridgeTimes: number[] = [];
+  for (let i = 0; i < N_TEXTS; i++) {
+    const t0 = now();
+    const t1 = await h.page.evaluate(() => performance.timeOrigin + performance.now());
+    bridgeTimes.push(t1 - t0);
+  }
+
   const row = (name: string, xs: number[], floorMedian: number) => {
     const s = stats(xs);
     return `| ${name} | ${s.n} | ${fmt(s.median)} | ${fmt(s.p95)} | ${fmt(s.max)} | ${(s.median / floorMedian).toFixed(1)}× |`;
@@ -192,6 +201,7 @@ try {
   console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
   console.log(row('floor: bare WebSocket relay, Node to Node', floor, f));
   console.log(row('messaging SDK, Node client to Node client', nodeTimes, f));
+  console.log(row('bridge alone: one event from the native side into the page', bridgeTimes, f));
   console.log(row('chat kit in Chromium: SDK listener in the page', sdkTimes, f));
   console.log(row('chat kit in Chromium: drawn in the list', drawnTimes, f));
 
