@@ -4,6 +4,7 @@
 //     - the chat kit in headless Chromium: the SDK listener in the page (through the bridge),
 //       and the message drawn in the kit's list,
 //     beside the floor, a bare WebSocket relay between two Node clients;
+//     (each text after a pause of PAUSE_MS, as in a chat, on every row);
 //  2. opening a conversation of 10,000 messages in the kit (time to the latest message drawn,
 //     JS heap after a collection, DOM nodes), beside its peer: the same page fetching the whole
 //     history and drawing every message in a plain list.
@@ -16,6 +17,7 @@ import { startKitHarness } from '../test_support/chat_kit_harness';
 const N_TEXTS = Number(process.env.BENCH_IM_TEXTS ?? 1000);
 const N_HISTORY = Number(process.env.BENCH_IM_HISTORY ?? 10_000);
 const OPENS = 5;
+const PAUSE_MS = 30;
 const A = 'tavrinx_1';
 const B = 'tavrinx_2';
 const B2 = 'tavrinx_3';
@@ -58,6 +60,7 @@ async function relayFloor(n: number): Promise<number[]> {
   await until(() => peers.length === 2, 'relay peers');
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
+    await sleep(PAUSE_MS);
     const got = new Promise<number>((r) => b.once('message', () => r(now())));
     const t0 = now();
     a.send(JSON.stringify({ text: `floor ${i}` }));
@@ -103,6 +106,7 @@ try {
     let arrived = 0;
     b2.onRecvNewMessage(() => (arrived = now()));
     for (let i = 0; i < N_TEXTS; i++) {
+      await sleep(PAUSE_MS);
       arrived = 0;
       const t0 = now();
       await a.sendTextMessage(B2, `node ${i}`);
@@ -154,25 +158,30 @@ try {
   }
 
   console.log(`send to receipt: ${N_TEXTS} texts to the kit in Chromium…`);
+  // The page calls back as each text is drawn, so that no polling from here crowds the bridge.
+  const waiting = new Map<string, () => void>();
+  await h.page.exposeFunction('__kitDrawn', (t: string) => waiting.get(t)?.());
+  const drawn = (t: string) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${t} was not drawn`)), 30_000);
+      waiting.set(t, () => {
+        clearTimeout(timer);
+        waiting.delete(t);
+        resolve();
+      });
+    });
   await fixture('close()');
   await fixture(`openChat('${A}', '小明', ${JSON.stringify(last)})`);
   await fixture('watchReceipts()');
   const texts = Array.from({ length: N_TEXTS }, (_, i) => `kit ${i}`);
   const sentAt: number[] = [];
   for (const text of texts) {
+    // A pause between texts, as between messages of a chat: each lands on a page at rest.
+    await sleep(PAUSE_MS);
+    const shown = drawn(text);
     sentAt.push(now());
     await a.sendTextMessage(B, text);
-    await until(
-      () =>
-        h.page.evaluate(
-          (t) =>
-            (
-              window as unknown as { kitFixture: { receipts: { drawn: Map<string, number> } } }
-            ).kitFixture.receipts.drawn.has(t),
-          text,
-        ),
-      'the text drawn',
-    );
+    await shown;
   }
   const r = await fixture<{ sdk: (number | null)[]; drawn: (number | null)[] }>(
     `receiptTimes(${JSON.stringify(texts)})`,
@@ -186,6 +195,7 @@ try {
   // harness (like the app's native side) hands each one, by evaluating a call in the page.
   const bridgeTimes: number[] = [];
   for (let i = 0; i < N_TEXTS; i++) {
+    await sleep(PAUSE_MS);
     const t0 = now();
     const t1 = await h.page.evaluate(() => performance.timeOrigin + performance.now());
     bridgeTimes.push(t1 - t0);

@@ -144,6 +144,8 @@ function PlainList({ texts }: { texts: string[] }): ReactNode {
   );
 }
 
+const wallClock = () => performance.timeOrigin + performance.now();
+
 const nextPaint = () =>
   new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => r(), 0)));
 
@@ -178,6 +180,9 @@ const fixture = {
         }
       },
     });
+    // Before any chat screen subscribes: the time an event reaches the page, not after the
+    // screen has handled it.
+    imSdkPort().onRecvNewMessage((m) => fixture.receipts.sdk.set(m.text, wallClock()));
     const r = await core.login({
       userID: window.__kitConfig.userID,
       userSig: window.__kitConfig.userSig,
@@ -256,10 +261,8 @@ const fixture = {
   receipts: { sdk: new Map<string, number>(), drawn: new Map<string, number>() },
 
   watchReceipts(): void {
-    const now = () => performance.timeOrigin + performance.now();
-    imSdkPort().onRecvNewMessage((m) => fixture.receipts.sdk.set(m.text, now()));
     new MutationObserver((records) => {
-      const t = now();
+      const t = wallClock();
       for (const rec of records)
         for (const n of rec.addedNodes) {
           if (!(n instanceof HTMLElement)) continue;
@@ -267,7 +270,10 @@ const fixture = {
             ? [n]
             : n.querySelectorAll('[data-part="bubble"]')) {
             const text = b.textContent ?? '';
-            if (!fixture.receipts.drawn.has(text)) fixture.receipts.drawn.set(text, t);
+            if (fixture.receipts.drawn.has(text)) continue;
+            fixture.receipts.drawn.set(text, t);
+            // The benchmark hears of each drawn text at once, without polling the page.
+            (window as { __kitDrawn?: (text: string) => void }).__kitDrawn?.(text);
           }
         }
     }).observe(document.body, { childList: true, subtree: true });
