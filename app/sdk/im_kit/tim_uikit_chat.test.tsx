@@ -485,5 +485,10 @@ describe('the look', () => {
     expect(root.style.background).toContain('assets/images/common/common_page_bg.png');
     expect(bubble().style.background).toContain('linear-gradient');
     expect(bubble().style.borderBottomRightRadius).toBe('0px');
+    // A new colour theme repaints the open screen too.
+    const header = root.querySelector('header') as HTMLElement;
+    expect(header.style.background).toBe('rgb(39, 35, 33)');
+    act(() => core.setTheme({ ...IMSDKTheme.defaultTheme, appBarBackground: 0xff102030 }));
+    expect(header.style.background).toBe('rgb(16, 32, 48)');
   });
 });
