@@ -77,7 +77,7 @@ const kRoutes = [
   route('/profile_index'),
   route('/profile_edit'),
   route('/agent_index'),
-  route('/agent_edit'),
+  route('/agent_edit', { load: () => import('../pages/agent_edit/binding') }),
   route('/agent_chat_history'),
   route('/agent_star_plan_active'),
   route('/settings_index'),

@@ -23,6 +23,7 @@ import { CDialog } from '../../widgets/c_dialog';
 import { CToast } from '../../widgets/c_toast';
 import { isGranted } from '../../platform/gallery/gallery';
 import { isLocationGranted, LOCATION_TIMEOUT_ERROR } from '../../platform/location/location';
+import { HomeWebPage } from '../../service/home_web_page';
 import { ShareWxContentType, ShareWxModel, ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
 import { HotUpdateService, REMOTE_HTML_PATH } from './hot_update';
@@ -410,6 +411,7 @@ export class H5MainLogic extends GetxController {
     this.subscriptions.push(
       lifecycle.onResumed(() => void this.didChangeAppLifecycleState('resumed')),
       lifecycle.onPaused(() => void this.didChangeAppLifecycleState('paused')),
+      HomeWebPage.attach(this),
     );
     const user = UserStore.to;
     this.token = user.token;
