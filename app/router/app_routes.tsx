@@ -61,7 +61,10 @@ const kRoutes = [
   route('/messageIndex/commentList', kOpen),
   route('/home/sendPost'),
   route('/home/postDetail', kOpen),
-  route('/intelligentAgent', kOpen),
+  route('/intelligentAgent', {
+    ...kOpen,
+    load: () => import('../pages/intelligent_agent/binding'),
+  }),
   route('/messageChat'),
   route('/mineIndex', { load: () => import('../pages/mine_index/binding') }),
   route('/mineFriends'),
@@ -79,7 +82,9 @@ const kRoutes = [
   route('/agent_index'),
   route('/agent_edit', { load: () => import('../pages/agent_edit/binding') }),
   route('/agent_chat_history'),
-  route('/agent_star_plan_active'),
+  route('/agent_star_plan_active', {
+    load: () => import('../pages/agent_star_plan_active/binding'),
+  }),
   route('/settings_index'),
   route('/settings_theme'),
   route('/settings_help'),
