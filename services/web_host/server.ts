@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { appendFile, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,13 @@ export interface WebHost {
 export const requestLogPath = '/__standin/requests';
 export const defaultContactEmail = 'support@tavrinx.app';
 const MAX_RECORDED = 2000;
-const PET_DIR = fileURLToPath(new URL('./pet/', import.meta.url));
+// Beside this module when run from source; from the bundle in dist/standins/web_host/, the
+// source folder's copy.
+const PET_DIRS = [
+  new URL('./pet/', import.meta.url),
+  new URL('../../../services/web_host/pet/', import.meta.url),
+].map((u) => fileURLToPath(u));
+const PET_DIR = PET_DIRS.find((dir) => existsSync(dir + 'pet_huli_icon.png')) ?? PET_DIRS[0];
 
 // Credentials never reach the log: their headers are left out.
 function logged(req: IncomingMessage, url: URL): LoggedRequest {
