@@ -57,6 +57,8 @@ export function VideoCard() {
         onLoadedData={() => setLoaded(true)}
         onEnded={onEnded}
         style={{
+          position: 'absolute',
+          inset: 0,
           width: '100%',
           height: '100%',
           objectFit: 'contain',

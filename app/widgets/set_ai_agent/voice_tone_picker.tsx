@@ -254,7 +254,7 @@ const CloningPane = observer(function CloningPane({
       <div
         style={{
           height: 240,
-          margin: `0 ${kMargin}px 24px`,
+          margin: `0 ${kMargin}px`,
           display: 'flex',
           flexDirection: 'column',
         }}
