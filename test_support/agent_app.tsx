@@ -77,6 +77,8 @@ export async function mountAgentApp(server: AgentApi): Promise<TestPlatform> {
       getPages={Routes.getPages()}
       title="TavrinX"
       builder={(child) => <OverlayHost>{child}</OverlayHost>}
+      onUnknownRoute={Routes.onUnknownRoute}
+      onRouteFailure={Routes.onRouteFailure}
     />,
   );
   await act(async () => {

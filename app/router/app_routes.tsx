@@ -79,7 +79,7 @@ const kRoutes = [
   route('/chat_voice'),
   route('/profile_index'),
   route('/profile_edit'),
-  route('/agent_index'),
+  route('/agent_index', { load: () => import('../pages/agent_index/binding') }),
   route('/agent_edit', { load: () => import('../pages/agent_edit/binding') }),
   route('/agent_chat_history'),
   route('/agent_star_plan_active', {
