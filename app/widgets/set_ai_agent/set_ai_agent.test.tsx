@@ -428,6 +428,17 @@ describe('recording a voice to clone', () => {
     expect(c.isRecording).toBe(false);
   });
 
+  test('a microphone that cannot be opened leaves the control idle', async () => {
+    const c = await recorder();
+    const log = vi.spyOn(console, 'log');
+    tp.recorders.failNextStart = new Error('NotReadableError');
+    await act(() => c.startRecording());
+    expect(c.isRecording).toBe(false);
+    expect(log).toHaveBeenCalledWith('开始录音失败: Error: NotReadableError');
+    expect(await act(() => c.stopRecording())).toBeNull();
+    log.mockRestore();
+  });
+
   test('released in the cancel zone: nothing kept, the file deleted', async () => {
     const c = await recorder();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -516,7 +527,7 @@ describe('recording a voice to clone', () => {
     await act(() => c.startRecording());
     fireEvent.click(screen.getByTestId('voice-tone-panel'));
     await waitFor(() => expect(screen.queryByTestId('voice-tone-picker')).toBeNull());
-    await waitFor(() => expect(c.recorder.isRecording()).toBe(false));
+    await waitFor(() => expect(c.recorder!.isRecording()).toBe(false));
     await waitFor(async () =>
       expect(await exists(join(await tp.platform.files.documentsDirectory(), 'audio.aac'))).toBe(
         false,

@@ -26,7 +26,8 @@ async function deleteFile(path: string): Promise<void> {
 
 /** The cloning pane's recorder: the hold's permission check, the recording and its length rule. */
 export class VoiceInputController extends GetxController {
-  readonly recorder: AudioRecorder;
+  /** Null when it could not be made: recordings then fail to start. */
+  recorder: AudioRecorder | null = null;
   isRecording = false;
   isCancel = false;
   duration = 0;
@@ -36,7 +37,6 @@ export class VoiceInputController extends GetxController {
 
   constructor() {
     super();
-    this.recorder = platform().recorder.create();
     makeObservable<VoiceInputController, '_reset' | '_tick'>(this, {
       isRecording: observable,
       isCancel: observable,
@@ -58,8 +58,8 @@ export class VoiceInputController extends GetxController {
 
   private _initRecorder(): void {
     try {
-      // The page's recorder opens its microphone with each recording.
-      this.recorder.sampleRate();
+      // The recorder opens the microphone with each recording, not before.
+      this.recorder = platform().recorder.create();
       console.log('录音器初始化成功');
     } catch (e) {
       console.log('录音器初始化失败: ' + String(e));
@@ -112,9 +112,11 @@ export class VoiceInputController extends GetxController {
 
   private async _start(): Promise<void> {
     try {
-      if (this.recorder.isRecording()) await this.recorder.cancel();
+      const recorder = this.recorder;
+      if (!recorder) throw new Error('The recorder did not open');
+      if (recorder.isRecording()) await recorder.cancel();
       const dir = await platform().files.documentsDirectory();
-      await this.recorder.start(join(dir, kVoiceRecordingFile), {
+      await recorder.start(join(dir, kVoiceRecordingFile), {
         bitRate: kVoiceRecordingBitRate,
       });
       action(() => {
@@ -133,11 +135,12 @@ export class VoiceInputController extends GetxController {
   async stopRecording(): Promise<string | null> {
     if (this.starting) await this.starting;
     try {
-      if (!this.recorder.isRecording()) {
+      const recorder = this.recorder;
+      if (!recorder?.isRecording()) {
         this._reset();
         return null;
       }
-      const path = await this.recorder.stop();
+      const path = await recorder.stop();
       const duration = this.duration;
       this._stopTimer();
       if (this.isCancel || !path) {
@@ -192,8 +195,8 @@ export class VoiceInputController extends GetxController {
     const recorder = this.recorder;
     void (async () => {
       if (this.starting) await this.starting;
-      if (recorder.isRecording()) await recorder.cancel().catch(() => undefined);
-      await recorder.dispose().catch(() => undefined);
+      if (recorder?.isRecording()) await recorder.cancel().catch(() => undefined);
+      await recorder?.dispose().catch(() => undefined);
     })();
     this._reset();
     super.onClose();
