@@ -50,12 +50,13 @@ export default tseslint.config(
     },
   },
   // app/ (pages, stores, apis...): framework, ports and the engine only; never native/ or services/.
+  // Of the web apps, only the script bridge's shared names and payloads.
   layer(
     ['app/**/*.{ts,tsx}'],
     [
       noNode,
       {
-        group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'],
+        group: ['**/native/**', '../native/*', '**/services/**', '**/web/*', '!**/web/bridge'],
         message: 'The screen uses ports, not the native side or stand-ins.',
       },
     ],
@@ -133,6 +134,11 @@ export default tseslint.config(
         message: 'Stand-ins and web apps are separate programs.',
       },
     ],
+  ),
+  // The bridge's shared module is read by both sides, so it depends on nothing.
+  layer(
+    ['web/bridge/**/*.ts'],
+    [{ group: ['*'], message: 'The shared bridge module imports nothing.' }],
   ),
   // The native side may use app/platform interfaces (types) but not the screen's code.
   layer(

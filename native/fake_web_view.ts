@@ -3,6 +3,7 @@
 // permission requests). No document is loaded and no script runs.
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
 import type {
+  WebViewBackEvent,
   WebViewConsoleMessage,
   WebViewLoadError,
   WebViewLoadEvent,
@@ -44,6 +45,7 @@ export class FakeWebView implements WebViewPort {
     consoleMessage: new Set<Listener<WebViewConsoleMessage>>(),
     permissionRequest: new Set<Listener<WebViewPermissionRequest>>(),
     scriptMessage: new Set<Listener<WebViewScriptMessage>>(),
+    backPressed: new Set<Listener<WebViewBackEvent>>(),
   };
 
   /** The calls made to one method, in order. */
@@ -175,6 +177,9 @@ export class FakeWebView implements WebViewPort {
   onScriptMessage(cb: Listener<WebViewScriptMessage>): Unsubscribe {
     return add(this.listeners.scriptMessage, cb);
   }
+  onBackPressed(cb: Listener<WebViewBackEvent>): Unsubscribe {
+    return add(this.listeners.backPressed, cb);
+  }
 
   // The page's side, played by a test.
 
@@ -192,6 +197,11 @@ export class FakeWebView implements WebViewPort {
   }
   emitConsoleMessage(id: number, message: WebViewConsoleMessage): void {
     emit(this.listeners.consoleMessage, id, message);
+  }
+  /** Escape pressed inside the web view's document. */
+  emitBackPressed(id: number): void {
+    const s = this.live(id);
+    emit(this.listeners.backPressed, id, { url: s.history[s.index] ?? 'about:blank' });
   }
 
   /** The page calling a handler; resolves with the app's reply. Unregistered names reject. */

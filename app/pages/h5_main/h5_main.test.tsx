@@ -15,7 +15,13 @@ import { ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
 import { NodeHttp } from '../../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { H5MainLogic, setJpegEncoder, type JpegEncodeOptions } from './logic';
+import {
+  compressThumbnail,
+  fetchImageAsUint8List,
+  setJpegEncoder,
+  type JpegEncodeOptions,
+} from '../../widgets/web_page_host/bridge_flows';
+import { H5MainLogic } from './logic';
 
 let tp: TestPlatform;
 let logs: string[];
@@ -392,7 +398,7 @@ describe('share thumbnails', () => {
       seen.push(o);
       return new Uint8Array(sizes[seen.length - 1]);
     });
-    const out = await H5MainLogic.compressThumbnail(new Uint8Array(10));
+    const out = await compressThumbnail(new Uint8Array(10));
     expect(out.length).toBe(sizes[passes - 1]);
     expect(seen).toEqual(
       [
@@ -406,22 +412,18 @@ describe('share thumbnails', () => {
   test('fetching takes only http and https addresses, needs a 200 and caps the size', async () => {
     served.set('/ok.png', { status: 200, body: Buffer.from('picture') });
     served.set('/big.png', { status: 200, body: Buffer.alloc(10 * 1024 * 1024 + 1) });
-    expect(Buffer.from(await H5MainLogic.fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe(
-      'picture',
-    );
-    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow(
+    expect(Buffer.from(await fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe('picture');
+    await expect(fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow(
       'Failed to load image',
     );
-    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/big.png`)).rejects.toThrow(/too large/);
+    await expect(fetchImageAsUint8List(`${base}/big.png`)).rejects.toThrow(/too large/);
     for (const bad of [
       'file:///etc/passwd',
       'javascript:alert(1)',
       'data:image/png;base64,AA==',
       42,
     ])
-      await expect(H5MainLogic.fetchImageAsUint8List(bad)).rejects.toThrow(
-        /http and https|not a text/,
-      );
+      await expect(fetchImageAsUint8List(bad)).rejects.toThrow(/http and https|not a text/);
   });
 
   test('a share whose thumbnail answers 404 shares nothing and leaves no loading card; a good one reaches the share sheet', async () => {
