@@ -8,6 +8,8 @@ import { LoginMobileBinding } from '../pages/login_mobile/binding';
 import { LoginMobilePage } from '../pages/login_mobile/view';
 import { MineIndexBinding } from '../pages/mine_index/binding';
 import { MineIndexPage } from '../pages/mine_index/view';
+import { SettingsContactUsBinding } from '../pages/settings_contact_us/binding';
+import { SettingsContactUsPage } from '../pages/settings_contact_us/view';
 import { SettingsWebBinding } from '../pages/settings_web/binding';
 import { SettingsWebPage } from '../pages/settings_web/view';
 import { AuthMiddleware } from './auth_middleware';
@@ -134,6 +136,10 @@ const kBuilders: Partial<Record<AppRouteName, RouteBuilder>> = {
     binding: () => new SettingsWebBinding(),
   },
   [AppRoutes.chat]: { page: () => <ChatPage />, binding: () => new ChatBinding() },
+  [AppRoutes.settingsContactUs]: {
+    page: () => <SettingsContactUsPage />,
+    binding: () => new SettingsContactUsBinding(),
+  },
 };
 
 let pages: GetPage[] | null = null;
