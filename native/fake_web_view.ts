@@ -48,6 +48,11 @@ export class FakeWebView implements WebViewPort {
     backPressed: new Set<Listener<WebViewBackEvent>>(),
   };
 
+  /** The HTML a web view was given last. */
+  lastHtml(id: number): string | null {
+    return this.state(id).lastHtml;
+  }
+
   /** The calls made to one method, in order. */
   callsOf(method: string): unknown[][] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
