@@ -159,27 +159,23 @@ export interface SharePayload {
   thumbUrl: string | null;
 }
 
-/** The home shell's share: {"title", "linkUrl", "description", "thumbData"}. */
-export function readShare(data: string): SharePayload {
-  const map = readJsonObject(data);
-  return {
-    title: optText(map, 'title'),
-    link: optText(map, 'linkUrl'),
-    description: optText(map, 'description'),
-    thumbUrl: optText(map, 'thumbData'),
+function shareReader(linkKey: string, thumbKey: string): (data: string) => SharePayload {
+  return (data) => {
+    const map = readJsonObject(data);
+    return {
+      title: optText(map, 'title'),
+      link: optText(map, linkKey),
+      description: optText(map, 'description'),
+      thumbUrl: optText(map, thumbKey),
+    };
   };
 }
 
+/** The home shell's share: {"title", "linkUrl", "description", "thumbData"}. */
+export const readShare = shareReader('linkUrl', 'thumbData');
+
 /** The development page's share: {"title", "link", "description", "picture"}. */
-export function readDevShare(data: string): SharePayload {
-  const map = readJsonObject(data);
-  return {
-    title: optText(map, 'title'),
-    link: optText(map, 'link'),
-    description: optText(map, 'description'),
-    thumbUrl: optText(map, 'picture'),
-  };
-}
+export const readDevShare = shareReader('link', 'picture');
 
 export interface LocationPayload {
   active: boolean;
