@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -483,6 +483,17 @@ describe('uploads', () => {
       await expect(upload('recording')).rejects.toThrow(TypeError);
     }
     expect(seen).toEqual([]);
+  });
+
+  it("names the file part from the file's own name, never from a dotted folder", async () => {
+    const folder = join(dir, 'clips.v2');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'recording'), 'x');
+    await writeFile(join(folder, 'rec.aac'), 'x');
+    await expect(CommonApi.uploadUserVoice(join(folder, 'recording'))).rejects.toThrow(TypeError);
+    expect(seen).toEqual([]);
+    await CommonApi.uploadUserVoice(join(folder, 'rec.aac'));
+    expect(part(seen[0], 'file')).toContain('filename="audio.aac"');
   });
 
   it('a video upload sends only "XX-Token", empty while signed out, and fails on a non-2xx status', async () => {

@@ -176,7 +176,9 @@ describe('recognition request', () => {
 
   it('replaces an expired cached token and keeps an unreadable one from breaking the request', async () => {
     const before = tokenRequests();
-    await TokenStorage.saveOpenToken(new OpenToken('stale', Math.floor(Date.now() / 1000) - 1));
+    await TokenStorage.saveOpenToken(
+      new OpenToken({ token: 'stale', expireTime: Math.floor(Date.now() / 1000) - 1 }),
+    );
     expect(await SpeechToText.getSpeechToText(kRecording)).toBe('今天天气怎么样？');
     expect(tokenRequests()).toBe(before + 1);
     expect((await TokenStorage.getOpenToken())?.token).not.toBe('stale');

@@ -7,7 +7,7 @@ import { startTtsServer, type TtsServerHandle } from '../../../services/tts/serv
 import { AgentApi } from '../../apis/agent';
 import { Get } from '../../framework';
 import { BaseResponse } from '../../models/base_request';
-import { Agent, Conf, LlmConfig, Tts } from '../../models/llm_config';
+import { LlmConfig } from '../../models/llm_config';
 import { setPlatform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
@@ -54,7 +54,12 @@ beforeEach(async () => {
     new BaseResponse(
       1,
       'ok',
-      new LlmConfig(new Conf(new Agent('', llm.url, ''), new Tts('', '', '', ''))),
+      LlmConfig.fromJson({
+        conf: {
+          agent: { appId: '', apiUrl: llm.url, apiKey: '' },
+          tts: { apiKey: '', vendor: '', voice: '', language: '' },
+        },
+      }),
     ),
   );
   Get.put(new AgentStore());
