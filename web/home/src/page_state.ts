@@ -2,12 +2,7 @@
 // signed-in user's profile. The app may write them before or after this bundle runs, and
 // writes the parameters and the profile again after each sign-in or sign-out, so every write
 // is watched.
-import {
-  kPageFlag,
-  kUserProfile,
-  type InjectParams,
-  type UserProfile,
-} from '../../bridge/actions';
+import { kPageFlag, kUserProfile, type InjectParams, type UserProfile } from '../../bridge/actions';
 
 export interface SafeArea {
   top: number;
