@@ -156,8 +156,6 @@ export default tseslint.config(
       },
     ],
   ),
-  // The messaging SDK stand-in's client library is what the native side's messaging port wraps.
-  { files: ['native/im_sdk.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Tests may import whatever they exercise.
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'],

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFailed, test } from 'vitest';
-import { ImSdkClient } from '../services/messaging/client';
+import { ImSdkClient } from '../native/im_client';
 import { DEFAULT_IM_SDK_APP_ID } from '../services/messaging/settings';
 import { startApp, type AppRun } from './harness';
 
@@ -14,6 +14,8 @@ const kPhone = '13912345678';
 const kCode = '135790';
 // The stand-ins inherit this process's environment: every SMS code is this one.
 process.env.TAVRINX_API_FIXED_CODE = kCode;
+// A second device asks for a code right after the first login.
+process.env.TAVRINX_API_CODE_RESEND_SECONDS = '0';
 
 const kCommonHeaders = {
   'xx-verify-api-version': '1.0.1',

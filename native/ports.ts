@@ -38,6 +38,8 @@ export interface NodeNativePorts extends NativePorts {
 export interface NodePortHooks {
   /** Passes a microphone grant on to Chromium, for the app's own origin. */
   grantMicrophone?: () => Promise<void>;
+  /** The folder that plays the app's asset bundle (tests ship their own). */
+  assetsDir?: string;
 }
 
 /** Lays out the data folder: documents/, tmp/, crash/ and (for Chromium) chromium/. */
@@ -54,28 +56,30 @@ export async function createNodePorts(
   hooks: NodePortHooks = {},
 ): Promise<NodeNativePorts> {
   await prepareDataDir(dataDir);
+  const assets = new NodeAssets(hooks.assetsDir);
+  const files = await NodeFiles.create(dataDir, assets.folder);
   return {
     preferences: await NodePreferences.open(dataDir),
-    files: await NodeFiles.create(dataDir),
+    files,
     platformChannel: new NodePlatformChannel(settings),
     appExit: new NodeAppExit(onExit),
     clipboard: new NodeClipboard(),
     settings: new NodeSettings(settings),
     monitoring: new NodeMonitoring(dataDir),
-    http: new NodeHttp(),
-    httpServer: new NodeHttpServer(),
-    assets: new NodeAssets(),
+    http: new NodeHttp(files.app),
+    httpServer: new NodeHttpServer(files.app),
+    assets,
     imSdk: new NodeImSdk(settings.imServer),
     webView: new NodeWebView(),
     webSocket: new NodeWebSocket(),
-    audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
+    audioEncoder: new NodeAudioEncoder(files.app),
     microphone: new NodeMicrophonePermission(
       dataDir,
       settings.microphoneAnswer,
       hooks.grantMicrophone,
     ),
     wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
-    gallery: new NodeGallery(dataDir, settings.mediaAnswer),
+    gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
   };
 }

@@ -24,6 +24,8 @@ export interface TestPlatformOptions {
   env?: Record<string, string | undefined>;
   /** Reach the native ports through bridge proxies instead of directly. */
   viaBridge?: boolean;
+  /** The folder that plays the app's asset bundle; the repository's assets/ when absent. */
+  assetsDir?: string;
 }
 
 export interface TestPlatform {
@@ -55,9 +57,14 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tavrinx-test-')));
   const settings = loadSettings(opts.env ?? {});
   let exits = 0;
-  const native = await createNodePorts(dataDir, settings, () => {
-    exits++;
-  });
+  const native = await createNodePorts(
+    dataDir,
+    settings,
+    () => {
+      exits++;
+    },
+    { assetsDir: opts.assetsDir },
+  );
   const webView = new FakeWebView();
   const answered = { ...native, webView };
   const ports = opts.viaBridge ? createNativeProxies(createInProcessTransport(answered)) : answered;

@@ -1,7 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttp } from '../../native/http';
@@ -56,7 +55,10 @@ beforeAll(async () => {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  const p: Platform & { http: HttpPort } = { ...tp.platform, http: new NodeHttp() };
+  const p: Platform & { http: HttpPort } = {
+    ...tp.platform,
+    http: new NodeHttp(tp.native.files.app),
+  };
   setPlatform(p);
   setAppSettings({
     apiBase: base,
@@ -65,7 +67,8 @@ beforeAll(async () => {
     imSdkAppId: 1400000001,
     safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
   });
-  dir = await mkdtemp(join(tmpdir(), 'tavrinx-apis-'));
+  // Uploads are read from the app's own folders.
+  dir = await mkdtemp(join(await tp.platform.files.temporaryDirectory(), 'apis-'));
 });
 
 afterAll(async () => {

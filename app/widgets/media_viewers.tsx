@@ -41,6 +41,7 @@ function webAddress(url: unknown): string {
 }
 
 let videoFiles = 0;
+let saveFiles = 0;
 
 type PageState = 'loading' | 'loaded' | 'failed';
 
@@ -308,6 +309,8 @@ export const MediaViewers = {
   },
 
   async _saveImage(url: string): Promise<void> {
+    const files = platform().files;
+    let path: string | null = null;
     CToast.showLoading({ message: kDownloadingMessage });
     try {
       if (!(await MediaViewers._requestStoragePermission())) {
@@ -315,13 +318,15 @@ export const MediaViewers = {
         showSnackBar('没有权限，无法保存图片');
         return;
       }
+      // The picture goes to a file and from there to the gallery: its bytes stay native.
+      path = join(await files.temporaryDirectory(), `image_save_${Date.now()}_${++saveFiles}`);
       const res = await platform().http.download({
         url: webAddress(url),
+        savePath: path,
         maxBytes: kMaxImageSaveBytes,
       });
-      if (res.status < 200 || res.status >= 300 || !res.bytes)
-        throw new Error(`HTTP ${res.status}`);
-      const result = await platform().gallery.saveImage(res.bytes, { name: `image_${Date.now()}` });
+      if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
+      const result = await platform().gallery.saveImage(path, { name: `image_${Date.now()}` });
       CToast.dismissLoading();
       const ok =
         result.isSuccess === true ||
@@ -330,6 +335,8 @@ export const MediaViewers = {
     } catch (err) {
       CToast.dismissLoading();
       showSnackBar('保存失败: ' + errorText(err));
+    } finally {
+      if (path) await files.delete(path).catch(() => undefined);
     }
   },
 

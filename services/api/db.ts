@@ -107,6 +107,8 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Wrong tries of the current code, which is void after five.
+  'ALTER TABLE verification_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;',
 ];
 
 export function openDatabase(dataDir: string, nowSeconds: number): Db {

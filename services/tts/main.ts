@@ -3,24 +3,17 @@
 // Needs espeak-ng and ffmpeg on PATH.
 import { parseArgs } from 'node:util';
 import { startTtsServer } from './server';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '18084' } },
   strict: true,
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
-  process.exit(2);
-}
+const port = portArg(values.port, 'tts stand-in');
 
 const server = await startTtsServer({
   port,
   apiKey: process.env.TAVRINX_DASHSCOPE_API_KEY || undefined,
 });
 console.log(`tts stand-in listening on ${server.url}`);
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => server.close());

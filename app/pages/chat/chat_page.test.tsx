@@ -64,7 +64,7 @@ let logic: ChatLogic;
 beforeEach(async () => {
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp() });
+  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
   setAppSettings({
     apiBase: api.url,
     webHost: api.url,

@@ -36,7 +36,14 @@ let apiDir: string;
 
 beforeEach(async () => {
   apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-login-api-'));
-  api = await startApiServer({ port: 0, dataDir: apiDir, fixedCode: kCode, log: () => {} });
+  // The countdown's fake minute passes in no time for the server: no wait between sends.
+  api = await startApiServer({
+    port: 0,
+    dataDir: apiDir,
+    fixedCode: kCode,
+    codeResendSeconds: 0,
+    log: () => {},
+  });
   tp = await createTestPlatform();
   setPlatform({ ...tp.platform, http: new NodeHttp() } as typeof tp.platform);
   await tp.platform.preferences.setBool('privacy_agreed', true);

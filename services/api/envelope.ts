@@ -1,4 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// The API's answers: the envelope {code, msg, data}, refusals, and the readers of request fields.
+import type { ServerResponse } from 'node:http';
+import { sendJson } from '../kit/http';
 
 /** The answer every endpoint gives: code 1 is success. */
 export interface Envelope {
@@ -31,45 +33,7 @@ export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({
 });
 
 export function sendEnvelope(res: ServerResponse, status: number, env: Envelope): void {
-  const body = JSON.stringify(env);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-  });
-  res.end(body);
-}
-
-export const MAX_BODY_BYTES = 64 * 1024 * 1024;
-
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      reject(new ApiError('请求体过大', CODE_FAIL, 413));
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new ApiError('请求体过大', CODE_FAIL, 413));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
-    });
-  });
+  sendJson(res, status, env);
 }
 
 type Body = Record<string, unknown>;
@@ -113,4 +77,13 @@ function parseIntValue(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
   if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v);
   return null;
+}
+
+/** A text of at most `max` characters (code points), refused with `label` in the message. */
+export function capped(value: string, max: number, label: string): string;
+export function capped(value: string | undefined, max: number, label: string): string | undefined;
+export function capped(value: string | undefined, max: number, label: string): string | undefined {
+  if (value !== undefined && [...value].length > max)
+    throw new ApiError(`${label}不能超过${max}个字`);
+  return value;
 }

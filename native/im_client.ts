@@ -11,7 +11,7 @@ import {
   type FriendInfoResult,
   type ImMessage,
   type Op,
-} from './protocol';
+} from '../protocols/im_protocol';
 
 export type {
   Conversation,
@@ -19,7 +19,7 @@ export type {
   FriendInfoResult,
   ImMessage,
   UserProfile,
-} from './protocol';
+} from '../protocols/im_protocol';
 
 /** Connection and login-state events, as the messaging SDK reports them. */
 export interface ImSdkListener {
@@ -45,7 +45,7 @@ interface Pending {
 }
 
 /**
- * The messaging SDK as the app calls it, speaking to the messaging stand-in over one
+ * The messaging SDK's client, speaking the messaging protocol to the service over one
  * WebSocket. Failures come back as result codes, never as thrown errors.
  */
 export class ImSdkClient {
@@ -208,10 +208,12 @@ export class ImSdkClient {
       return;
     }
     if (!isRecord(frame)) return;
-    if (typeof frame.id === 'number') {
-      const p = this._pending.get(frame.id);
-      if (!p) return;
-      this._pending.delete(frame.id);
+    if ('id' in frame) {
+      // Replies come in request order: one without an id answers the oldest waiting request.
+      const id = frame.id === null ? this._pending.keys().next().value : frame.id;
+      const p = typeof id === 'number' ? this._pending.get(id) : undefined;
+      if (!p || typeof id !== 'number') return;
+      this._pending.delete(id);
       clearTimeout(p.timer);
       if (typeof frame.code !== 'number') {
         p.resolve(fail(ERR_INVALID_PARAMETERS));
