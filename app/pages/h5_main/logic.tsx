@@ -1,4 +1,4 @@
-import { Get, handleSystemBack, reaction } from '../../framework';
+import { Get, reaction } from '../../framework';
 import type { Unsubscribe } from '../../platform/bridge/protocol';
 import { platform } from '../../platform/platform';
 import { LOCAL_SERVER_ORIGINS } from '../../platform/web_view/web_view';
@@ -204,11 +204,16 @@ export class H5MainLogic extends WebPageController {
     await this.callPage(this.profileScript());
   }
 
-  /** Back inside the web app while it has history, else the system's: on its own, the app ends. */
-  override async onBack(): Promise<void> {
+  /** Back inside the web app while it has history; on the app's first screen it leaves the app. */
+  override async onBack(): Promise<boolean> {
     const c = this.webController;
-    if (c && (await c.canGoBack())) await c.goBack();
-    else if (!handleSystemBack()) await platform().appExit.exit();
+    if (c && (await c.canGoBack())) {
+      await c.goBack();
+      return true;
+    }
+    if (Get.stack.length > 1) return false;
+    await platform().appExit.exit();
+    return true;
   }
 
   // Page functions.

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Get } from '../../framework';
+import { useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
 import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
 import { MineIndexLogic } from './logic';
@@ -45,7 +45,7 @@ function GolfCourseIcon() {
 
 /** "/mineIndex": the development web server's app under a plain "我的" app bar. */
 export function MineIndexPage(): ReactNode {
-  const logic = Get.find(MineIndexLogic);
+  const logic = useController(MineIndexLogic);
   const buttons: [string, ReactNode, () => Promise<void>][] = [
     ['刷新', <RefreshIcon key="r" />, () => logic.reload()],
     ['消息', <MessageIcon key="m" />, () => logic.showAlert()],

@@ -1,8 +1,10 @@
-import { Bindings, Get } from '../../framework';
+import { definePage } from '../../framework';
 import { SettingsContactUsLogic } from './logic';
+import { SettingsContactUsPage } from './view';
 
-export class SettingsContactUsBinding extends Bindings {
-  dependencies(): void {
-    Get.lazyPut(SettingsContactUsLogic, () => new SettingsContactUsLogic());
-  }
-}
+/** "/settings_contact_us", the native contact page. */
+export const SettingsContactUsBinding = definePage({
+  view: SettingsContactUsPage,
+  controller: SettingsContactUsLogic,
+});
+export default SettingsContactUsBinding;

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Get } from '../../framework';
+import { useBackHandler, useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
 import { kAccentColor } from '../../widgets/theme';
 import { SettingsContactUsLogic, kWeChatContacts } from './logic';
@@ -27,7 +27,8 @@ function BackArrow() {
 
 /** "/settings_contact_us": the customer-service address, two WeChat contacts and the fan group. */
 export function SettingsContactUsPage(): ReactNode {
-  const logic = Get.find(SettingsContactUsLogic);
+  const logic = useController(SettingsContactUsLogic);
+  const back = useBackHandler();
   return (
     <div
       data-testid="settings-contact-us"
@@ -48,7 +49,7 @@ export function SettingsContactUsPage(): ReactNode {
         <button
           type="button"
           aria-label="返回"
-          onClick={() => Get.back()}
+          onClick={back}
           style={{
             position: 'absolute',
             left: 8,

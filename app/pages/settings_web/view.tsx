@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Get } from '../../framework';
+import { useBackHandler, useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
 import { kPageBackgroundColor } from '../../widgets/theme';
 import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
@@ -14,7 +14,8 @@ const Title = observer(function Title({ logic }: { logic: SettingsWebLogic }) {
 
 /** One plain web view under a dark app bar; the back icon closes the page. */
 export function SettingsWebPage(): ReactNode {
-  const logic = Get.find(SettingsWebLogic);
+  const logic = useController(SettingsWebLogic);
+  const back = useBackHandler();
   return (
     <div
       data-testid="settings-web"
@@ -40,7 +41,7 @@ export function SettingsWebPage(): ReactNode {
         <button
           type="button"
           aria-label="返回"
-          onClick={() => Get.back()}
+          onClick={back}
           style={{
             position: 'absolute',
             left: 8,

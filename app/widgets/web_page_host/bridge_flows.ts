@@ -32,9 +32,10 @@ export function jumpToRoute(route: string): void {
   void Get.toNamed(route);
 }
 
-/** The routing framework's back, but never below the first route. */
+/** Closes a visible snack bar, else the screen above the first route. */
 export function callExit(): void {
-  if (Get.isSnackbarOpen || Get.stack.length > 1) Get.back();
+  if (Get.isSnackbarOpen) Get.closeCurrentSnackbar();
+  else if (Get.stack.length > 1) Get.back();
 }
 
 // --- permissions and pictures -----------------------------------------------------------------

@@ -87,10 +87,10 @@ export abstract class WebPageController extends GetxController {
   }
 
   /**
-   * The system back while this page is on top. Undefined: the app's own back, which closes the
-   * page.
+   * The system back while this page is on top: true when the page dealt with it, false to let
+   * the page close. Undefined: the page simply closes.
    */
-  onBack?(): Promise<void>;
+  onBack?(): Promise<boolean>;
 
   setLoading(value: boolean): void {
     if (this.isLoading !== value) runInAction(() => (this.isLoading = value));
