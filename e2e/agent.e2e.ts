@@ -160,6 +160,8 @@ describe('the agent pages', () => {
     await page.getByPlaceholder('请输入智能体性格').fill('爱笑，也爱听你讲故事');
     await page.getByTestId('voice-row').click();
     await page.getByRole('button', { name: '龙书' }).click();
+    // Its preview, an MP3 of the stand-in, plays: the wave shows while it does.
+    await page.getByTestId('voice-wave').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.getByTestId('voice-row').textContent()).toBe('龙书');
     await shot(page, 'agent_edit.png');
