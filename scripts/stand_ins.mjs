@@ -15,13 +15,6 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
  */
 export const STAND_INS = [
   { name: 'webHost', entry: 'services/web_host/main.ts', port: 18081, env: 'TAVRINX_WEB_HOST' },
-  {
-    name: 'messaging',
-    entry: 'services/messaging/main.ts',
-    port: 18082,
-    env: 'TAVRINX_IM_URL',
-    scheme: 'ws',
-  },
   // The model stand-in reads the memory store from the API stand-in's data folder; it
   // starts first, so the API stand-in hands out its address in the model configuration.
   {
@@ -39,6 +32,16 @@ export const STAND_INS = [
     port: 18080,
     env: 'TAVRINX_API_BASE',
     args: (dataDir) => ['--data', join(dataDir, 'api')],
+  },
+  // Friends in messaging are the circle's mutual follows, read from the API stand-in's data
+  // folder; it starts after the API stand-in, whose address its avatars use.
+  {
+    name: 'messaging',
+    entry: 'services/messaging/main.ts',
+    port: 18082,
+    env: 'TAVRINX_IM_URL',
+    scheme: 'ws',
+    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
   },
 ];
 
