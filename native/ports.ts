@@ -40,6 +40,66 @@ export interface NodePortHooks {
   grantMicrophone?: () => Promise<void>;
   /** The folder that plays the app's asset bundle (tests ship their own). */
   assetsDir?: string;
+  /** Holds requests to servers that are still starting. */
+  gate?: OriginGate;
+}
+
+/** Says when a request to an address may go out. */
+export interface OriginGate {
+  /** Resolves at once, or once the server of the address's origin listens. */
+  until(url: string): Promise<void>;
+}
+
+/** A gate that holds requests to `origins` until `ready` resolves; other addresses pass. */
+export function originGate(origins: readonly string[], ready: Promise<void>): OriginGate {
+  const held = new Set(origins.map((o) => originOf(o)).filter((o) => o !== null));
+  return {
+    until: (url) => (held.has(originOf(url) ?? '') ? ready : Promise.resolve()),
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes `port[name]` wait for the gate, for the address its arguments name. */
+function hold<T extends object, K extends keyof T & string>(
+  port: T,
+  name: K,
+  gate: OriginGate,
+  urlOf: (args: unknown[]) => unknown,
+): void {
+  const fn = port[name] as (...a: unknown[]) => Promise<unknown>;
+  Object.defineProperty(port, name, {
+    configurable: true,
+    writable: true,
+    value: async (...a: unknown[]) => {
+      const url = urlOf(a);
+      if (typeof url === 'string') await gate.until(url);
+      return fn.apply(port, a);
+    },
+  });
+}
+
+const urlField = (v: unknown): unknown =>
+  v !== null && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
+
+function holdNetworkPorts(
+  ports: NodeNativePorts,
+  settings: NativeSettings,
+  gate: OriginGate,
+): void {
+  hold(ports.http, 'request', gate, ([req]) => urlField(req));
+  hold(ports.http, 'download', gate, ([req]) => urlField(req));
+  hold(ports.http, 'startStream', gate, ([, req]) => urlField(req));
+  hold(ports.webSocket, 'connect', gate, ([req]) => urlField(req));
+  hold(ports.webView, 'loadUrl', gate, ([, url]) => url);
+  for (const name of ['initSDK', 'login', 'logout', 'getConversation', 'getFriendsInfo'] as const)
+    hold(ports.imSdk, name, gate, () => settings.imServer);
 }
 
 /** Lays out the data folder: documents/, tmp/, crash/ and (for Chromium) chromium/. */
@@ -58,7 +118,7 @@ export async function createNodePorts(
   await prepareDataDir(dataDir);
   const assets = new NodeAssets(hooks.assetsDir);
   const files = await NodeFiles.create(dataDir, assets.folder);
-  return {
+  const ports: NodeNativePorts = {
     preferences: await NodePreferences.open(dataDir),
     files,
     platformChannel: new NodePlatformChannel(settings),
@@ -82,4 +142,6 @@ export async function createNodePorts(
     gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
   };
+  if (hooks.gate) holdNetworkPorts(ports, settings, hooks.gate);
+  return ports;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createProxy } from '../app/platform/bridge/proxy';
 import { createNativeProxies } from '../app/platform/browser';
 import type { Platform } from '../app/platform/platform';
+import { NATIVE_PORT_SCHEMAS } from '../app/platform/schemas';
 import { NodeAppInfo } from './app_info';
 import { FakeAudioPlayers } from './audio_player';
 import { FakeRecorders } from './recorder';
@@ -124,7 +125,9 @@ async function disposeNative(native: NodeNativePorts): Promise<void> {
   await native.audioEncoder.dispose();
 }
 
-/** One Node port reached through a bridge proxy (for the ports' contract suites). */
+/** One Node port reached through a bridge proxy (for the ports' contract suites), checked by its schema. */
 export function bridged<T extends object>(portName: string, impl: T): T {
+  if (!Object.hasOwn(NATIVE_PORT_SCHEMAS, portName))
+    throw new Error(`${portName} is not a native port`);
   return createProxy<T>(portName, createInProcessTransport({ [portName]: impl }));
 }

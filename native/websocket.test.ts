@@ -58,5 +58,5 @@ describeWebSocketContract(
 );
 describeWebSocketContract(
   'node via bridge',
-  fixtureWith((p) => bridged<WebSocketPort>('websocket', p)),
+  fixtureWith((p) => bridged<WebSocketPort>('webSocket', p)),
 );

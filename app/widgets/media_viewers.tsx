@@ -6,6 +6,7 @@ import { VideoPlayerPage, kDownloadIcon } from '../pages/video_player/view';
 import { deviceBottomPadding } from '../utils/device';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { CToast } from './c_toast';
+import { kBlackColor, kWhiteColor } from './theme';
 
 /** Gallery results show this long. */
 export const kGallerySnackBarMs = 4000;
@@ -85,7 +86,7 @@ function ImagePage({ url, transform }: { url: string; transform: string }): Reac
         </span>
       )}
       {state === 'failed' && (
-        <span style={{ position: 'absolute', color: '#FFFFFF', fontSize: 14 }}>加载失败</span>
+        <span style={{ position: 'absolute', color: kWhiteColor, fontSize: 14 }}>加载失败</span>
       )}
     </div>
   );
@@ -199,7 +200,7 @@ export function ImageViewerPage(props: {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000000',
+        background: kBlackColor,
         overflow: 'hidden',
         touchAction: 'none',
       }}

@@ -18,7 +18,6 @@ import { resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_contro
 import { kSendColor, kCancelColor } from '../../widgets/first_page/first_voice_animation';
 import { ChatBinding } from './binding';
 import { ChatLogic } from './logic';
-import { ChatPage } from './view';
 
 const kSecret = 'chat-page-test-secret';
 const kCode = '864209';
@@ -82,9 +81,7 @@ beforeEach(async () => {
   asr.clearRequests();
   Get.reset();
   Get.put(new AgentStore(), { permanent: true });
-  const pages: GetPage[] = [
-    { name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() },
-  ];
+  const pages: GetPage[] = [{ name: '/chat', definition: ChatBinding }];
   render(
     <GetMaterialApp
       home={<div>home</div>}

@@ -14,7 +14,6 @@ import { setAppSettings } from '../../utils/app_settings';
 import type { ChatMessage } from '../../widgets/chat/chat_message';
 import { kErrorSuffix } from '../../widgets/chat/openai_stream_manager';
 import { initialize, resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_controller';
-import { ChatBinding } from './binding';
 import { ChatLogic, kRefusalNotice } from './logic';
 
 const KEY = 'sk-0123456789abcdef0123456789abcdef';
@@ -63,7 +62,7 @@ beforeEach(async () => {
     ),
   );
   Get.put(new AgentStore());
-  new ChatBinding().dependencies();
+  Get.lazyPut(ChatLogic, () => new ChatLogic());
   logic = Get.find(ChatLogic);
   await logic.ready;
   await vi.waitFor(() => expect(logic.ttsPlayer).not.toBeNull());
