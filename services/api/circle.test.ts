@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -1004,5 +1004,65 @@ describe('seeded circle', () => {
     });
     expect((again.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBe(50);
     await again.close();
+  });
+
+  it('takes the media of the manifest, by subject, with their thumbnails and covers', async () => {
+    const media = join(dir, 'media');
+    for (const sub of ['avatars', 'pictures', 'thumbs', 'videos'])
+      await mkdir(join(media, sub), { recursive: true });
+    await writeFile(join(media, 'avatars', 'a1.png'), picture(1));
+    const subjects = ['cat_sleep', 'ramen', 'beach'];
+    for (const i of subjects.keys()) {
+      await writeFile(join(media, 'pictures', `p${i}.png`), picture(60 * i));
+      await writeFile(join(media, 'thumbs', `p${i}.png`), picture(60 * i + 1));
+    }
+    await copyFile(join(dir, 'clip.mp4'), join(media, 'videos', 'v1.mp4'));
+    await writeFile(join(media, 'videos', 'v1_cover.png'), picture(7));
+    await writeFile(
+      join(media, 'manifest.json'),
+      JSON.stringify({
+        avatars: [{ file: 'avatars/a1.png' }, { file: '../outside.png' }],
+        pictures: subjects.map((subject, i) => ({
+          file: `pictures/p${i}.png`,
+          thumb: `thumbs/p${i}.png`,
+          subject,
+        })),
+        videos: [{ file: 'videos/v1.mp4', cover: 'videos/v1_cover.png', subject: 'rainy_cat' }],
+      }),
+    );
+    const seeded = await startApiServer({
+      dataDir: join(dir, 'from-manifest'),
+      seedCircle: true,
+      seedMediaDir: media,
+      log: () => {},
+    });
+    try {
+      const q = <T>(sql: string) => seeded.db.prepare(sql).all() as T[];
+      const avatars = q<{ avatar: string }>('SELECT DISTINCT avatar FROM users ORDER BY id');
+      expect(avatars[0].avatar).toBe('/storage/uploads/seed/avatars/avatar_01.png');
+      expect(avatars).toHaveLength(12);
+      // Each cat post shows the cat picture, with its own thumbnail beside it.
+      const catPictures = q<{ path: string; thumb_path: string }>(
+        `SELECT DISTINCT i.path, i.thumb_path FROM post_images i JOIN posts p ON p.id = i.post_id
+         WHERE p.content LIKE '三只猫%' OR p.content LIKE '猫咪%'`,
+      );
+      expect(catPictures).toEqual([
+        {
+          path: '/storage/uploads/seed/posts/post_001.png',
+          thumb_path: '/storage/uploads/seed/posts/post_001_thumb.png',
+        },
+      ]);
+      const thumb = await readFile(
+        join(dir, 'from-manifest', 'uploads', 'seed', 'posts', 'post_001_thumb.png'),
+      );
+      expect(thumb.equals(picture(1))).toBe(true);
+      expect(
+        q<{ video_thumbnail: string }>(
+          "SELECT DISTINCT video_thumbnail FROM posts WHERE video <> ''",
+        ),
+      ).toEqual([{ video_thumbnail: '/storage/uploads/seed/videos/video_01_cover.png' }]);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -2,19 +2,18 @@
 // pictures and a few videos, likes, comments and replies, follows both ways, world-chat lines
 // and the notifications all of that made. New accounts get a few followers from among them.
 //
-// Media come from a folder laid out as
-//   avatars/*.jpg|png|webp                    one avatar per user, by name order
-//   posts/*.jpg|png|webp                      post pictures; a name that holds a topic word
-//                                             ("food", "cat", "sky"…) serves posts of that topic
-//   posts/<name>_thumb.* or posts/thumbs/<name>.*   their thumbnails (made with ffmpeg if absent)
-//   videos/*.mp4|webm|mov                     post videos
-//   videos/<name>.jpg or videos/<name>_cover.* or videos/covers/<name>.*   their covers
-// and are copied into the data folder's uploads under "seed/". Without such a folder the seeder
-// paints simple pictures of its own.
+// Media come from a folder (services/api/seed_media) described by its manifest.json:
+//   {"avatars": [{"file"}], "pictures": [{"file", "thumb", "subject"}], "videos": [{"file", "cover", "subject"}]}
+// with paths inside the folder; without a manifest its files are taken as they lie:
+//   avatars/*, pictures/* or posts/* (thumbnails in thumbs/ or named <name>_thumb.*), videos/*
+//   (covers named <name>.jpg or <name>_cover.*). A picture's subject or name chooses the posts
+//   it serves (see TOPIC_WORDS). Missing thumbnails and covers are made with ffmpeg; without
+//   any media the seeder paints simple pictures of its own. Everything is copied into the data
+//   folder's uploads under "seed/".
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
-import { basename, dirname, extname, join, relative } from 'node:path';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AGENT } from './catalogue';
 import type { Db } from './db';
@@ -51,17 +50,42 @@ const COVER_NAME = /[_.-](cover|poster)$/i;
 const THUMB_DIRS = new Set(['thumbs', 'thumb', 'thumbnails', 'small']);
 const COVER_DIRS = new Set(['covers', 'cover', 'posters']);
 
-interface StoredPicture {
-  /** The source's path below its folder, lower case: topic words are looked up in it. */
+/** Words of picture subjects and file names that suit posts of a topic. */
+const TOPIC_WORDS: Record<Topic, string[]> = {
+  food: ['food', 'ramen', 'cake', 'fruit'],
+  cat: ['cat'],
+  dog: ['dog'],
+  city: ['city', 'street', 'bicycle'],
+  sky: ['sky', 'balloon'],
+  plant: ['plant', 'flower'],
+  travel: ['travel', 'pagoda', 'train', 'lake', 'street'],
+  sea: ['sea', 'beach', 'wave'],
+  mountain: ['mountain'],
+  coffee: ['coffee', 'latte', 'cake'],
+  book: ['book', 'desk', 'latte'],
+  night: ['night', 'star'],
+  ai: ['ai_', 'desk'],
+};
+
+/** A medium of the seed folder and its thumbnail or cover, named by subject and file. */
+interface Source {
+  file: string;
+  extra?: string;
+  name: string;
+}
+
+interface StoredMedium {
+  /** Lower-case subject and file name: topic words are looked up in it. */
   name: string;
   path: string;
-  thumb: string;
+  /** The thumbnail of a picture, the cover of a video. */
+  extra: string;
 }
 
 interface SeedMedia {
   avatars: string[];
-  pictures: StoredPicture[];
-  videos: { path: string; cover: string }[];
+  pictures: StoredMedium[];
+  videos: StoredMedium[];
 }
 
 /** Deterministic numbers in [0, 1), so every fresh folder gets the same circle. */
@@ -102,7 +126,7 @@ const stem = (file: string) => basename(file, extname(file));
 const parentName = (file: string) => basename(join(file, '..')).toLowerCase();
 
 /** Files of a media folder, each paired with its thumbnail or cover when one is there. */
-function pairUp(files: string[], isMain: RegExp, mark: RegExp, markDirs: Set<string>) {
+function pairUp(files: string[], isMain: RegExp, mark: RegExp, markDirs: Set<string>): Source[] {
   const extras = new Map<string, string>();
   const mains: string[] = [];
   for (const f of files) {
@@ -113,7 +137,49 @@ function pairUp(files: string[], isMain: RegExp, mark: RegExp, markDirs: Set<str
   // A video's cover may also carry the video's own name.
   if (isMain === VIDEO)
     for (const f of files) if (PICTURE.test(f) && !extras.has(stem(f))) extras.set(stem(f), f);
-  return mains.map((f) => ({ file: f, extra: extras.get(stem(f)) }));
+  return mains.map((f) => ({
+    file: f,
+    extra: extras.get(stem(f)),
+    name: basename(f).toLowerCase(),
+  }));
+}
+
+/** The media of the seed folder, from its manifest or as its files lie. */
+async function seedSources(mediaDir: string) {
+  const manifestFile = join(mediaDir, 'manifest.json');
+  if (existsSync(manifestFile)) {
+    type Entry = { file?: unknown; thumb?: unknown; cover?: unknown; subject?: unknown };
+    const m = JSON.parse(await readFile(manifestFile, 'utf8')) as Record<
+      string,
+      Entry[] | undefined
+    >;
+    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+    // Paths stay inside the folder; entries whose file is missing are left out.
+    const inside = (v: unknown) => {
+      const rel = text(v);
+      if (!rel || rel.split(/[\\/]/).includes('..')) return undefined;
+      const file = join(mediaDir, rel);
+      return existsSync(file) ? file : undefined;
+    };
+    const list = (entries: Entry[] | undefined, extraKey: 'thumb' | 'cover'): Source[] =>
+      (Array.isArray(entries) ? entries : []).flatMap((e) => {
+        const file = inside(e.file);
+        if (!file) return [];
+        const name = `${text(e.subject) ?? ''} ${basename(file)}`.toLowerCase();
+        return [{ file, extra: inside(e[extraKey]), name }];
+      });
+    return {
+      avatars: list(m.avatars, 'thumb').map((a) => a.file),
+      pictures: list(m.pictures, 'thumb').filter((p) => PICTURE.test(p.file)),
+      videos: list(m.videos, 'cover').filter((v) => VIDEO.test(v.file)),
+    };
+  }
+  const pictureFiles = ['pictures', 'posts', 'thumbs'].flatMap((d) => walk(join(mediaDir, d)));
+  return {
+    avatars: walk(join(mediaDir, 'avatars')).filter((f) => PICTURE.test(f)),
+    pictures: pairUp(pictureFiles, PICTURE, THUMB_NAME, THUMB_DIRS),
+    videos: pairUp(walk(join(mediaDir, 'videos')), VIDEO, COVER_NAME, COVER_DIRS),
+  };
 }
 
 /** A little landscape for a folder without post pictures: sky, sun and two rows of hills. */
@@ -215,11 +281,10 @@ async function storeSeedMedia(mediaDir: string, dataDir: string): Promise<SeedMe
   const fileOf = (sub: string, name: string) => join(root, sub, name);
   const ext = (f: string) => extname(f).toLowerCase();
   const num = (n: number, w: number) => String(n + 1).padStart(w, '0');
+  const sources = await seedSources(mediaDir);
 
   const avatars: string[] = [];
-  for (const [i, f] of walk(join(mediaDir, 'avatars'))
-    .filter((f) => PICTURE.test(f))
-    .entries()) {
+  for (const [i, f] of sources.avatars.entries()) {
     const name = `avatar_${num(i, 2)}${ext(f)}`;
     await copyFile(f, fileOf('avatars', name));
     avatars.push(stored('avatars', name));
@@ -230,31 +295,31 @@ async function storeSeedMedia(mediaDir: string, dataDir: string): Promise<SeedMe
     avatars.push(stored('avatars', name));
   }
 
-  const postsDir = join(mediaDir, 'posts');
-  const pictures: StoredPicture[] = [];
-  for (const [i, { file, extra }] of pairUp(
-    walk(postsDir),
-    PICTURE,
-    THUMB_NAME,
-    THUMB_DIRS,
-  ).entries()) {
-    const name = `post_${num(i, 3)}${ext(file)}`;
-    await copyFile(file, fileOf('posts', name));
-    let thumb = stored('posts', name);
-    const thumbName = `post_${num(i, 3)}_thumb`;
-    if (extra) {
-      await copyFile(extra, fileOf('posts', thumbName + ext(extra)));
-      thumb = stored('posts', thumbName + ext(extra));
-    } else if (
-      await frameJpeg(fileOf('posts', name), fileOf('posts', `${thumbName}.jpg`), THUMB_WIDTH)
-    ) {
-      thumb = stored('posts', `${thumbName}.jpg`);
+  /** Copies a medium and its thumbnail or cover, making that from the medium when absent. */
+  const copyPair = async (
+    sub: string,
+    base: string,
+    src: Source,
+    suffix: string,
+    width: number,
+  ) => {
+    const name = base + ext(src.file);
+    await copyFile(src.file, fileOf(sub, name));
+    const extraName = `${base}${suffix}${src.extra ? ext(src.extra) : '.jpg'}`;
+    let extra = '';
+    if (src.extra) {
+      await copyFile(src.extra, fileOf(sub, extraName));
+      extra = stored(sub, extraName);
+    } else if (await frameJpeg(fileOf(sub, name), fileOf(sub, extraName), width)) {
+      extra = stored(sub, extraName);
     }
-    pictures.push({
-      name: relative(postsDir, file).toLowerCase(),
-      path: stored('posts', name),
-      thumb,
-    });
+    return { name: src.name, path: stored(sub, name), extra };
+  };
+
+  const pictures: StoredMedium[] = [];
+  for (const [i, src] of sources.pictures.entries()) {
+    const p = await copyPair('posts', `post_${num(i, 3)}`, src, '_thumb', THUMB_WIDTH);
+    pictures.push({ ...p, extra: p.extra || p.path });
   }
   if (pictures.length === 0) {
     for (let i = 0; i < 8; i++) {
@@ -264,40 +329,17 @@ async function storeSeedMedia(mediaDir: string, dataDir: string): Promise<SeedMe
       pictures.push({
         name,
         path: stored('posts', name),
-        thumb: stored('posts', `post_${num(i, 3)}_thumb.png`),
+        extra: stored('posts', `post_${num(i, 3)}_thumb.png`),
       });
     }
   }
 
-  const videos: SeedMedia['videos'] = [];
-  for (const [i, { file, extra }] of pairUp(
-    walk(join(mediaDir, 'videos')),
-    VIDEO,
-    COVER_NAME,
-    COVER_DIRS,
-  ).entries()) {
-    const name = `video_${num(i, 2)}${ext(file)}`;
-    await copyFile(file, fileOf('videos', name));
-    const coverName = `video_${num(i, 2)}_cover`;
-    let cover = '';
-    if (extra) {
-      await copyFile(extra, fileOf('videos', coverName + ext(extra)));
-      cover = stored('videos', coverName + ext(extra));
-    } else if (await frameJpeg(fileOf('videos', name), fileOf('videos', `${coverName}.jpg`), 720)) {
-      cover = stored('videos', `${coverName}.jpg`);
-    }
-    videos.push({ path: stored('videos', name), cover });
-  }
-  if (videos.length === 0 && (await fallbackVideo(fileOf('videos', 'video_01.mp4')))) {
-    const cover = (await frameJpeg(
-      fileOf('videos', 'video_01.mp4'),
-      fileOf('videos', 'video_01_cover.jpg'),
-      720,
-    ))
-      ? stored('videos', 'video_01_cover.jpg')
-      : '';
-    videos.push({ path: stored('videos', 'video_01.mp4'), cover });
-  }
+  const videos: StoredMedium[] = [];
+  for (const [i, src] of sources.videos.entries())
+    videos.push(await copyPair('videos', `video_${num(i, 2)}`, src, '_cover', 720));
+  const clip = fileOf('videos', 'video_01.mp4');
+  if (videos.length === 0 && (await fallbackVideo(clip)))
+    videos.push(await copyPair('videos', 'video_01', { file: clip, name: '' }, '_cover', 720));
   return { avatars, pictures, videos };
 }
 
@@ -404,17 +446,16 @@ export async function seedCircle(
       notice({ user: ids[b], sender: ids[a], type: 3, at });
     }
 
-    // Pictures by topic: a post takes the pictures whose names carry its topic, then any.
-    const cursor = new Map<Topic | '', number>();
-    const pick = (topic: Topic): StoredPicture => {
-      const matching = media.pictures.filter((p) => p.name.includes(topic));
-      const pool = matching.length > 0 ? matching : media.pictures;
-      const key = matching.length > 0 ? topic : '';
-      const n = cursor.get(key) ?? 0;
-      cursor.set(key, n + 1);
-      return pool[n % pool.length];
+    // Media by topic: a post takes the media whose names suit its topic, by turns, then any.
+    const turns = new Map<string, number>();
+    const pick = (pool: StoredMedium[], topic: Topic): StoredMedium | undefined => {
+      const suiting = pool.filter((m) => TOPIC_WORDS[topic].some((w) => m.name.includes(w)));
+      const from = suiting.length > 0 ? suiting : pool;
+      const key = `${pool === media.videos ? 'v' : 'p'}:${suiting.length > 0 ? topic : ''}`;
+      const n = turns.get(key) ?? 0;
+      turns.set(key, n + 1);
+      return from[n % from.length];
     };
-    let videoTurn = 0;
     const addPost = db.prepare(
       `INSERT INTO posts (user_id, content, post_type, video, video_thumbnail, like_count, comment_count, view_count, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
@@ -426,10 +467,10 @@ export async function seedCircle(
     // Oldest first, so that ids grow with time.
     for (const p of [...SEED_POSTS].sort((x, y) => y.hoursAgo - x.hoursAgo)) {
       const at = now - Math.round(p.hoursAgo * HOUR);
-      const video = p.video
-        ? media.videos[videoTurn++ % Math.max(1, media.videos.length)]
-        : undefined;
-      const pictures = video ? [] : Array.from({ length: p.pictures }, () => pick(p.topic));
+      const video = p.video ? pick(media.videos, p.topic) : undefined;
+      const pictures = video
+        ? []
+        : Array.from({ length: p.pictures }, () => pick(media.pictures, p.topic)!);
       const type = video ? 3 : pictures.length > 0 ? 2 : 1;
       const postId = Number(
         addPost.run(
@@ -437,7 +478,7 @@ export async function seedCircle(
           p.text,
           type,
           video?.path ?? '',
-          video?.cover ?? '',
+          video?.extra ?? '',
           Math.round(20 + rnd() * 400),
           at,
           at,
@@ -446,7 +487,7 @@ export async function seedCircle(
       pictures.forEach((pic, i) =>
         db
           .prepare('INSERT INTO post_images (post_id, sort, path, thumb_path) VALUES (?, ?, ?, ?)')
-          .run(postId, i, pic.path, pic.thumb),
+          .run(postId, i, pic.path, pic.extra),
       );
 
       const span = Math.max(60, now - at);

@@ -350,8 +350,8 @@ export const SEED_POSTS: SeedPost[] = [
   },
   {
     by: 5,
-    text: '洱海骑行一整圈，一百二十公里，屁股已经不是自己的了。',
-    topic: 'travel',
+    text: '洱海骑行一整圈，一百二十公里，屁股已经不是自己的了。傍晚的浪一阵一阵的，值了。',
+    topic: 'sea',
     pictures: 0,
     video: true,
     hoursAgo: 38,
@@ -582,9 +582,17 @@ export const SEED_POSTS: SeedPost[] = [
     by: 11,
     text: '周末带豆豆和狗子去露营，星星好多，娃说像撒了一把糖。',
     topic: 'night',
+    pictures: 3,
+    hoursAgo: 210,
+  },
+  {
+    by: 4,
+    text: '下雨了，阿福趴在窗边看了一下午雨，不知道在想什么。',
+    topic: 'cat',
     pictures: 0,
     video: true,
-    hoursAgo: 210,
+    hoursAgo: 15,
+    comments: [{ by: 8, text: '猫猫的忧郁', replies: [{ by: 4, text: '它可能只是想出去玩' }] }],
   },
   { by: 9, text: '清晨的江面，薄雾里只有一条小船。', topic: 'sea', pictures: 1, hoursAgo: 220 },
   { by: 10, text: '今天的天空是油画一样的蓝。', topic: 'sky', pictures: 2, hoursAgo: 230 },
@@ -604,7 +612,6 @@ export const SEED_POSTS: SeedPost[] = [
     hoursAgo: 250,
   },
   { by: 2, text: '今天什么也没干，就是很开心。', topic: 'sky', pictures: 0, hoursAgo: 260 },
-  { by: 0, text: '秋天的第一片银杏叶，夹进了书里。', topic: 'plant', pictures: 1, hoursAgo: 270 },
 ];
 
 /** World-chat lines, oldest first. */
