@@ -1065,4 +1065,34 @@ describe('seeded circle', () => {
       await seeded.close();
     }
   });
+
+  it('seeds a folder whose accounts came first, around the numbers they hold', async () => {
+    const folder = join(dir, 'accounts-first');
+    const plain = await startApiServer({ dataDir: folder, fixedCode: CODE, log: () => {} });
+    const saved = server;
+    server = plain;
+    try {
+      await call('/v1/VerificationCode/send', { username: '19900000001' });
+      expect(
+        (await call('/v1/user/vcodeLogin', { username: '19900000001', verification_code: CODE }))
+          .code,
+      ).toBe(1);
+    } finally {
+      server = saved;
+      await plain.close();
+    }
+    const seeded = await startApiServer({
+      dataDir: folder,
+      seedCircle: true,
+      seedMediaDir: join(dir, 'no-media'),
+      log: () => {},
+    });
+    const first = seeded.db
+      .prepare(
+        'SELECT u.mobile FROM seed_users s JOIN users u ON u.id = s.user_id ORDER BY u.id LIMIT 1',
+      )
+      .get();
+    await seeded.close();
+    expect(first).toEqual({ mobile: '19900000002' });
+  });
 });

@@ -382,12 +382,20 @@ export async function seedCircle(
         db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
           { seq: number } | undefined
       )?.seq ?? 0;
+    // 19900000001 on: the next number no account holds yet.
+    let nextMobile = SEED_MOBILE_BASE;
+    const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?');
+    const freeMobile = () => {
+      do nextMobile++;
+      while (taken.get(String(nextMobile)));
+      return String(nextMobile);
+    };
     SEED_USERS.forEach((u, i) => {
       const regist = now - (40 + i * 3) * DAY;
       const id = Number(
         addUser.run({
           uid: 10_000_001 + nextSeq(),
-          mobile: String(SEED_MOBILE_BASE + i + 1),
+          mobile: freeMobile(),
           invitation_code: randomBytes(3).toString('hex').toUpperCase(),
           now,
           nickname: u.nickname,
