@@ -37,6 +37,7 @@ const style = `
   .card { background: #262626; border-radius: 16px; padding: 18px; margin: 0 0 14px; }
   .card .label { color: #939190; font-size: 13px; margin: 0 0 4px; }
   .card .value { font-size: 17px; margin: 0; }
+  .card p:last-child { margin-bottom: 0; }
   table { width: 100%; border-collapse: collapse; margin: 4px 0 12px; font-size: 14px; }
   th, td { border-bottom: 1px solid #333; padding: 8px 6px; text-align: left; vertical-align: top; }
   th { color: #FF7200; font-weight: 600; white-space: nowrap; }
