@@ -43,7 +43,15 @@ export const STAND_INS = [
     env: 'TAVRINX_LLM_API_URL',
     args: (dataDir) => ['--api-data', join(dataDir, 'api')],
   },
-  { name: 'tts', entry: 'services/tts/main.ts', port: 18084, env: 'TAVRINX_TTS_URL', scheme: 'ws' },
+  // The speech stand-in reads the cloned voices from the API stand-in's data folder.
+  {
+    name: 'tts',
+    entry: 'services/tts/main.ts',
+    port: 18084,
+    env: 'TAVRINX_TTS_URL',
+    scheme: 'ws',
+    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
+  },
   { name: 'asr', entry: 'services/asr/main.ts', port: 18085, env: 'TAVRINX_ASR_URL' },
   {
     name: 'api',

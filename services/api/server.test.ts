@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ImSdkClient } from '../../native/im_client';
 import { startMessagingServer } from '../messaging/server';
 import { verifyUserSig } from '../../protocols/im_user_sig';
+import { makeSourceRecording, makeSpokenRecording } from '../../test_support/voice_recording';
 import { startApiServer, type ApiServerHandle } from './server';
 
 const IM_SECRET = 'api-test-secret';
@@ -602,28 +603,49 @@ describe('agent', () => {
       voice_id: 'longcheng_v2',
     });
 
-    const up = await call('POST', '/v1/upload/file', { token, form: audioForm() });
-    expect(
-      (
-        await call('POST', '/v1/aiAgent/createVoice', {
-          token,
-          body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
-        })
-      ).code,
-    ).toBe(1);
-    const own = (
-      (await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]
-    ).filter((v) => v.voice_type === 'self');
+    const clone = async (recording: string) => {
+      const bytes = await readFile(recording);
+      const up = await call('POST', '/v1/upload/file', {
+        token,
+        form: audioForm('file', 'audio.aac', bytes),
+      });
+      const created = await call('POST', '/v1/aiAgent/createVoice', {
+        token,
+        body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
+      });
+      return { up, created };
+    };
+    const ownVoices = async () =>
+      ((await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]).filter(
+        (v) => v.voice_type === 'self',
+      );
+
+    // A recording the app would not have sent is refused and makes no voice.
+    const short = await clone(
+      await makeSourceRecording(join(dir, 'short.aac'), 'sine=frequency=180', 5),
+    );
+    expect(short.created).toEqual({ code: 0, msg: '录音时长太短，请至少录制10秒', data: null });
+    expect(await ownVoices()).toEqual([]);
+
+    const { up, created } = await clone(
+      await makeSpokenRecording(join(dir, 'me.aac'), { variant: 'm3', pitch: 55, seconds: 12 }),
+    );
+    expect(created.code).toBe(1);
+    const own = await ownVoices();
     expect(own).toEqual([
       {
-        url_text: up.data.url,
-        voice_id: own[0].voice_id,
+        url_text: expect.stringMatching(/\/storage\/voices\/[^/]+\.mp3$/),
+        voice_id: expect.stringMatching(/^cosyvoice-v2-tavrinx-[0-9a-f]{32}$/),
         description: '自定义音色',
         nickname: '我的音色',
         url: up.data.path,
         voice_type: 'self',
       },
     ]);
+    // The clone's preview speaks in the clone's voice.
+    const clonePreview = await fetch(own[0].url_text);
+    expect(clonePreview.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await clonePreview.arrayBuffer()).byteLength).toBeGreaterThan(5000);
 
     expect(
       (
@@ -638,6 +660,8 @@ describe('agent', () => {
       voice_id: 'longxiaoxia_v2',
       voice_type: 'common',
     });
+    expect(await ownVoices()).toEqual([]);
+    expect((await fetch(own[0].url_text)).status).toBe(404);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { controlRoutes } from '../kit/control';
 import { createHttpServer, listenLoopback, requestUrl, sendJson } from '../kit/http';
 import { RequestLog } from '../kit/request_log';
 import { synthesize } from './synth';
+import { describeEspeakVoice, voiceLookup, type EspeakVoice } from './voices';
 
 export interface TtsServerOptions {
   /** 0 or absent: an ephemeral port. */
@@ -16,6 +17,8 @@ export interface TtsServerOptions {
   apiKey?: string;
   /** Size of the binary audio frames. */
   frameBytes?: number;
+  /** The API stand-in's data folder, whose voice table holds the cloned voices. */
+  apiDataDir?: string;
   log?: (line: string) => void;
 }
 
@@ -24,6 +27,8 @@ export type TaskState = 'started' | 'finishing' | 'finished' | 'failed';
 export interface TtsTask {
   taskId: string;
   voice: string;
+  /** What the voice is spoken with. */
+  espeak: EspeakVoice;
   model: string;
   sampleRate: number;
   texts: string[];
@@ -64,7 +69,9 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
   const log = opts.log ?? ((line: string) => console.log(line));
   const frameBytes = opts.frameBytes ?? DEFAULT_FRAME_BYTES;
   const recorded = new RequestLog<TtsTask>(MAX_RECORDED);
-  const tasksView = () => recorded.list().map((t) => ({ ...t, texts: [...t.texts] }));
+  const tasksView = () =>
+    recorded.list().map((t) => ({ ...t, espeak: { ...t.espeak }, texts: [...t.texts] }));
+  const voices = voiceLookup(opts.apiDataDir);
 
   const control = controlRoutes({
     extra: {
@@ -153,6 +160,8 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         throw new TaskError('InvalidParameter', 'Missing model.');
       if (typeof params.voice !== 'string' || params.voice === '')
         throw new TaskError('InvalidParameter', 'Missing voice.');
+      const espeak = voices(params.voice);
+      if (!espeak) throw new TaskError('InvalidParameter', 'The voice does not exist.');
       if ((params.format ?? 'mp3') !== 'mp3')
         throw new TaskError('InvalidParameter', 'Only the mp3 format is supported.');
       const sampleRate = params.sample_rate ?? DEFAULT_SAMPLE_RATE;
@@ -161,6 +170,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       const task: TtsTask = {
         taskId,
         voice: params.voice,
+        espeak,
         model: payload.model,
         sampleRate,
         texts: [],
@@ -169,6 +179,9 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       };
       tasks.set(taskId, task);
       recorded.record(task);
+      // The task id is the client's: no line break of its own gets into the log.
+      const shownId = JSON.stringify(taskId).slice(1, -1);
+      log(`tts stand-in: task ${shownId} voice ${task.voice} (${describeEspeakVoice(espeak)})`);
       send(taskId, 'task-started', {});
     };
 
@@ -196,7 +209,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       enqueue(task, async () => {
         let mp3: Buffer;
         try {
-          mp3 = await synthesize(text, task.sampleRate);
+          mp3 = await synthesize(text, task.sampleRate, task.espeak);
         } catch (e) {
           throw new TaskError('InternalError', `Synthesis failed: ${(e as Error).message}`);
         }
@@ -266,6 +279,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
     close: () => {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
+      voices.close();
       return listening.close();
     },
   };

@@ -2,10 +2,15 @@
 // memory id, the model configuration and the recognition token.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { issueNlsToken } from '../../asr/settings';
+import { describeEspeakVoice } from '../../tts/voices';
 import { AGENT_LOOKS, CREATE_VOICE_TEXT, DEFAULT_VOICE_ID } from '../catalogue';
 import { ApiError, capped, ok, reqInt, reqText } from '../envelope';
+import { CLONE_PREVIEW_TEXT, previewName, writePreview } from '../media';
 import { storageFile } from '../storage';
+import { cloneVoice, measureRecording } from '../voice_clone';
 import { MAX_NICKNAME_CHARS } from './account';
 import { me, type RouteDeps, type Routes, type Shared } from './context';
 
@@ -31,6 +36,8 @@ interface VoiceRow {
   nickname: string;
   description: string;
   url: string;
+  /** Stored path of a cloned voice's own preview; '' for stock voices, whose url is theirs. */
+  preview: string;
 }
 
 const PREFERENCE_ID = /^[0-9a-f]{32}$/;
@@ -41,6 +48,12 @@ export function agentRoutes(d: RouteDeps, s: Shared): Routes {
   const getSelfVoice = db.prepare<[number], VoiceRow>(
     "SELECT * FROM voices WHERE user_id = ? AND voice_type = 'self'",
   );
+
+  const voicesDir = join(d.dataDir, 'voices');
+  const removePreview = async (v: VoiceRow) => {
+    const file = v.preview ? storageFile(d.dataDir, v.preview) : null;
+    if (file) await rm(file, { force: true });
+  };
 
   const agentJson = (a: AgentRow) => ({
     user_id: a.user_id,
@@ -54,7 +67,7 @@ export function agentRoutes(d: RouteDeps, s: Shared): Routes {
   });
 
   const voiceJson = (v: VoiceRow) => ({
-    url_text: s.abs(v.url),
+    url_text: s.abs(v.preview || v.url),
     voice_id: v.voice_id,
     description: v.description,
     nickname: v.nickname,
@@ -117,7 +130,7 @@ export function agentRoutes(d: RouteDeps, s: Shared): Routes {
     '/v1/aiAgent/createVoice': {
       method: 'POST',
       auth: true,
-      handle(ctx) {
+      async handle(ctx) {
         const user = me(ctx);
         const voiceUrl = reqText(ctx.body, 'voice_url');
         const nickname = reqText(ctx.body, 'nickname');
@@ -134,37 +147,70 @@ export function agentRoutes(d: RouteDeps, s: Shared): Routes {
         if (!path || upload?.kind !== 'file/audio' || !file || !existsSync(file)) {
           throw new ApiError('音频文件不存在');
         }
+        const measure = await measureRecording(file);
+        const espeak = cloneVoice(measure);
+        const voiceId = `cosyvoice-v2-tavrinx-${randomBytes(16).toString('hex')}`;
+        // A voice without a preview still speaks; its recording stands in for the preview.
+        let preview = '';
+        try {
+          const name = previewName(voiceId, espeak, CLONE_PREVIEW_TEXT);
+          await writePreview(voicesDir, name, espeak, CLONE_PREVIEW_TEXT);
+          preview = `/storage/voices/${name}`;
+        } catch (e) {
+          d.log(`[api stand-in] 音色试听生成失败 ${voiceId}: ${(e as Error).message}`);
+        }
         const now = d.nowSeconds();
-        const voiceId = `self_${user.id}_${randomBytes(6).toString('hex')}`;
-        db.transaction(() => {
-          const old = getSelfVoice.get(user.id);
+        const old = db.transaction(() => {
+          const previous = getSelfVoice.get(user.id);
           db.prepare("DELETE FROM voices WHERE user_id = ? AND voice_type = 'self'").run(user.id);
           db.prepare(
-            "INSERT INTO voices (voice_id, user_id, voice_type, nickname, description, url, sort, add_time) VALUES (?, ?, 'self', ?, ?, ?, 0, ?)",
-          ).run(voiceId, user.id, nickname, description, path, now);
-          if (old) {
+            `INSERT INTO voices (voice_id, user_id, voice_type, nickname, description, url, sort, add_time,
+               espeak_variant, espeak_pitch, espeak_speed, source_pitch_hz, source_syllable_rate, preview)
+             VALUES (?, ?, 'self', ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            voiceId,
+            user.id,
+            nickname,
+            description,
+            path,
+            now,
+            espeak.variant,
+            espeak.pitch,
+            espeak.speed,
+            measure.pitchHz,
+            measure.syllableRate,
+            preview,
+          );
+          if (previous) {
             db.prepare(
               "UPDATE agents SET voice_id = ?, up_time = ? WHERE user_id = ? AND voice_type = 'self' AND voice_id = ?",
-            ).run(voiceId, now, user.id, old.voice_id);
+            ).run(voiceId, now, user.id, previous.voice_id);
           }
+          return previous;
         })();
+        if (old) await removePreview(old);
+        d.log(
+          `[api stand-in] 音色已创建 ${voiceId}: 音高 ${measure.pitchHz.toFixed(0)} Hz, 语速 ${measure.syllableRate.toFixed(2)}/s -> ${describeEspeakVoice(espeak)}`,
+        );
         return ok(null, '音色创建成功');
       },
     },
     '/v1/aiAgent/delVoice': {
       method: 'POST',
       auth: true,
-      handle(ctx) {
+      async handle(ctx) {
         const user = me(ctx);
-        db.transaction(() => {
-          const old = getSelfVoice.get(user.id);
-          if (!old) return;
-          db.prepare('DELETE FROM voices WHERE voice_id = ?').run(old.voice_id);
+        const old = db.transaction(() => {
+          const previous = getSelfVoice.get(user.id);
+          if (!previous) return undefined;
+          db.prepare('DELETE FROM voices WHERE voice_id = ?').run(previous.voice_id);
           // An agent speaking with the deleted voice falls back to the default one.
           db.prepare(
             "UPDATE agents SET voice_id = ?, voice_type = 'common', up_time = ? WHERE user_id = ? AND voice_id = ?",
-          ).run(DEFAULT_VOICE_ID, d.nowSeconds(), user.id, old.voice_id);
+          ).run(DEFAULT_VOICE_ID, d.nowSeconds(), user.id, previous.voice_id);
+          return previous;
         })();
+        if (old) await removePreview(old);
         return ok(null, '删除成功');
       },
     },
