@@ -917,7 +917,6 @@ describe('seeded circle', () => {
       dataDir: join(dir, 'seeded'),
       fixedCode: CODE,
       seedCircle: true,
-      seedMediaDir: join(dir, 'no-media'),
       log: () => {},
     });
     const saved = server;
@@ -999,7 +998,7 @@ describe('seeded circle', () => {
     // Started again on the same folder, it seeds nothing more.
     const again = await startApiServer({
       dataDir: join(dir, 'seeded'),
-      seedMediaDir: join(dir, 'no-media'),
+      seedCircle: true,
       log: () => {},
     });
     expect((again.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBe(50);
@@ -1041,10 +1040,10 @@ describe('seeded circle', () => {
       const avatars = q<{ avatar: string }>('SELECT DISTINCT avatar FROM users ORDER BY id');
       expect(avatars[0].avatar).toBe('/storage/uploads/seed/avatars/avatar_01.png');
       expect(avatars).toHaveLength(12);
-      // Each cat post shows the cat picture, with its own thumbnail beside it.
+      // Each cat post shows the cat picture first, with its own thumbnail beside it.
       const catPictures = q<{ path: string; thumb_path: string }>(
         `SELECT DISTINCT i.path, i.thumb_path FROM post_images i JOIN posts p ON p.id = i.post_id
-         WHERE p.content LIKE '三只猫%' OR p.content LIKE '猫咪%'`,
+         WHERE i.sort = 0 AND (p.content LIKE '三只猫%' OR p.content LIKE '猫咪%')`,
       );
       expect(catPictures).toEqual([
         {

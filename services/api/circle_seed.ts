@@ -3,11 +3,12 @@
 // and the notifications all of that made. New accounts get a few followers from among them.
 //
 // Media come from a folder (services/api/seed_media) described by its manifest.json:
-//   {"avatars": [{"file"}], "pictures": [{"file", "thumb", "subject"}], "videos": [{"file", "cover", "subject"}]}
+//   {"avatars": [{"file", "character"}], "pictures": [{"file", "thumb", "subject"}],
+//    "videos": [{"file", "cover", "subject"}]}
 // with paths inside the folder; without a manifest its files are taken as they lie:
 //   avatars/*, pictures/* or posts/* (thumbnails in thumbs/ or named <name>_thumb.*), videos/*
 //   (covers named <name>.jpg or <name>_cover.*). A picture's subject or name chooses the posts
-//   it serves (see TOPIC_WORDS). Missing thumbnails and covers are made with ffmpeg; without
+//   it serves (see TOPIC_WORDS), an avatar's character the user it goes to. Missing thumbnails and covers are made with ffmpeg; without
 //   any media the seeder paints simple pictures of its own. Everything is copied into the data
 //   folder's uploads under "seed/".
 import { randomBytes } from 'node:crypto';
@@ -148,7 +149,13 @@ function pairUp(files: string[], isMain: RegExp, mark: RegExp, markDirs: Set<str
 async function seedSources(mediaDir: string) {
   const manifestFile = join(mediaDir, 'manifest.json');
   if (existsSync(manifestFile)) {
-    type Entry = { file?: unknown; thumb?: unknown; cover?: unknown; subject?: unknown };
+    type Entry = {
+      file?: unknown;
+      thumb?: unknown;
+      cover?: unknown;
+      subject?: unknown;
+      character?: unknown;
+    };
     const m = JSON.parse(await readFile(manifestFile, 'utf8')) as Record<
       string,
       Entry[] | undefined
@@ -165,18 +172,21 @@ async function seedSources(mediaDir: string) {
       (Array.isArray(entries) ? entries : []).flatMap((e) => {
         const file = inside(e.file);
         if (!file) return [];
-        const name = `${text(e.subject) ?? ''} ${basename(file)}`.toLowerCase();
+        const name =
+          `${text(e.subject) ?? text(e.character) ?? ''} ${basename(file)}`.toLowerCase();
         return [{ file, extra: inside(e[extraKey]), name }];
       });
     return {
-      avatars: list(m.avatars, 'thumb').map((a) => a.file),
+      avatars: list(m.avatars, 'thumb'),
       pictures: list(m.pictures, 'thumb').filter((p) => PICTURE.test(p.file)),
       videos: list(m.videos, 'cover').filter((v) => VIDEO.test(v.file)),
     };
   }
   const pictureFiles = ['pictures', 'posts', 'thumbs'].flatMap((d) => walk(join(mediaDir, d)));
   return {
-    avatars: walk(join(mediaDir, 'avatars')).filter((f) => PICTURE.test(f)),
+    avatars: walk(join(mediaDir, 'avatars'))
+      .filter((f) => PICTURE.test(f))
+      .map((file) => ({ file, name: basename(file).toLowerCase() })),
     pictures: pairUp(pictureFiles, PICTURE, THUMB_NAME, THUMB_DIRS),
     videos: pairUp(walk(join(mediaDir, 'videos')), VIDEO, COVER_NAME, COVER_DIRS),
   };
@@ -283,15 +293,15 @@ async function storeSeedMedia(mediaDir: string, dataDir: string): Promise<SeedMe
   const num = (n: number, w: number) => String(n + 1).padStart(w, '0');
   const sources = await seedSources(mediaDir);
 
+  // Each user takes the avatar of its character, else the next one left, else a painted one.
+  const left = [...sources.avatars];
   const avatars: string[] = [];
-  for (const [i, f] of sources.avatars.entries()) {
-    const name = `avatar_${num(i, 2)}${ext(f)}`;
-    await copyFile(f, fileOf('avatars', name));
-    avatars.push(stored('avatars', name));
-  }
-  for (let i = avatars.length; i < SEED_USERS.length; i++) {
-    const name = `avatar_${num(i, 2)}.png`;
-    await writeFile(fileOf('avatars', name), paintedAvatar(160, i));
+  for (const [i, user] of SEED_USERS.entries()) {
+    const at = left.findIndex((a) => a.name.includes(user.avatar));
+    const [src] = left.splice(at >= 0 ? at : 0, 1);
+    const name = `avatar_${num(i, 2)}${src ? ext(src.file) : '.png'}`;
+    if (src) await copyFile(src.file, fileOf('avatars', name));
+    else await writeFile(fileOf('avatars', name), paintedAvatar(160, i));
     avatars.push(stored('avatars', name));
   }
 
@@ -454,15 +464,25 @@ export async function seedCircle(
       notice({ user: ids[b], sender: ids[a], type: 3, at });
     }
 
-    // Media by topic: a post takes the media whose names suit its topic, by turns, then any.
+    // Media by topic: a post takes `count` different media, those that suit its topic first
+    // (by turns, so posts of one topic differ), then others by turns.
     const turns = new Map<string, number>();
-    const pick = (pool: StoredMedium[], topic: Topic): StoredMedium | undefined => {
+    const pick = (pool: StoredMedium[], topic: Topic, count: number): StoredMedium[] => {
       const suiting = pool.filter((m) => TOPIC_WORDS[topic].some((w) => m.name.includes(w)));
-      const from = suiting.length > 0 ? suiting : pool;
-      const key = `${pool === media.videos ? 'v' : 'p'}:${suiting.length > 0 ? topic : ''}`;
-      const n = turns.get(key) ?? 0;
-      turns.set(key, n + 1);
-      return from[n % from.length];
+      const chosen: StoredMedium[] = [];
+      for (const [key, from] of [
+        [`${pool === media.videos ? 'v' : 'p'}:${topic}`, suiting],
+        [pool === media.videos ? 'v' : 'p', pool],
+      ] as const) {
+        const start = turns.get(key) ?? 0;
+        let n = start;
+        for (; n < start + from.length && chosen.length < count; n++) {
+          const m = from[n % from.length];
+          if (!chosen.includes(m)) chosen.push(m);
+        }
+        turns.set(key, n);
+      }
+      return chosen;
     };
     const addPost = db.prepare(
       `INSERT INTO posts (user_id, content, post_type, video, video_thumbnail, like_count, comment_count, view_count, created_at, updated_at)
@@ -475,10 +495,8 @@ export async function seedCircle(
     // Oldest first, so that ids grow with time.
     for (const p of [...SEED_POSTS].sort((x, y) => y.hoursAgo - x.hoursAgo)) {
       const at = now - Math.round(p.hoursAgo * HOUR);
-      const video = p.video ? pick(media.videos, p.topic) : undefined;
-      const pictures = video
-        ? []
-        : Array.from({ length: p.pictures }, () => pick(media.pictures, p.topic)!);
+      const [video] = p.video ? pick(media.videos, p.topic, 1) : [];
+      const pictures = video ? [] : pick(media.pictures, p.topic, p.pictures);
       const type = video ? 3 : pictures.length > 0 ? 2 : 1;
       const postId = Number(
         addPost.run(

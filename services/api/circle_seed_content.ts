@@ -10,6 +10,8 @@ export interface SeedUser {
   /** The look of the user's agent (pet_id) and its name. */
   look: '1' | '2' | '299600001' | '299500002';
   agent: string;
+  /** A word of the avatar picture that suits the user (its character or file name). */
+  avatar: string;
 }
 
 export const SEED_USERS: SeedUser[] = [
@@ -22,6 +24,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '杭州',
     look: '1',
     agent: '小鹿呦呦',
+    avatar: 'wavy_woman',
   },
   {
     nickname: '阿哲',
@@ -32,6 +35,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '深圳',
     look: '299600001',
     agent: '阿Z',
+    avatar: 'glasses_boy',
   },
   {
     nickname: '橘子汽水',
@@ -42,6 +46,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '成都',
     look: '2',
     agent: '橘猫狐',
+    avatar: 'bun_girl',
   },
   {
     nickname: '陈默',
@@ -52,6 +57,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '北京',
     look: '299600001',
     agent: '默默',
+    avatar: 'owl',
   },
   {
     nickname: '喵星人阿福',
@@ -62,6 +68,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '上海',
     look: '2',
     agent: '福宝',
+    avatar: 'cat',
   },
   {
     nickname: '山野行者',
@@ -72,6 +79,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '昆明',
     look: '1',
     agent: '山风',
+    avatar: 'beard_man',
   },
   {
     nickname: '糖糖',
@@ -82,6 +90,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '广州',
     look: '299500002',
     agent: '小甜',
+    avatar: 'rabbit',
   },
   {
     nickname: '周末咖啡馆',
@@ -92,6 +101,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '厦门',
     look: '299500002',
     agent: '拿铁',
+    avatar: 'bear',
   },
   {
     nickname: '小鹿同学',
@@ -102,6 +112,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '南京',
     look: '1',
     agent: '鹿鹿',
+    avatar: 'panda',
   },
   {
     nickname: '老王爱钓鱼',
@@ -112,6 +123,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '武汉',
     look: '2',
     agent: '鱼竿',
+    avatar: 'penguin',
   },
   {
     nickname: '星河',
@@ -122,6 +134,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '西安',
     look: '299600001',
     agent: '北辰',
+    avatar: 'frog',
   },
   {
     nickname: '豆豆妈',
@@ -132,6 +145,7 @@ export const SEED_USERS: SeedUser[] = [
     location: '长沙',
     look: '2',
     agent: '豆包',
+    avatar: 'shiba',
   },
 ];
 
@@ -240,7 +254,7 @@ export const SEED_POSTS: SeedPost[] = [
     by: 5,
     text: '玉龙雪山，海拔4680米。缺氧，但值得。',
     topic: 'mountain',
-    pictures: 6,
+    pictures: 3,
     hoursAgo: 5,
     comments: [
       { by: 0, text: '太壮观了，注意身体呀' },
@@ -479,7 +493,7 @@ export const SEED_POSTS: SeedPost[] = [
     by: 5,
     text: '梅里雪山日照金山，等了三天，终于等到。',
     topic: 'mountain',
-    pictures: 4,
+    pictures: 3,
     hoursAgo: 110,
     comments: [
       { by: 0, text: '运气真好！我去了两次都没看到', replies: [{ by: 5, text: '下次一定能看到' }] },
