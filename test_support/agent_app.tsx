@@ -13,6 +13,7 @@ import { Routes } from '../app/router/app_routes';
 import { AppLoginUserInfo } from '../app/models/account';
 import { AgentStore } from '../app/store/agent';
 import { UserStore } from '../app/store/user';
+import type { AppSettings } from '../app/platform/settings/settings';
 import { setAppSettings } from '../app/utils/app_settings';
 
 const kCode = '135790';
@@ -26,9 +27,17 @@ export interface AgentApi {
 }
 
 /** The API stand-in and a user signed in on it. */
-export async function startAgentApi(phone = '13900000021'): Promise<AgentApi> {
+export async function startAgentApi(
+  phone = '13900000021',
+  opts: { llmApiUrl?: string } = {},
+): Promise<AgentApi> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrinx-agent-api-'));
-  const api = await startApiServer({ dataDir: dir, fixedCode: kCode, log: () => {} });
+  const api = await startApiServer({
+    dataDir: dir,
+    fixedCode: kCode,
+    llmApiUrl: opts.llmApiUrl,
+    log: () => {},
+  });
   const post = async (path: string, body: unknown) =>
     (await (
       await fetch(api.url + path, {
@@ -52,7 +61,10 @@ export async function startAgentApi(phone = '13900000021'): Promise<AgentApi> {
 }
 
 /** A fresh platform and the app's routes over `home`, with the agent store loaded from the stand-in. */
-export async function mountAgentApp(server: AgentApi): Promise<TestPlatform> {
+export async function mountAgentApp(
+  server: AgentApi,
+  settings: Partial<AppSettings> = {},
+): Promise<TestPlatform> {
   const tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
   setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
@@ -62,6 +74,7 @@ export async function mountAgentApp(server: AgentApi): Promise<TestPlatform> {
     apmAppName: 'test',
     imSdkAppId: 1400000001,
     safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+    ...settings,
   });
   Get.reset();
   const user = Get.put(new UserStore(), { permanent: true });
