@@ -4,7 +4,7 @@ import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
-import { createVisibilityLifecycle } from './lifecycle/lifecycle';
+import { createPageLifecycle } from './lifecycle/lifecycle';
 import { NATIVE_PORTS, type NativePorts, type Platform } from './platform';
 import { createWindowScreen } from './screen/screen';
 
@@ -55,7 +55,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
   return {
     ...native,
     appInfo: createBuildAppInfo(),
-    lifecycle: createVisibilityLifecycle(win.document),
+    lifecycle: createPageLifecycle(win),
     screen: createWindowScreen(win, settings.safeArea),
     audioPlayer: createBrowserAudioPlayers(native.files, win.document),
     recorder: createBrowserRecorders(native.audioEncoder, win),
