@@ -77,6 +77,12 @@ async function storedMessages(): Promise<Record<string, unknown>[]> {
 describe('the AI chat', () => {
   test('signed out, the chat entry leads to the login page; signed in, a message is answered, stored and spoken', async () => {
     const page = run.page;
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    const speechFetches: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/__tmp/tts_')) speechFetches.push(r.status());
+    });
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
     // A login-only route opened while signed out lands on the login page.
@@ -134,6 +140,15 @@ describe('the AI chat', () => {
       .poll(async () => (await tasks()).flatMap((t) => t.texts).join(''), { timeout: 30000 })
       .toContain(String(agent.text).replace(/\s+/g, '').slice(0, 4));
     expect((await tasks()).some((t) => t.audioBytes > 0)).toBe(true);
+    // And played by the page, from the temporary folder's address.
+    await expect
+      .poll(() => consoleLines.filter((l) => l === 'tts playback complete').length, {
+        timeout: 30000,
+      })
+      .toBeGreaterThan(0);
+    expect(consoleLines.filter((l) => /^tts (play|file write) error/.test(l))).toEqual([]);
+    expect(speechFetches.length).toBeGreaterThan(0);
+    expect(speechFetches.every((s) => s === 200 || s === 206)).toBe(true);
 
     // The history file holds the conversation after a restart.
     await run.restart();

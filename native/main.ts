@@ -1,5 +1,6 @@
 // The native side: owns the data folder, serves the screen and runs it in a phone-sized
 // Chromium window, answering the screen's port calls over the bridge.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { createDispatcher } from './bridge';
 import { findChromium, launchPhone } from './chromium';
 import { NodeMonitoring } from './monitoring';
 import { createNodePorts, prepareDataDir, type NodeNativePorts } from './ports';
-import { startScreenServer, type ScreenServer } from './server';
+import { FILES_COOKIE, startScreenServer, type ScreenServer } from './server';
 import { loadSettings } from './settings';
 
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
@@ -102,7 +103,11 @@ async function run(opts: NativeOptions): Promise<void> {
         await context.grantPermissions(['microphone'], { origin: server.origin });
     },
   });
-  server = await startScreenServer(screenDir, join(ROOT, 'assets'));
+  // The page plays temporary files (speech) by address; the cookie keeps them to the page.
+  const filesCookie = randomBytes(16).toString('hex');
+  server = await startScreenServer(screenDir, join(ROOT, 'assets'), {
+    temporary: { dir: join(opts.dataDir, 'tmp'), cookie: filesCookie },
+  });
   const origin = server.origin;
 
   context = await launchPhone({
@@ -128,6 +133,9 @@ async function run(opts: NativeOptions): Promise<void> {
     return dispatch(request);
   });
 
+  await context.addCookies([
+    { name: FILES_COOKIE, value: filesCookie, url: origin, httpOnly: true, sameSite: 'Strict' },
+  ]);
   await page.goto(`${origin}/`);
   console.log(`TavrinX native side: data ${opts.dataDir}, screen ${origin}/`);
 }

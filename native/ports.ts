@@ -67,7 +67,7 @@ export async function createNodePorts(
     assets: new NodeAssets(),
     imSdk: new NodeImSdk(settings.imServer),
     webView: new NodeWebView(),
-    webSocket: new NodeWebSocket(),
+    webSocket: new NodeWebSocket(join(dataDir, 'tmp')),
     audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
     microphone: new NodeMicrophonePermission(
       dataDir,

@@ -1,5 +1,5 @@
 import { createBuildAppInfo } from './app_info/app_info';
-import { createBrowserAudioPlayers } from './audio_player/audio_player';
+import { createBrowserAudioPlayers, folderAddress } from './audio_player/audio_player';
 import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
 import { createProxy } from './bridge/proxy';
@@ -52,12 +52,18 @@ export function createNativeProxies(transport: BridgeTransport): NativePorts {
 export async function createBrowserPlatform(win: Window = window): Promise<Platform> {
   const native = createNativeProxies(createWindowTransport(win));
   const settings = await native.settings.get();
+  // The screen's server serves the temporary folder to this page (native/server.ts).
+  const temporary = await native.files.temporaryDirectory();
   return {
     ...native,
     appInfo: createBuildAppInfo(),
     lifecycle: createPageLifecycle(win),
     screen: createWindowScreen(win, settings.safeArea),
-    audioPlayer: createBrowserAudioPlayers(native.files, win.document),
+    audioPlayer: createBrowserAudioPlayers(
+      native.files,
+      win.document,
+      folderAddress(temporary, `${win.location.origin}/__tmp/`),
+    ),
     recorder: createBrowserRecorders(native.audioEncoder, win),
     imagePicker: createBrowserImagePicker(win),
   };
