@@ -320,6 +320,8 @@ async function main(): Promise<void> {
     const context = browser.contexts()[0];
     const page = context.pages().find((p) => p.url().startsWith(screen)) ?? context.pages()[0];
     await page.waitForLoadState('load');
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await watchText(page);
     await page.evaluate(() => {
       const w = window as unknown as { __benchPlayed: number[] };
@@ -341,6 +343,8 @@ async function main(): Promise<void> {
     progress('signed in');
     await bridgeSend(page, 'jump_ai_chat');
     await page.getByTestId('chat-input').waitFor({ state: 'visible', timeout: 15_000 });
+    // Messages wait for the model configuration (it is loaded once the speech player is made).
+    while (!consoleLines.some((l) => l.startsWith('tts init: '))) await sleep(20);
     // Speech off while the list is measured, so the speech player does not share the loop.
     await page.getByRole('button', { name: '关闭声音' }).click();
 

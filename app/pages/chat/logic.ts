@@ -530,9 +530,12 @@ export class ChatLogic extends GetxController {
       this._set(() => (this.isCancelSendVoice = false));
       this._startRecording().catch(
         () =>
-          void this.requestPermission().catch((e: unknown) =>
-            console.log('record error: ' + String(e)),
-          ),
+          void this.requestPermission().catch((e: unknown) => {
+            // Nothing records: the hold says so and its overlay goes.
+            console.log('record error: ' + String(e));
+            CToast.showTipMessage(recordingFailureText(e));
+            this._set(() => (this.recordingState = 0));
+          }),
       );
       this._set(() => (this.recordingState = 1));
       setTimeout(() => this.voiceAnimationKey.current?.handlePanStart(), kVoiceAnimationDelayMs);
@@ -637,6 +640,15 @@ export class ChatLogic extends GetxController {
     this.scrollController.removeListener(this.scrollListener);
     super.onClose();
   }
+}
+
+export const kNoMicrophoneText = '未检测到可用的麦克风，无法录音';
+
+/** What a hold that cannot record tells the user. */
+export function recordingFailureText(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return kNoMicrophoneText;
+  return '录音失败: ' + (e instanceof Error ? e.message : String(e));
 }
 
 async function openAppSettings(): Promise<void> {
