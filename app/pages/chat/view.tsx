@@ -90,7 +90,7 @@ export const ChatPage = observer(function ChatPage(): ReactNode {
           logic.database !== null &&
           logic.apiKey !== '' &&
           logic.chatController &&
-          logic.streamManager && <OpenAI appBarHeight={logic.appBarHeight} />}
+          logic.streamManager && <OpenAI logic={logic} appBarHeight={logic.appBarHeight} />}
       </div>
       <ChatAppBar logic={logic} />
       <div
