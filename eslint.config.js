@@ -1,9 +1,15 @@
 // Flat config. The import restrictions below enforce the layering of the app:
 // the screen talks to the platform only through ports, the engine stands alone,
 // and the native side, the stand-ins and the shipped web apps never reach into the screen.
+// Each folder also sees only its own runtime's globals: the screen and the web apps run in
+// Chromium, the native side and the stand-ins in Node, the engine's core in both.
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
 
 const nodeModules = [
   'fs',
@@ -18,6 +24,62 @@ const nodeModules = [
   'playwright-core',
   'better-sqlite3',
 ];
+
+// Globals of one runtime only; the ones both share (timers, URL, fetch...) stay allowed.
+const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
+const domOnlyGlobals = Object.keys(globals.browser).filter((name) => !(name in globals.node));
+const noGlobals = (names, message) => ({
+  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message }))],
+});
+
+// A widget is shared by pages, so it imports none; a page imports no other page's folder.
+// Checked on the resolved path, so that "../../pages/x" and "../x" are caught alike.
+const pageFolder = (file) => {
+  const parts = relative(ROOT, file).split(sep);
+  return parts[0] === 'app' && parts[1] === 'pages' && parts.length > 3 ? parts[2] : null;
+};
+// Cross imports that were there before the rule, each in a file whose slice is moving it:
+// file -> import specifiers. Delete an entry once its import is gone; add none.
+const KNOWN_CROSS_IMPORTS = {
+  'app/pages/chat/logic.ts': ['../h5_main/logic'],
+  'app/pages/mine_index/logic.ts': ['../h5_main/hot_update', '../h5_main/logic'],
+  'app/pages/mine_index/view.tsx': ['../h5_main/logic', '../h5_main/view'],
+  'app/widgets/chat/open_ai.tsx': ['../../pages/chat/logic'],
+  'app/widgets/media_viewers.tsx': ['../pages/video_player/view'],
+};
+
+const noCrossImports = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const known = KNOWN_CROSS_IMPORTS[relative(ROOT, file).split(sep).join('/')] ?? [];
+    const inWidgets = relative(ROOT, file).startsWith(`app${sep}widgets${sep}`);
+    const ownPage = pageFolder(file);
+    const check = (node) => {
+      const source = node.source;
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.') || known.includes(source.value)) return;
+      const target = pageFolder(resolve(dirname(file), source.value, 'x'));
+      if (target === null) return;
+      if (inWidgets)
+        context.report({
+          node: source,
+          message: `A widget is shared by pages and imports none ("${source.value}"): move what both need into app/widgets, or let the page hand it in.`,
+        });
+      else if (ownPage !== null && target !== ownPage)
+        context.report({
+          node: source,
+          message: `The page "${ownPage}" imports the page "${target}" ("${source.value}"): share the piece through app/widgets, app/store or app/service, or find the other page's controller by its type.`,
+        });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 const layer = (files, patterns, paths = []) => ({
   files,
@@ -126,7 +188,7 @@ export default tseslint.config(
   },
   // Stand-ins and shipped web apps never reach into the app.
   layer(
-    ['services/**/*.ts', 'web/**/*.{ts,tsx}'],
+    ['services/**/*.ts', 'web/**/vite.config.ts'],
     [
       {
         group: ['**/app/**', '**/native/**'],
@@ -134,27 +196,71 @@ export default tseslint.config(
       },
     ],
   ),
-  // The native side may use app/platform interfaces (types) but not the screen's code.
+  {
+    ...layer(
+      ['web/**/*.{ts,tsx}'],
+      [
+        {
+          group: ['**/app/**', '**/native/**'],
+          message: 'Stand-ins and web apps are separate programs.',
+        },
+        { ...noNode, message: 'A web app runs in the web view: it has no Node modules.' },
+      ],
+      noNodePaths.map((p) => ({
+        ...p,
+        message: 'A web app runs in the web view: it has no Node modules.',
+      })),
+    ),
+    ignores: ['web/**/vite.config.ts'],
+  },
+  // The native side may use app/platform interfaces (types) but not the screen's code, and it
+  // is the phone, not a client of the stand-ins' code: a protocol both speak lives on its side.
   layer(
     ['native/**/*.ts'],
     [
       {
-        group: [
-          '**/app/pages/**',
-          '**/app/store/**',
-          '**/app/widgets/**',
-          '**/app/framework/**',
-          '**/services/**',
-        ],
+        group: ['**/app/pages/**', '**/app/store/**', '**/app/widgets/**', '**/app/framework/**'],
         message: 'The native side implements ports; it does not import the screen.',
+      },
+      {
+        group: ['**/services/**'],
+        message: 'The native side does not import the stand-ins: they are separate programs.',
       },
     ],
   ),
-  // The messaging SDK stand-in's client library is what the native side's messaging port wraps.
-  { files: ['native/im_sdk.ts'], rules: { 'no-restricted-imports': 'off' } },
-  // Tests may import whatever they exercise.
+  // Widgets import no page, pages no other page.
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { tavrinx: { rules: { 'no-cross-imports': noCrossImports } } },
+    rules: { 'tavrinx/no-cross-imports': 'error' },
+  },
+  // Each runtime's own globals only.
+  {
+    files: ['app/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'],
+    ignores: ['web/**/vite.config.ts'],
+    rules: noGlobals(
+      nodeOnlyGlobals,
+      'The screen and the web apps run in Chromium: Node is reached through a port in app/platform.',
+    ),
+  },
+  {
+    files: ['native/**/*.ts', 'services/**/*.ts'],
+    rules: noGlobals(
+      domOnlyGlobals,
+      'The native side and the stand-ins run in Node: the page is reached over the bridge or CDP.',
+    ),
+  },
+  {
+    files: ['stovra/**/*.ts'],
+    ignores: ['stovra/node/**', 'stovra/**/*.test.ts', 'stovra/test/**'],
+    rules: noGlobals(
+      [...nodeOnlyGlobals, ...domOnlyGlobals],
+      'The engine runs in the page and in Node: it uses what both have, and files through its port.',
+    ),
+  },
+  // Tests may import whatever they exercise, and run where their runner runs them.
+  {
+    files: ['**/*.test.{ts,tsx}', '**/*.contract.ts', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
 );

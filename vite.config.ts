@@ -6,6 +6,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // The screen: app/index.html -> dist/app. The installed version is the build's.
+// Each page's code is its own chunk, fetched when its route first opens (the route table
+// imports each page's binding lazily), so the consent gate and the home shell paint first.
 export default defineConfig({
   root: 'app',
   base: './',
@@ -20,5 +22,26 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2023',
+    rolldownOptions: {
+      output: {
+        // React with MobX, and the chat's formula library, each in a chunk of its own. Both
+        // groups are closed (nothing outside them is a dependency), so a group holds only its
+        // own libraries.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'react-mobx',
+              test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/,
+            },
+            { name: 'katex', test: /node_modules[\\/]katex[\\/]/ },
+          ],
+        },
+        chunkFileNames: (chunk) => {
+          const page = /\/pages\/([^/]+)\/binding\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return `_app/${page ? `page-${page[1]}` : '[name]'}-[hash].js`;
+        },
+      },
+    },
   },
 });

@@ -12,17 +12,9 @@ import { ApmNavigatorObserver } from './sdk/umeng_apm/umeng_apm_sdk';
 
 // The gate is under test here; the home shell it lands on is a bare page with the shell's test id.
 vi.mock('./pages/h5_main/binding', async () => {
-  const { Bindings } = await import('./framework');
-  return {
-    H5MainBinding: class extends Bindings {
-      dependencies(): void {}
-    },
-  };
+  const { definePage } = await import('./framework');
+  return { default: definePage({ view: () => <div data-testid="h5-main" /> }) };
 });
-vi.mock('./pages/h5_main/view', () => ({
-  H5MainPage: () => <div data-testid="h5-main" />,
-  LoadingOverlay: () => null,
-}));
 
 let tp: TestPlatform;
 
@@ -85,6 +77,21 @@ describe('AgreementGate', () => {
     });
     await screen.findByTestId('h5-main');
     expect(calls).toBe(2);
+  });
+
+  test('a login page opened by a sign-out during the start-up stays on top of the home shell', async () => {
+    await tp.platform.preferences.setBool('privacy_agreed', true);
+    vi.spyOn(Store, '_register').mockImplementation(async () => {
+      // What a sign-out does: everything above the home shell, which is not there yet, goes.
+      void Get.offNamedUntil('/login_mobile', (r) => r.name === '/h5_main');
+      await screen.findByPlaceholderText('请输入手机号');
+    });
+    app();
+    await screen.findByTestId('h5-main');
+    await waitFor(() =>
+      expect(Get.stack.map((e) => e.name)).toEqual(['/h5_main', '/login_mobile']),
+    );
+    expect(screen.getByPlaceholderText('请输入手机号')).toBeVisible();
   });
 
   test('rendering the gate again with the same answer starts nothing again', async () => {

@@ -1,13 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   Get,
   GetMaterialApp,
   OverlayHost,
   RouteObserver,
+  smartDialogObserver,
   type NavigatorObserver,
+  type RouteEntry,
 } from './framework';
 import { platform } from './platform/platform';
+import { kLoginRoute } from './router/auth_middleware';
 import { Routes } from './router/app_routes';
 import { Store } from './store/store';
 import { CustomTheme } from './utils/custom_theme';
@@ -15,7 +18,11 @@ import { appSettings } from './utils/app_settings';
 import { TokenStorage } from './utils/token_storage';
 import { UmApmUtil } from './utils/um_apm_util';
 import { CDialog } from './widgets/c_dialog';
-import { smartDialogObserver } from './framework';
+import { CircularProgressIndicator } from './widgets/circular_progress_indicator';
+import { pageErrorBuilder } from './widgets/page_error_view';
+import { kAccentColor, kDarkTextColor, kWhiteColor } from './widgets/theme';
+
+const kHomeRoute = '/h5_main';
 
 /** The app-wide route observer; route-aware pages subscribe to it. */
 let _routeObserver: RouteObserver | null = null;
@@ -50,11 +57,18 @@ export function MainApp(props: { navigatorObserver: NavigatorObserver }): ReactN
       themeMode="light"
       navigatorObservers={[smartDialogObserver, routeObserver(), props.navigatorObserver]}
       builder={(child) => <OverlayHost>{child}</OverlayHost>}
+      onUnknownRoute={Routes.onUnknownRoute}
+      onRouteFailure={Routes.onRouteFailure}
+      pageErrorBuilder={pageErrorBuilder}
+      onPageError={reportPageError}
     />
   );
 }
 
-const kAccent = '#FF7200';
+function reportPageError(error: unknown, entry: RouteEntry): void {
+  console.log('Page failed to draw: ' + entry.name + ' ' + String(error));
+  UmApmUtil.sdk?.trace(error);
+}
 
 export const consentTexts = {
   title: '《用户协议》和《隐私政策》',
@@ -104,13 +118,16 @@ export function AgreementGate(): ReactNode {
 
   async function consent(): Promise<void> {
     if (!mounted.current) return;
-    const agreed = await CDialog.showWithLink(
+    const answer = CDialog.showWithLink(
       consentTexts.lead,
       () => void Get.toNamed('/settings_web', { arguments: { type: 2 } }),
       () => void Get.toNamed('/settings_web', { arguments: { type: 1 } }),
       consentTexts.title,
       { afterLinkText: consentTexts.afterLink, barrierDismissible: false },
     );
+    // The home shell's code arrives while the user reads.
+    void Get.preload(kHomeRoute);
+    const agreed = await answer;
     if (agreed === true) {
       await TokenStorage.saveIsPrivacyAgreed();
       setAnswer(null);
@@ -123,6 +140,7 @@ export function AgreementGate(): ReactNode {
   async function startup(): Promise<void> {
     UmApmUtil.privacyAgreed();
     setFailure(null);
+    void Get.preload(kHomeRoute);
     try {
       await Store.init();
     } catch (e) {
@@ -131,7 +149,9 @@ export function AgreementGate(): ReactNode {
       setFailure(e);
       return;
     }
-    Get.offAllNamed('/h5_main');
+    // A sign-out or a failed refresh during the start-up has opened the login page already:
+    // it stays on top of the home shell.
+    void Get.offAllNamed(kHomeRoute, { keepFrom: (r) => r.name === kLoginRoute });
   }
 
   if (failure !== null) {
@@ -140,7 +160,7 @@ export function AgreementGate(): ReactNode {
   if (answer === null) {
     return (
       <div style={styles.page} data-testid="agreement-gate-loading">
-        <div style={styles.spinner} role="progressbar" />
+        <CircularProgressIndicator color={kAccentColor} />
       </div>
     );
   }
@@ -150,7 +170,7 @@ export function AgreementGate(): ReactNode {
 function StartupFailure(props: { onRetry: () => void }): ReactNode {
   return (
     <div style={{ ...styles.page, flexDirection: 'column', gap: 20 }} data-testid="startup-failure">
-      <div style={{ color: '#262626', fontSize: 16 }}>启动失败，请检查网络后重试</div>
+      <div style={{ color: kDarkTextColor, fontSize: 16 }}>启动失败，请检查网络后重试</div>
       <button type="button" style={styles.retry} onClick={props.onRetry}>
         重试
       </button>
@@ -162,32 +182,17 @@ const styles = {
   page: {
     position: 'absolute',
     inset: 0,
-    background: '#FFFFFF',
+    background: kWhiteColor,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  spinner: {
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    border: `4px solid rgba(255,114,0,0.2)`,
-    borderTopColor: kAccent,
-    animation: 'tavrinx-spin 0.9s linear infinite',
   },
   retry: {
     padding: '10px 36px',
     borderRadius: 22,
     border: 'none',
-    background: kAccent,
-    color: '#FFFFFF',
+    background: kAccentColor,
+    color: kWhiteColor,
     fontSize: 16,
   },
-} satisfies Record<string, React.CSSProperties>;
-
-if (typeof document !== 'undefined' && !document.getElementById('tavrinx-gate-style')) {
-  const style = document.createElement('style');
-  style.id = 'tavrinx-gate-style';
-  style.textContent = '@keyframes tavrinx-spin { to { transform: rotate(360deg); } }';
-  document.head.appendChild(style);
-}
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,7 @@
 // The way from a fresh start to the home shell: the consent dialog, the agreement pages above
-// it, refusal ending the app, and agreement storing the flag before any service starts.
-import { readFile } from 'node:fs/promises';
+// it, refusal ending the app, and agreement storing the flag before any service starts; neither
+// the gate nor the home shell waits for the chat's code.
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -25,6 +26,16 @@ async function requestsAt(base: string | undefined): Promise<{ path: string }[]>
   const body = (await res.json()) as { path: string }[] | { data: { path: string }[] };
   return Array.isArray(body) ? body : body.data;
 }
+
+/** The screen's own scripts the window has fetched so far. */
+async function screenScripts(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => e.name),
+  );
+  return names.filter((n) => n.endsWith('.js')).map((n) => n.slice(n.lastIndexOf('/') + 1));
+}
+
+const chatCode = /^(page-chat|katex)-/;
 
 async function dialog(page: Page) {
   const card = page.getByRole('dialog');
@@ -96,9 +107,15 @@ describe('consent gate', () => {
   test('agreeing stores the flag and replaces the stack with the home shell; the next start asks nothing', async () => {
     run = await startApp();
     const page = run.page;
+    // The chat's code is files of its own, which neither the gate nor the home shell fetches.
+    const built = await readdir(new URL('../dist/app/_app/', import.meta.url));
+    expect(built.filter((n) => n.endsWith('.js') && chatCode.test(n))).toHaveLength(2);
     await dialog(page);
+    expect((await screenScripts(page)).filter((n) => chatCode.test(n))).toEqual([]);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByTestId('h5-main').waitFor();
+    expect(await screenScripts(page)).toContainEqual(expect.stringMatching(/^page-h5_main-/));
+    expect((await screenScripts(page)).filter((n) => chatCode.test(n))).toEqual([]);
     expect(await prefs(run)).toMatchObject({ privacy_agreed: true });
     expect(await page.getByRole('dialog').count()).toBe(0);
 

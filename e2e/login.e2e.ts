@@ -1,12 +1,13 @@
 // Signing in by phone and code against the API and messaging stand-ins: reaching the login page
 // through a refused stored token, the number check, the countdown, a full login back to the home
-// shell, a restart that stays signed in, a kick-out by a second login, and the headers sent.
+// shell, a restart that stays signed in, a kick-out by a second login, and the headers sent; the
+// login page's own way back, and emoji drawn in colour.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFailed, test } from 'vitest';
-import { ImSdkClient } from '../services/messaging/client';
+import { ImSdkClient } from '../native/im_client';
 import { DEFAULT_IM_SDK_APP_ID } from '../services/messaging/settings';
 import { startApp, type AppRun } from './harness';
 
@@ -14,6 +15,8 @@ const kPhone = '13912345678';
 const kCode = '135790';
 // The stand-ins inherit this process's environment: every SMS code is this one.
 process.env.TAVRINX_API_FIXED_CODE = kCode;
+// A second device asks for a code right after the first login.
+process.env.TAVRINX_API_CODE_RESEND_SECONDS = '0';
 
 const kCommonHeaders = {
   'xx-verify-api-version': '1.0.1',
@@ -210,5 +213,34 @@ describe('phone-code login', () => {
     } finally {
       await other.unInitSDK();
     }
+  });
+
+  test('the back icon leaves the login page for the home shell; emoji in a field are drawn in colour', async () => {
+    const r = await startWithStaleToken();
+    const page = r.page;
+    await loginPageShown(page);
+
+    // The field's own font stack, drawn by this Chromium: some pixel of the emoji has colour.
+    await phoneField(page).fill('😀');
+    const colourful = await phoneField(page).evaluate((field) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `32px ${getComputedStyle(field).fontFamily}`;
+      ctx.textBaseline = 'top';
+      ctx.fillText((field as HTMLInputElement).value, 4, 4);
+      const px = ctx.getImageData(0, 0, 48, 48).data;
+      let count = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const [red, green, blue, alpha] = [px[i], px[i + 1], px[i + 2], px[i + 3]];
+        if (alpha > 200 && Math.max(red, green, blue) - Math.min(red, green, blue) > 80) count++;
+      }
+      return count;
+    });
+    expect(colourful).toBeGreaterThan(20);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => phoneField(page).count()).toBe(0);
+    await page.getByTestId('h5-main').waitFor({ state: 'visible' });
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -52,6 +52,19 @@ describe('NodeAudioEncoder failures', () => {
       await fx.port.write(id, tone(16_000, 0.1)).catch(() => undefined);
       await expect(fx.port.finish(id)).rejects.toThrow(/Encoding the recording failed/);
       expect(await fx.readFile(path)).toBeNull();
+    } finally {
+      await fx.cleanup();
+    }
+  });
+
+  it('writes no recording through a link that leads out of its folders', async () => {
+    const fx = await fixture((e) => e);
+    try {
+      await symlink(join(fx.outside, '..'), join(fx.folder, 'out'));
+      await expect(
+        fx.port.begin(`${fx.folder}/out/audio.aac`, { inputRate: 16_000 }),
+      ).rejects.toMatchObject({ code: 'EACCES' });
+      expect(await fx.readFile(join(fx.outside, '..', 'audio.aac'))).toBeNull();
     } finally {
       await fx.cleanup();
     }

@@ -1,9 +1,7 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { isWithin, normalize } from '../app/platform/files/path';
 import {
   DEFAULT_BIT_RATE,
   RECORDING_SAMPLE_RATE,
@@ -11,6 +9,7 @@ import {
   type EncodedFile,
   type EncoderOptions,
 } from '../app/platform/recorder/recorder';
+import { AppFiles } from './files';
 
 interface Session {
   path: string;
@@ -62,30 +61,25 @@ export function encoderArgs(
 
 /** Encodes recordings with the system's ffmpeg, into the app's own folders only. */
 export class NodeAudioEncoder implements AudioEncoderPort {
-  private readonly roots: string[];
+  private readonly app: AppFiles;
   private readonly sessions = new Map<string, Session>();
 
+  /** `folders`: the app's folders, or the files port's own view of them. */
   constructor(
-    folders: string[],
+    folders: string[] | AppFiles,
     private readonly ffmpeg = 'ffmpeg',
   ) {
-    this.roots = folders.map((f) => resolve(f));
+    this.app = folders instanceof AppFiles ? folders : new AppFiles(folders);
   }
 
-  private check(path: unknown): string {
-    if (typeof path !== 'string' || !path.startsWith('/'))
-      throw new TypeError(`Not an absolute path: ${String(path)}`);
-    const p = normalize(path);
-    if (!this.roots.some((r) => isWithin(r, p) && r !== p)) {
-      const err = new Error(`Outside the app's folders: ${path}`) as Error & { code: string };
-      err.code = 'EACCES';
-      throw err;
-    }
+  private async check(path: unknown): Promise<string> {
+    const p = await this.app.target(path);
+    if (this.app.isRoot(p)) throw new TypeError(`A recording needs a file name: ${String(path)}`);
     return p;
   }
 
   async begin(path: string, options: EncoderOptions): Promise<string> {
-    const target = this.check(path);
+    const target = await this.check(path);
     const inputRate = rate('inputRate', options?.inputRate, 8000, 192_000);
     const sampleRate = rate(
       'sampleRate',

@@ -1,6 +1,11 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createProxy } from '../app/platform/bridge/proxy';
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
+import { args, event, json, portSchema, text } from '../app/platform/bridge/schema';
 import { createDispatcher, createInProcessTransport } from './bridge';
+import { NodePreferences, PREFERENCES_FILE } from './preferences';
 
 class Ticker {
   private readonly listeners = new Set<(n: number, label: string) => void>();
@@ -37,9 +42,13 @@ interface TickerPort {
   onTick(cb: (n: number, label: string) => void): Unsubscribe;
 }
 
+const schemas = {
+  ticker: portSchema<TickerPort>()({ echo: args(json), fail: args(text), onTick: event }),
+};
+
 describe('bridge dispatcher', () => {
   it('answers only methods of the listed ports', async () => {
-    const dispatch = createDispatcher({ ticker: new Ticker() }, () => undefined);
+    const dispatch = createDispatcher({ ticker: new Ticker() }, () => undefined, schemas);
     const ask = async (req: unknown) =>
       JSON.parse(await dispatch(typeof req === 'string' ? req : JSON.stringify(req)));
     expect(await ask({ port: 'ticker', method: 'echo', args: [{ $bytes: 'AQI=' }] })).toEqual({
@@ -68,7 +77,7 @@ describe('bridge dispatcher', () => {
   it('gives the proxy the error kind and code, and the values with bytes', async () => {
     const proxy = createProxy<TickerPort>(
       'ticker',
-      createInProcessTransport({ ticker: new Ticker() }),
+      createInProcessTransport({ ticker: new Ticker() }, schemas),
     );
     await expect(proxy.fail('type')).rejects.toBeInstanceOf(TypeError);
     await expect(proxy.fail('file')).rejects.toMatchObject({
@@ -87,7 +96,7 @@ describe('bridge dispatcher', () => {
 
   it('forwards onX events to the subscribed listeners until they unsubscribe', async () => {
     const ticker = new Ticker();
-    const proxy = createProxy<TickerPort>('ticker', createInProcessTransport({ ticker }));
+    const proxy = createProxy<TickerPort>('ticker', createInProcessTransport({ ticker }, schemas));
     const a: string[] = [];
     const b: string[] = [];
     const offA = proxy.onTick((n, label) => a.push(`${n}:${label}`));
@@ -99,5 +108,48 @@ describe('bridge dispatcher', () => {
     ticker.tick(2);
     await vi.waitFor(() => expect(b).toEqual(['1', '2']));
     expect(a).toEqual(['1:tick 1']);
+  });
+});
+
+describe('bridge dispatcher over the real preferences', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tavrinx-bridge-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('refuses every call that does not fit the schema before the method runs, so the stored token and consent survive', async () => {
+    const prefs = await NodePreferences.open(dir);
+    await prefs.setString('app_token', 'token-1');
+    await prefs.setBool('privacy_agreed', true);
+    const dispatch = createDispatcher({ preferences: prefs }, () => undefined);
+    const setters = (['setBool', 'setInt', 'setString', 'remove', 'getKeys'] as const).map((m) =>
+      vi.spyOn(prefs, m),
+    );
+    const refused: [string, unknown[]][] = [
+      // Members TypeScript calls private are still members of the object.
+      ['update', ['privacy_agreed', { a: 1 }]],
+      ['read', ['privacy_agreed', 'bool']],
+      ['dispose', []],
+      ['setBool', ['privacy_agreed', 'yes']],
+      ['setBool', ['privacy_agreed']],
+      ['setInt', ['agent_scene', 1.5]],
+      ['setString', ['app_token', { $bytes: 'AQI=' }]],
+      ['setString', ['app_token', ['a']]],
+      ['setString', ['app_token', 'x', 'extra']],
+      ['setString', [7, 'x']],
+      ['remove', [{ key: 'app_token' }]],
+      ['getKeys', ['extra']],
+    ];
+    for (const [method, args] of refused) {
+      const res = JSON.parse(await dispatch(JSON.stringify({ port: 'preferences', method, args })));
+      expect([method, res.ok, res.error?.name]).toEqual([method, false, 'TypeError']);
+    }
+    for (const spy of setters) expect(spy).not.toHaveBeenCalled();
+
+    const later = await NodePreferences.open(dir);
+    expect(await later.getString('app_token')).toBe('token-1');
+    expect(await later.getBool('privacy_agreed')).toBe(true);
+    expect(await readdir(dir)).toEqual([PREFERENCES_FILE]);
   });
 });

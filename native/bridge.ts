@@ -1,6 +1,5 @@
 import { decodeValue } from '../app/platform/bridge/codec';
 import {
-  EVENT_NAME,
   encodeEvent,
   encodeFailure,
   encodeSuccess,
@@ -8,48 +7,45 @@ import {
   type BridgeTransport,
   type Unsubscribe,
 } from '../app/platform/bridge/protocol';
+import { checkCall } from '../app/platform/bridge/schema';
+import { NATIVE_PORT_SCHEMAS } from '../app/platform/schemas';
 
 /** Port name -> implementation (any object whose methods answer requests). */
 export type PortTable = object;
 
+/** Port name -> the port's argument schema: the methods the page may call, and their arguments. */
+export type SchemaTable = Readonly<Record<string, object>>;
+
 /** Answers one JSON request; never rejects: failures come back as an error envelope. */
 export type Dispatcher = (request: string) => Promise<string>;
 
-// Names any object has; never callable from the page.
-const FORBIDDEN = new Set([
-  ...Object.getOwnPropertyNames(Object.prototype),
-  'constructor',
-  'dispose',
-]);
-
 /**
- * The native end of the bridge: routes {port, method, args} to the port's method. Only
- * methods of the listed ports are reachable; `onX` requests subscribe the page to that
- * event once, and the events go out through `emit`.
+ * The native end of the bridge: routes {port, method, args} to the port's method. Only the
+ * members a port's schema names are reachable, and only with arguments that fit it: a call
+ * that does not fit is refused with a TypeError before the method runs. `onX` requests
+ * subscribe the page to that event once, and the events go out through `emit`.
  */
-export function createDispatcher(ports: PortTable, emit: (event: string) => void): Dispatcher {
+export function createDispatcher(
+  ports: PortTable,
+  emit: (event: string) => void,
+  schemas: SchemaTable = NATIVE_PORT_SCHEMAS,
+): Dispatcher {
   const subscribed = new Set<string>();
   const table = new Map<string, unknown>(Object.entries(ports));
-
-  const resolve = (
-    port: string,
-    method: string,
-  ): { target: object; fn: (...a: unknown[]) => unknown } => {
-    const target = table.get(port);
-    if (target === null || typeof target !== 'object') throw new TypeError(`Unknown port: ${port}`);
-    const fn: unknown =
-      FORBIDDEN.has(method) || method.startsWith('_')
-        ? undefined
-        : (target as Record<string, unknown>)[method];
-    if (typeof fn !== 'function') throw new TypeError(`Unknown method: ${port}.${method}`);
-    return { target, fn: fn as (...a: unknown[]) => unknown };
-  };
+  const schemaOf = new Map<string, object>(Object.entries(schemas));
 
   return async (text) => {
     try {
       const req = parseRequest(text);
-      const { target, fn } = resolve(req.port, req.method);
-      if (EVENT_NAME.test(req.method)) {
+      const target = table.get(req.port);
+      const schema = schemaOf.get(req.port);
+      if (target === null || typeof target !== 'object' || !schema)
+        throw new TypeError(`Unknown port: ${req.port}`);
+      const call = checkCall(req.port, schema, req.method, req.args.map(decodeValue));
+      const fn: unknown = (target as Record<string, unknown>)[req.method];
+      if (typeof fn !== 'function')
+        throw new TypeError(`Unknown method: ${req.port}.${req.method}`);
+      if (call.event) {
         const key = `${req.port}.${req.method}`;
         if (!subscribed.has(key)) {
           subscribed.add(key);
@@ -57,26 +53,34 @@ export function createDispatcher(ports: PortTable, emit: (event: string) => void
         }
         return encodeSuccess(null);
       }
-      const args = req.args.map(decodeValue);
-      return encodeSuccess(await fn.apply(target, args));
+      return encodeSuccess(await (fn as Method).apply(target, call.args));
     } catch (err) {
       return encodeFailure(err);
     }
   };
 }
 
+type Method = (...a: unknown[]) => unknown;
+
 /**
  * A transport that reaches a dispatcher in the same process, with every message passing
  * through JSON text both ways, as it would over the real bridge.
  */
-export function createInProcessTransport(ports: PortTable): BridgeTransport {
+export function createInProcessTransport(
+  ports: PortTable,
+  schemas: SchemaTable = NATIVE_PORT_SCHEMAS,
+): BridgeTransport {
   const listeners = new Set<(event: string) => void>();
-  const dispatch = createDispatcher(ports, (event) => {
-    const copy = JSON.stringify(JSON.parse(event));
-    queueMicrotask(() => {
-      for (const l of [...listeners]) l(copy);
-    });
-  });
+  const dispatch = createDispatcher(
+    ports,
+    (event) => {
+      const copy = JSON.stringify(JSON.parse(event));
+      queueMicrotask(() => {
+        for (const l of [...listeners]) l(copy);
+      });
+    },
+    schemas,
+  );
   return {
     send: async (request) =>
       JSON.stringify(JSON.parse(await dispatch(JSON.stringify(JSON.parse(request))))),

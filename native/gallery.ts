@@ -1,12 +1,13 @@
-import { access, copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { isWithin } from '../app/platform/files/path';
+import { constants } from 'node:fs';
+import { access, copyFile, mkdir, open, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import type {
   GalleryPort,
   GallerySaveResult,
   MediaPermissionStatus,
   SaveImageOptions,
 } from '../app/platform/gallery/gallery';
+import { AppFiles } from './files';
 import { PermissionFile } from './permission_store';
 
 /** How the stand-in for the system's permission dialog answers: a setting (TAVRINX_MEDIA_ANSWER). */
@@ -47,13 +48,17 @@ export function imageExtension(b: Uint8Array): string | null {
 export class NodeGallery implements GalleryPort {
   private readonly dir: string;
   private readonly perm: PermissionFile<MediaPermissionStatus>;
-  private readonly roots: string[];
   /** How often the system settings were opened (the stand-in has no settings app). */
   settingsOpened = 0;
 
+  /** `app`: where saved files may come from (the files port's folders of `dataDir` by default). */
   constructor(
     dataDir: string,
     private readonly answer: MediaAnswer = 'grant',
+    private readonly app: AppFiles = new AppFiles([
+      join(dataDir, 'documents'),
+      join(dataDir, 'tmp'),
+    ]),
   ) {
     this.dir = join(dataDir, GALLERY_DIR);
     this.perm = new PermissionFile(
@@ -61,7 +66,6 @@ export class NodeGallery implements GalleryPort {
       STATUSES,
       'notDetermined',
     );
-    this.roots = [resolve(dataDir, 'documents'), resolve(dataDir, 'tmp')];
   }
 
   permission(): Promise<MediaPermissionStatus> {
@@ -87,33 +91,45 @@ export class NodeGallery implements GalleryPort {
     this.settingsOpened++;
   }
 
-  async saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<GallerySaveResult> {
+  async saveImage(path: string, options: SaveImageOptions): Promise<GallerySaveResult> {
     if (!(await this.allowed())) return { isSuccess: false, errorMessage: 'permission denied' };
-    if (!(bytes instanceof Uint8Array)) throw new TypeError('saveImage needs the picture bytes');
     const name = options?.name;
     if (typeof name !== 'string' || !SAFE_NAME.test(name))
       throw new TypeError(`Not a file name: ${String(name)}`);
-    const ext = imageExtension(bytes);
+    const src = await this.source(path);
+    const head = new Uint8Array(16);
+    const fh = await open(src, 'r');
+    try {
+      await fh.read(head, 0, head.length, 0);
+    } finally {
+      await fh.close();
+    }
+    const ext = imageExtension(head);
     if (!ext) return { isSuccess: false, errorMessage: 'not a picture' };
     await mkdir(this.dir, { recursive: true });
-    const path = await this.freePath(name, ext);
-    await writeFile(path, bytes, { flag: 'wx' });
-    return { isSuccess: true, filePath: path };
+    const dest = await this.freePath(name, ext);
+    await copyFile(src, dest, constants.COPYFILE_EXCL);
+    return { isSuccess: true, filePath: dest };
   }
 
   async saveFile(path: string): Promise<GallerySaveResult> {
     if (!(await this.allowed())) return { isSuccess: false, errorMessage: 'permission denied' };
-    if (typeof path !== 'string') throw new TypeError('saveFile needs a path');
-    const src = resolve(path);
-    if (!this.roots.some((r) => isWithin(r, src) && r !== src))
-      throw new RangeError(`Outside the app's folders: ${path}`);
+    const src = await this.source(path);
     const ext = extname(src).toLowerCase();
     if (!VIDEO_EXTENSIONS.has(ext)) return { isSuccess: false, errorMessage: 'not a video' };
-    if (!(await stat(src)).isFile()) throw new TypeError(`Not a file: ${path}`);
     await mkdir(this.dir, { recursive: true });
     const dest = await this.freePath(`video_${Date.now()}`, ext);
-    await copyFile(src, dest);
+    await copyFile(src, dest, constants.COPYFILE_EXCL);
     return { isSuccess: true, filePath: dest };
+  }
+
+  /** A regular file of the app's folders. */
+  private async source(path: unknown): Promise<string> {
+    if (typeof path !== 'string') throw new TypeError('The gallery saves a file by its path');
+    const src = await this.app.target(path);
+    if (this.app.isRoot(src) || !(await stat(src)).isFile())
+      throw new TypeError(`Not a file: ${path}`);
+    return src;
   }
 
   private async allowed(): Promise<boolean> {

@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeHttpContract, type HttpContractFixture } from '../app/platform/http/http.contract';
 import type { HttpPort } from '../app/platform/http/http';
+import { AppFiles } from './files';
 import { NodeHttp } from './http';
 import { bridged } from './test_platform';
 
@@ -98,9 +99,16 @@ function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
     const gate: Gate = { open: false, waiting: [] };
     const a = await contractServer(seen, cut, gate);
     const b = await contractServer(seen, cut, gate);
-    const dir = await mkdtemp(join(tmpdir(), 'tavrinx-http-'));
+    const top = await mkdtemp(join(tmpdir(), 'tavrinx-http-'));
+    const dir = join(top, 'tmp');
+    const outside = join(top, 'outside');
+    await mkdir(dir);
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret.txt'), 'secret');
     return {
-      port: wrap(new NodeHttp()),
+      port: wrap(new NodeHttp(new AppFiles([dir]))),
+      outside,
+      link: (target, path) => symlink(target, path),
       base: a.base,
       otherBase: b.base,
       seen: () => [...seen],
@@ -127,7 +135,7 @@ function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
           s.closeAllConnections();
           await new Promise((r) => s.close(r));
         }
-        await rm(dir, { recursive: true, force: true });
+        await rm(top, { recursive: true, force: true });
       },
     };
   };

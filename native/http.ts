@@ -14,6 +14,7 @@ import type { Unsubscribe } from '../app/platform/bridge/protocol';
 import { Listeners } from '../app/platform/listeners';
 import {
   REDIRECT_LIMIT,
+  REQUEST_MAX_BYTES,
   isRedirect,
   redirectStep,
   sameOrigin,
@@ -32,6 +33,7 @@ import {
   type HttpStreamHead,
   type HttpTransportError,
 } from '../app/platform/http/http';
+import { AppFiles } from './files';
 
 function transportError(message: string, code: string): HttpTransportError {
   const e = new Error(message) as HttpTransportError;
@@ -87,7 +89,26 @@ function quoted(s: string): string {
     .replace(/[\r\n]/g, ' ');
 }
 
+async function fileBody(app: AppFiles, path: string, contentType: string): Promise<Outgoing> {
+  const file = await app.target(path);
+  const info = await stat(file);
+  if (!info.isFile()) throw new TypeError(`Not a file: ${path}`);
+  return {
+    contentType,
+    length: info.size,
+    async write(req, sent) {
+      for await (const chunk of createReadStream(file)) {
+        if (req.destroyed) throw transportError('The request was closed', 'ECONNRESET');
+        if (!req.write(chunk)) await once(req, 'drain');
+        sent((chunk as Buffer).length);
+      }
+      req.end();
+    },
+  };
+}
+
 async function multipartBody(
+  app: AppFiles,
   fields: Record<string, string>,
   files: { field: string; path: string; filename: string; contentType?: string }[],
 ): Promise<Outgoing> {
@@ -101,7 +122,8 @@ async function multipartBody(
     );
   }
   for (const f of files) {
-    const info = await stat(f.path);
+    const path = await app.target(f.path);
+    const info = await stat(path);
     if (!info.isFile()) throw new TypeError(`Not a file: ${f.path}`);
     parts.push(
       Buffer.from(
@@ -109,7 +131,7 @@ async function multipartBody(
           `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
       ),
     );
-    parts.push({ path: f.path, size: info.size });
+    parts.push({ path, size: info.size });
     parts.push(Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -132,7 +154,7 @@ async function multipartBody(
   };
 }
 
-async function encodeBody(body: HttpBody | undefined): Promise<Outgoing | null> {
+async function encodeBody(app: AppFiles, body: HttpBody | undefined): Promise<Outgoing | null> {
   if (!body) return null;
   switch (body.kind) {
     case 'json':
@@ -144,8 +166,10 @@ async function encodeBody(body: HttpBody | undefined): Promise<Outgoing | null> 
       return bufferBody(Buffer.from(body.text), body.contentType);
     case 'bytes':
       return bufferBody(Buffer.from(body.bytes), body.contentType);
+    case 'file':
+      return fileBody(app, body.path, body.contentType);
     case 'multipart':
-      return multipartBody(body.fields, body.files);
+      return multipartBody(app, body.fields, body.files);
   }
 }
 
@@ -281,6 +305,12 @@ function exchange(o: ExchangeOptions): Promise<Exchanged> {
 
 /** Outbound HTTP for the app, over node:http: custom headers, no CORS, no automatic redirects. */
 export class NodeHttp implements HttpPort {
+  /**
+   * `app`: where uploads may be read from and downloads written to, the files port's folders.
+   * Without it no file is reached.
+   */
+  constructor(private readonly app: AppFiles = new AppFiles([])) {}
+
   private readonly listeners = new Listeners<HttpProgress>();
   private readonly streams = new Map<string, AbortController>();
   private readonly heads = new Listeners<HttpStreamHead>();
@@ -308,7 +338,8 @@ export class NodeHttp implements HttpPort {
     if (typeof id !== 'string' || id === '') throw new TypeError('A stream needs an id');
     if (this.streams.has(id)) throw new TypeError(`A stream with this id is running: ${id}`);
     const url = toUrl(r.url, r.query);
-    const body = r.method === 'GET' || r.method === 'HEAD' ? null : await encodeBody(r.body);
+    const body =
+      r.method === 'GET' || r.method === 'HEAD' ? null : await encodeBody(this.app, r.body);
     const abort = new AbortController();
     this.streams.set(id, abort);
     const live = () => this.streams.get(id) === abort && !abort.signal.aborted;
@@ -374,7 +405,10 @@ export class NodeHttp implements HttpPort {
 
   async request(r: HttpRequest): Promise<HttpResponse> {
     const url = toUrl(r.url, r.query);
-    const body = r.method === 'GET' || r.method === 'HEAD' ? null : await encodeBody(r.body);
+    const max = r.maxBytes ?? REQUEST_MAX_BYTES;
+    if (!Number.isSafeInteger(max) || max < 0) throw new RangeError(`Not a size: ${String(max)}`);
+    const body =
+      r.method === 'GET' || r.method === 'HEAD' ? null : await encodeBody(this.app, r.body);
     const { res, body: bytes } = await exchange({
       method: r.method,
       url,
@@ -384,7 +418,7 @@ export class NodeHttp implements HttpPort {
       sendTimeoutMs: r.sendTimeoutMs,
       receiveTimeoutMs: r.receiveTimeoutMs,
       onSent: this.progress(r.requestId, 'send'),
-      onReceived: this.progress(r.requestId, 'receive'),
+      onReceived: capped(max, this.progress(r.requestId, 'receive')),
     });
     return {
       status: res.statusCode ?? 0,
@@ -397,8 +431,9 @@ export class NodeHttp implements HttpPort {
   async download(r: HttpDownloadRequest): Promise<HttpDownloadResult> {
     let url = toUrl(r.url).toString();
     let headers = { ...(r.headers ?? {}) };
+    const savePath = r.savePath === undefined ? undefined : await this.app.target(r.savePath);
     for (let hop = 0; ; hop++) {
-      const part = r.savePath === undefined ? null : `${r.savePath}.part`;
+      const part = savePath === undefined ? null : `${savePath}.part`;
       let file: WriteStream | null = null;
       let result: Exchanged;
       try {
@@ -445,7 +480,7 @@ export class NodeHttp implements HttpPort {
         url = next;
         continue;
       }
-      if (file && r.savePath !== undefined && part) await rename(part, r.savePath);
+      if (file && savePath !== undefined && part) await rename(part, savePath);
       const answer: HttpDownloadResult = {
         status,
         headers: headerMap(res),

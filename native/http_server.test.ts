@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import {
 } from '../app/platform/http_server/http_server.contract';
 import type { HttpServerPort } from '../app/platform/http_server/http_server';
 import type { AssetsPort } from '../app/platform/assets/assets';
-import { NodeAssets } from './assets';
+import { AssetFolder, NodeAssets } from './assets';
+import { AppFiles } from './files';
 import { NodeHttpServer } from './http_server';
 import { bridged } from './test_platform';
 
@@ -34,7 +35,14 @@ function send(
 ): Promise<ClientAnswer> {
   return new Promise((ok, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: target,
+        headers: { Host: `127.0.0.1:${port}`, ...headers },
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -47,6 +55,7 @@ function send(
           ok({
             status: res.statusCode ?? 0,
             headers: h,
+            headerNames: res.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase()),
             body: new Uint8Array(Buffer.concat(chunks)),
           });
         });
@@ -57,10 +66,49 @@ function send(
   });
 }
 
+/** Writes `text` on a raw connection and waits for the server to close it (at most 10 s). */
+function raw(port: number, text: string): Promise<{ data: string; closedAfterMs: number }> {
+  return new Promise((ok) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1', () => {
+      if (text !== '') socket.write(text);
+    });
+    let data = '';
+    const limit = setTimeout(() => socket.destroy(), 10_000);
+    socket.on('data', (c: Buffer) => (data += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(limit);
+      ok({ data, closedAfterMs: Date.now() - started });
+    });
+  });
+}
+
 function fixture(wrap: (p: NodeHttpServer) => HttpServerPort): () => Promise<HttpServerFixture> {
   return async () => {
-    const impl = new NodeHttpServer();
-    return { port: wrap(impl), freePort, send, cleanup: () => impl.dispose() };
+    const dir = await mkdtemp(join(tmpdir(), 'tavrinx-server-'));
+    const folder = join(dir, 'documents');
+    await mkdir(folder);
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'assets', 'a.txt'), '资产');
+    await writeFile(join(dir, 'secret.txt'), 'outside');
+    const impl = new NodeHttpServer(new AppFiles([folder], new AssetFolder(join(dir, 'assets'))));
+    return {
+      port: wrap(impl),
+      freePort,
+      send,
+      raw,
+      folder,
+      outsideFile: join(dir, 'secret.txt'),
+      async writeFile(name, bytes) {
+        await writeFile(join(folder, name), bytes);
+        return join(folder, name);
+      },
+      cleanup: async () => {
+        await impl.dispose();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
   };
 }
 

@@ -5,8 +5,7 @@ import type {
   ImResult,
   ImSdkPort,
 } from '../app/platform/im_sdk/im_sdk';
-// The messaging SDK's Node client ships with its stand-in service.
-import { ImSdkClient } from '../services/messaging/client';
+import { ImSdkClient } from './im_client';
 
 type Events = {
   connecting: [];

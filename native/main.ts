@@ -10,12 +10,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createDispatcher } from './bridge';
 import { findChromium, launchPhone } from './chromium';
 import { NodeMonitoring } from './monitoring';
-import { createNodePorts, prepareDataDir, type NodeNativePorts } from './ports';
+import {
+  createNodePorts,
+  originGate,
+  prepareDataDir,
+  type NodeNativePorts,
+  type OriginGate,
+} from './ports';
 import { FILES_COOKIE, startScreenServer, type ScreenServer } from './server';
 import { loadSettings } from './settings';
 
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
 
+// One folder up from this file, whether it runs as native/main.ts or bundled as dist/native.mjs.
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BINDING_NAME = '__tavrinxNative';
 
@@ -68,6 +75,26 @@ export function isAppFrame(
   }
 }
 
+/** Tells the native side that the stand-ins it was started beside listen (scripts/stand_ins.mjs). */
+const STAND_INS_READY = 'stand-ins ready';
+
+/**
+ * Started beside its stand-ins (npm start), the native side holds requests to their addresses
+ * until the start script says they listen, and ends when the start script is gone.
+ */
+function standInsGate(onOrphaned: () => void): OriginGate | undefined {
+  const pending = process.env.TAVRINX_PENDING_ORIGINS;
+  if (!pending || !process.send) return undefined;
+  const ready = new Promise<void>((resolve) => {
+    process.on('message', (m) => {
+      if (m === STAND_INS_READY) resolve();
+    });
+  });
+  process.once('disconnect', onOrphaned);
+  process.channel?.unref();
+  return originGate(pending.split(' ').filter(Boolean), ready);
+}
+
 async function run(opts: NativeOptions): Promise<void> {
   const settings = loadSettings();
   const screenDir = settings.screenDir ?? join(ROOT, 'dist', 'app');
@@ -79,13 +106,14 @@ async function run(opts: NativeOptions): Promise<void> {
   }
   await prepareDataDir(opts.dataDir);
 
+  let launching: Promise<BrowserContext> | null = null;
   let context: BrowserContext | null = null;
   let server: ScreenServer | null = null;
   let ports: NodeNativePorts | null = null;
   let ending: Promise<never> | null = null;
   const shutdown = (code: number): Promise<never> =>
     (ending ??= (async () => {
-      await context?.close().catch(() => undefined);
+      await (context ?? (await launching?.catch(() => null)))?.close().catch(() => undefined);
       await server?.close().catch(() => undefined);
       await ports?.files.dispose().catch(() => undefined);
       await ports?.httpServer.dispose().catch(() => undefined);
@@ -93,15 +121,25 @@ async function run(opts: NativeOptions): Promise<void> {
       process.exit(code);
     })());
 
-  process.once('SIGINT', () => void shutdown(0));
-  process.once('SIGTERM', () => void shutdown(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.once(signal, () => void shutdown(0));
+  const gate = standInsGate(() => void shutdown(0));
 
+  // Chromium takes longest to come up: it starts while the ports and the screen's server are made.
+  launching = launchPhone({
+    executablePath,
+    userDataDir: join(opts.dataDir, 'chromium'),
+    headless: opts.headless,
+    cdpPort: opts.cdpPort,
+  });
+  launching.catch(() => undefined);
   ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0), {
     // The grant goes to the app's own origin only; it is read or given after launch.
     grantMicrophone: async () => {
       if (context && server)
         await context.grantPermissions(['microphone'], { origin: server.origin });
     },
+    gate,
   });
   // The page plays temporary files (speech) by address; the cookie keeps them to the page.
   const filesCookie = randomBytes(16).toString('hex');
@@ -110,18 +148,14 @@ async function run(opts: NativeOptions): Promise<void> {
   });
   const origin = server.origin;
 
-  context = await launchPhone({
-    executablePath,
-    userDataDir: join(opts.dataDir, 'chromium'),
-    headless: opts.headless,
-    cdpPort: opts.cdpPort,
-  });
+  context = await launching;
   context.on('close', () => void shutdown(0));
   context.browser()?.on('disconnected', () => void shutdown(0));
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('close', () => void shutdown(0));
 
   const emit = (event: string): void => {
+    // eslint-disable-next-line no-restricted-globals -- the function runs in the page
     page.evaluate((e) => window.__tavrinxEvent?.(e), event).catch(() => undefined);
   };
   // Web views install their binding and init script before the screen loads.

@@ -124,13 +124,14 @@ describe('download size cap', () => {
   it('fails a download whose body passes maxBytes and leaves no file', async () => {
     const { createServer } = await import('node:http');
     const { NodeHttp } = await import('./http');
+    const { AppFiles } = await import('./files');
     const body = Buffer.alloc(300_000, 7);
     const server = createServer((_req, res) => res.end(body));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const dir = await tempDir('tavrinx-cap-');
     try {
       const url = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}/big`;
-      const http = new NodeHttp();
+      const http = new NodeHttp(new AppFiles([dir]));
       const savePath = join(dir, 'big.bin');
       await expect(http.download({ url, maxBytes: 100_000 })).rejects.toMatchObject({
         code: 'ETOOLARGE',

@@ -38,6 +38,68 @@ export interface NodeNativePorts extends NativePorts {
 export interface NodePortHooks {
   /** Passes a microphone grant on to Chromium, for the app's own origin. */
   grantMicrophone?: () => Promise<void>;
+  /** The folder that plays the app's asset bundle (tests ship their own). */
+  assetsDir?: string;
+  /** Holds requests to servers that are still starting. */
+  gate?: OriginGate;
+}
+
+/** Says when a request to an address may go out. */
+export interface OriginGate {
+  /** Resolves at once, or once the server of the address's origin listens. */
+  until(url: string): Promise<void>;
+}
+
+/** A gate that holds requests to `origins` until `ready` resolves; other addresses pass. */
+export function originGate(origins: readonly string[], ready: Promise<void>): OriginGate {
+  const held = new Set(origins.map((o) => originOf(o)).filter((o) => o !== null));
+  return {
+    until: (url) => (held.has(originOf(url) ?? '') ? ready : Promise.resolve()),
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes `port[name]` wait for the gate, for the address its arguments name. */
+function hold<T extends object, K extends keyof T & string>(
+  port: T,
+  name: K,
+  gate: OriginGate,
+  urlOf: (args: unknown[]) => unknown,
+): void {
+  const fn = port[name] as (...a: unknown[]) => Promise<unknown>;
+  Object.defineProperty(port, name, {
+    configurable: true,
+    writable: true,
+    value: async (...a: unknown[]) => {
+      const url = urlOf(a);
+      if (typeof url === 'string') await gate.until(url);
+      return fn.apply(port, a);
+    },
+  });
+}
+
+const urlField = (v: unknown): unknown =>
+  v !== null && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
+
+function holdNetworkPorts(
+  ports: NodeNativePorts,
+  settings: NativeSettings,
+  gate: OriginGate,
+): void {
+  hold(ports.http, 'request', gate, ([req]) => urlField(req));
+  hold(ports.http, 'download', gate, ([req]) => urlField(req));
+  hold(ports.http, 'startStream', gate, ([, req]) => urlField(req));
+  hold(ports.webSocket, 'connect', gate, ([req]) => urlField(req));
+  hold(ports.webView, 'loadUrl', gate, ([, url]) => url);
+  for (const name of ['initSDK', 'login', 'logout', 'getConversation', 'getFriendsInfo'] as const)
+    hold(ports.imSdk, name, gate, () => settings.imServer);
 }
 
 /** Lays out the data folder: documents/, tmp/, crash/ and (for Chromium) chromium/. */
@@ -54,28 +116,32 @@ export async function createNodePorts(
   hooks: NodePortHooks = {},
 ): Promise<NodeNativePorts> {
   await prepareDataDir(dataDir);
-  return {
+  const assets = new NodeAssets(hooks.assetsDir);
+  const files = await NodeFiles.create(dataDir, assets.folder);
+  const ports: NodeNativePorts = {
     preferences: await NodePreferences.open(dataDir),
-    files: await NodeFiles.create(dataDir),
+    files,
     platformChannel: new NodePlatformChannel(settings),
     appExit: new NodeAppExit(onExit),
     clipboard: new NodeClipboard(),
     settings: new NodeSettings(settings),
     monitoring: new NodeMonitoring(dataDir),
-    http: new NodeHttp(),
-    httpServer: new NodeHttpServer(),
-    assets: new NodeAssets(),
+    http: new NodeHttp(files.app),
+    httpServer: new NodeHttpServer(files.app),
+    assets,
     imSdk: new NodeImSdk(settings.imServer),
     webView: new NodeWebView(),
     webSocket: new NodeWebSocket(join(dataDir, 'tmp')),
-    audioEncoder: new NodeAudioEncoder([join(dataDir, 'documents'), join(dataDir, 'tmp')]),
+    audioEncoder: new NodeAudioEncoder(files.app),
     microphone: new NodeMicrophonePermission(
       dataDir,
       settings.microphoneAnswer,
       hooks.grantMicrophone,
     ),
     wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
-    gallery: new NodeGallery(dataDir, settings.mediaAnswer),
+    gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
   };
+  if (hooks.gate) holdNetworkPorts(ports, settings, hooks.gate);
+  return ports;
 }

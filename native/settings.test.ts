@@ -29,6 +29,8 @@ describe('native settings', () => {
     const bad: Record<string, string>[] = [
       { TAVRINX_API_BASE: 'localhost:18080' },
       { TAVRINX_WEB_HOST: 'file:///etc' },
+      { TAVRINX_STATIC_HOST: 'file:///etc' },
+      { TAVRINX_STATIC_HOST: 'static.example' },
       { TAVRINX_SAFE_TOP: '-1' },
       { TAVRINX_SAFE_BOTTOM: 'abc' },
       { TAVRINX_SAFE_BOTTOM: ' ' },

@@ -13,6 +13,8 @@ export interface NativeSettings {
   fakeMicrophone: { file: string | null } | null;
   apiBase: string;
   webHost: string;
+  /** The static file server of the agent's pictures (TAVRINX_STATIC_HOST); the web host when unset. */
+  staticBase: string;
   /** Host of the home web app's remote copy (TAVRINX_REMOTE_WEB_HOST); the web host when unset. */
   remoteWebHost: string;
   /** The development web server that "/mineIndex" shows (TAVRINX_DEV_WEB_URL). */
@@ -131,6 +133,21 @@ function asrAppKey(env: Env): string {
   return text;
 }
 
+/** An http(s) address; the web host when unset. */
+function staticHost(env: Env, webHost: string): string {
+  const text = env.TAVRINX_STATIC_HOST;
+  if (text === undefined || text === '') return webHost;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`Setting TAVRINX_STATIC_HOST must be a http(s) address: ${text}`);
+  return text.replace(/\/+$/, '');
+}
+
 /** Any absolute address: one the web view cannot load shows the error page instead. */
 function remoteHost(env: Env, webHost: string): string {
   const text = env.TAVRINX_REMOTE_WEB_HOST;
@@ -184,6 +201,7 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     fakeMicrophone: micFile !== null || env.TAVRINX_FAKE_MIC === '1' ? { file: micFile } : null,
     apiBase: address(env, 'TAVRINX_API_BASE'),
     webHost: address(env, 'TAVRINX_WEB_HOST'),
+    staticBase: staticHost(env, address(env, 'TAVRINX_WEB_HOST')),
     remoteWebHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST')),
     devWebUrl: new URL(address(env, 'TAVRINX_DEV_WEB_URL')).href,
     imServer: wsAddress(env, 'TAVRINX_IM_URL'),
@@ -222,6 +240,7 @@ export function appSettings(s: NativeSettings): AppSettings {
   return {
     apiBase: s.apiBase,
     webHost: s.webHost,
+    staticBase: s.staticBase,
     remoteWebHost: s.remoteWebHost,
     devWebUrl: s.devWebUrl,
     apmAppName: s.apmAppName,

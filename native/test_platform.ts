@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createProxy } from '../app/platform/bridge/proxy';
 import { createNativeProxies } from '../app/platform/browser';
 import type { Platform } from '../app/platform/platform';
+import { NATIVE_PORT_SCHEMAS } from '../app/platform/schemas';
 import { NodeAppInfo } from './app_info';
 import { FakeAudioPlayers } from './audio_player';
 import { FakeRecorders } from './recorder';
@@ -24,6 +25,8 @@ export interface TestPlatformOptions {
   env?: Record<string, string | undefined>;
   /** Reach the native ports through bridge proxies instead of directly. */
   viaBridge?: boolean;
+  /** The folder that plays the app's asset bundle; the repository's assets/ when absent. */
+  assetsDir?: string;
 }
 
 export interface TestPlatform {
@@ -55,9 +58,14 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tavrinx-test-')));
   const settings = loadSettings(opts.env ?? {});
   let exits = 0;
-  const native = await createNodePorts(dataDir, settings, () => {
-    exits++;
-  });
+  const native = await createNodePorts(
+    dataDir,
+    settings,
+    () => {
+      exits++;
+    },
+    { assetsDir: opts.assetsDir },
+  );
   const webView = new FakeWebView();
   const answered = { ...native, webView };
   const ports = opts.viaBridge ? createNativeProxies(createInProcessTransport(answered)) : answered;
@@ -117,7 +125,9 @@ async function disposeNative(native: NodeNativePorts): Promise<void> {
   await native.audioEncoder.dispose();
 }
 
-/** One Node port reached through a bridge proxy (for the ports' contract suites). */
+/** One Node port reached through a bridge proxy (for the ports' contract suites), checked by its schema. */
 export function bridged<T extends object>(portName: string, impl: T): T {
+  if (!Object.hasOwn(NATIVE_PORT_SCHEMAS, portName))
+    throw new Error(`${portName} is not a native port`);
   return createProxy<T>(portName, createInProcessTransport({ [portName]: impl }));
 }

@@ -69,5 +69,5 @@ describeWebSocketContract(
 );
 describeWebSocketContract(
   'node via bridge',
-  fixtureWith((p) => bridged<WebSocketPort>('websocket', p)),
+  fixtureWith((p) => bridged<WebSocketPort>('webSocket', p)),
 );

@@ -1,10 +1,12 @@
 // Draws the app's pictures and icons: SVG by hand, PNG and WebP rendered through headless
-// Chromium, the loading animation encoded with gifenc. Run: node scripts/make_assets.mjs
+// Chromium, the loading animation encoded with gifenc, the shipped art patch zipped with
+// fflate. Run: node scripts/make_assets.mjs [part of a path ...]
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import gifenc from 'gifenc';
+import { zipSync } from 'fflate';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -666,6 +668,101 @@ const vectors = [
   ...smallIcons,
 ];
 
+// ---------------------------------------------------------------- the shipped art patch
+
+// Pictures unpacked over every downloaded home bundle (under "art/"): the mid-autumn look of
+// the 2025-09-28 patch.
+const ART_PATCH = 'assets/artAssetsPatch/20250928_ass.zip';
+const ART_PATCH_DATE = new Date('2025-09-28T00:00:00Z');
+
+const moonNight = `
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#0E1330"/><stop offset="0.55" stop-color="#2A1E3F"/><stop offset="1" stop-color="#4A2A2A"/>
+    </linearGradient>
+    <radialGradient id="moon" cx="0.42" cy="0.4" r="0.6">
+      <stop offset="0" stop-color="#FFF6D8"/><stop offset="0.7" stop-color="#FFE1A0"/><stop offset="1" stop-color="#F7C56B"/>
+    </radialGradient>
+    <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFD88A" stop-opacity="0.45"/><stop offset="1" stop-color="#FFD88A" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="hill1" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#3B2533"/><stop offset="1" stop-color="#1E1420"/>
+    </linearGradient>
+    <linearGradient id="hill2" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#24182A"/><stop offset="1" stop-color="#120C16"/>
+    </linearGradient>
+  </defs>
+  <rect width="390" height="844" fill="url(#sky)"/>
+  ${[
+    [40, 60, 1.2],
+    [120, 140, 0.8],
+    [330, 90, 1.4],
+    [260, 40, 0.9],
+    [70, 260, 1],
+    [350, 300, 0.7],
+    [190, 210, 0.6],
+    [300, 200, 1.1],
+    [20, 380, 0.8],
+    [150, 330, 0.9],
+    [372, 420, 1],
+  ]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFF3D6" fill-opacity="0.8"/>`)
+    .join('')}
+  <circle cx="250" cy="200" r="150" fill="url(#halo)"/>
+  <circle cx="250" cy="200" r="74" fill="url(#moon)"/>
+  <circle cx="226" cy="182" r="12" fill="#EEC27A" fill-opacity="0.35"/>
+  <circle cx="272" cy="228" r="8" fill="#EEC27A" fill-opacity="0.3"/>
+  <circle cx="262" cy="170" r="5" fill="#EEC27A" fill-opacity="0.3"/>
+  <path d="M0 560 C90 500 170 520 240 560 C300 592 350 570 390 540 L390 844 L0 844 Z" fill="url(#hill1)"/>
+  <path d="M0 650 C80 610 160 640 220 660 C290 684 340 640 390 630 L390 844 L0 844 Z" fill="url(#hill2)"/>
+  <g transform="translate(96 470)">
+    <path d="M0 0 v34" stroke="#6B3A22" stroke-width="2"/>
+    <ellipse cx="0" cy="54" rx="20" ry="24" fill="${C.red}"/>
+    <ellipse cx="0" cy="54" rx="11" ry="24" fill="${C.accent}" fill-opacity="0.7"/>
+    <rect x="-9" y="28" width="18" height="6" rx="2" fill="${C.gold}"/>
+    <rect x="-9" y="76" width="18" height="6" rx="2" fill="${C.gold}"/>
+    <circle cx="0" cy="54" r="34" fill="${C.gold}" fill-opacity="0.12"/>
+  </g>`;
+
+const lantern = `
+  <defs>
+    <radialGradient id="lglow" cx="0.5" cy="0.55" r="0.5">
+      <stop offset="0" stop-color="${C.gold}" stop-opacity="0.55"/><stop offset="1" stop-color="${C.gold}" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="lbody" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#C8230C"/><stop offset="0.5" stop-color="${C.red}"/><stop offset="1" stop-color="#B81E0A"/>
+    </linearGradient>
+  </defs>
+  <circle cx="60" cy="66" r="58" fill="url(#lglow)"/>
+  <path d="M60 0 v18" stroke="#7A4326" stroke-width="3"/>
+  <rect x="42" y="16" width="36" height="10" rx="3" fill="${C.gold}"/>
+  <ellipse cx="60" cy="66" rx="40" ry="42" fill="url(#lbody)"/>
+  <path d="M60 24 C40 40 40 92 60 108 M60 24 C80 40 80 92 60 108" stroke="#FFB347" stroke-opacity="0.7" stroke-width="2" fill="none"/>
+  <path d="M24 66 h72" stroke="#FFB347" stroke-opacity="0.5" stroke-width="1.5"/>
+  <rect x="42" y="104" width="36" height="10" rx="3" fill="${C.gold}"/>
+  <path d="M52 114 v22 M60 114 v28 M68 114 v22" stroke="${C.gold}" stroke-width="2.4" stroke-linecap="round"/>`;
+
+const mooncake = `
+  <defs>
+    <radialGradient id="crust" cx="0.45" cy="0.4" r="0.65">
+      <stop offset="0" stop-color="#F2B766"/><stop offset="0.7" stop-color="#D98E3A"/><stop offset="1" stop-color="#A8612A"/>
+    </radialGradient>
+  </defs>
+  <circle cx="60" cy="60" r="54" fill="url(#crust)"/>
+  ${Array.from({ length: 12 }, (_, i) => {
+    const a = (i / 12) * Math.PI * 2;
+    return `<circle cx="${(60 + Math.cos(a) * 50).toFixed(2)}" cy="${(60 + Math.sin(a) * 50).toFixed(2)}" r="9" fill="url(#crust)"/>`;
+  }).join('')}
+  <circle cx="60" cy="60" r="40" fill="none" stroke="#8E4F1F" stroke-opacity="0.55" stroke-width="2.5"/>
+  <path d="M60 34 l6 14 15 1 -11 10 4 15 -14 -8 -14 8 4 -15 -11 -10 15 -1z" fill="#8E4F1F" fill-opacity="0.6"/>`;
+
+const artPatch = [
+  ['art/moon_night.webp', 390, 844, 780, 1688, moonNight],
+  ['art/lantern.png', 120, 144, 360, 432, lantern],
+  ['art/mooncake.png', 120, 120, 360, 360, mooncake],
+];
+
 async function write(rel, bytes) {
   const file = join(root, rel);
   await mkdir(dirname(file), { recursive: true });
@@ -688,6 +785,16 @@ try {
   }
   if (wanted('assets/images/loading.gif'))
     await write('assets/images/loading.gif', await loadingGif(page, 198, 24));
+  if (wanted(ART_PATCH)) {
+    const entries = {};
+    for (const [name, vw, vh, w, h, body] of artPatch) {
+      const type = name.endsWith('.webp') ? 'image/webp' : 'image/png';
+      const bytes = await rasterize(page, svg(vw, vh, body, w, h), w, h, type, 0.9);
+      entries[name] = [new Uint8Array(bytes), { mtime: ART_PATCH_DATE }];
+    }
+    // Pictures are compressed already: stored as they are.
+    await write(ART_PATCH, Buffer.from(zipSync(entries, { level: 0 })));
+  }
 } finally {
   await browser.close();
 }

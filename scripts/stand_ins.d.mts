@@ -10,19 +10,17 @@ export const STAND_INS: {
   args?: (dataDir: string) => string[];
 }[];
 export function defaultStandInsData(): string;
-export function spawnTs(
-  entry: string,
-  args: string[],
-  opts?: { env?: Record<string, string>; stdio?: StdioOptions },
-): ChildProcess;
 export function screenIsStale(): boolean;
 export function run(
   cmd: string,
   args: string[],
-  opts?: { stdio?: StdioOptions; env?: Record<string, string> },
+  opts?: { stdio?: StdioOptions; env?: Record<string, string>; signal?: AbortSignal },
 ): Promise<number>;
 export function bin(name: string): string;
-export function buildIfStale(opts?: { stdio?: StdioOptions }): Promise<boolean>;
+export function buildIfStale(opts?: {
+  stdio?: StdioOptions;
+  signal?: AbortSignal;
+}): Promise<boolean>;
 export function freePort(): Promise<number>;
 export function stopChild(child: ChildProcess): Promise<void>;
 export interface StandIns {
@@ -34,12 +32,29 @@ export interface StandIns {
   bundlesDir: string;
   stop(): Promise<void>;
 }
-export function startStandIns(opts?: {
+export interface LaunchedStandIns extends StandIns {
+  /** Resolves once every stand-in listens; rejects when one does not. */
+  ready: Promise<void>;
+}
+export interface StandInsOptions {
   freePorts?: boolean;
   stdio?: StdioOptions;
   dataDir?: string;
   env?: Record<string, string>;
-}): Promise<StandIns>;
+}
+export function launchStandIns(
+  opts?: StandInsOptions & {
+    /** Called with the stand-ins' settings once their ports are chosen, before any starts. */
+    onPlanned?: (env: Record<string, string>) => void;
+  },
+): Promise<LaunchedStandIns>;
+export function startStandIns(opts?: StandInsOptions): Promise<StandIns>;
+export const NATIVE_BUNDLE: string;
+/** Builds the native bundle when stale; true when it built. */
+export function buildNative(): boolean;
+export function buildStandIns(): boolean;
+export function standInBundle(entry: string): string;
+export const STAND_INS_READY: string;
 export interface NativeRun {
   child: ChildProcess;
   ready: Promise<{ dataDir: string; screen: string }>;
@@ -47,5 +62,9 @@ export interface NativeRun {
 }
 export function startNative(
   args: string[],
-  opts?: { env?: Record<string, string>; echo?: (text: string) => void },
+  opts?: {
+    env?: Record<string, string>;
+    echo?: (text: string) => void;
+    standIns?: Pick<LaunchedStandIns, 'env' | 'ready'>;
+  },
 ): NativeRun;

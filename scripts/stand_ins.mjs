@@ -1,10 +1,20 @@
 // Shared by npm start, the end-to-end harness and npm test: building the screen when it is
 // stale, starting the stand-ins of the outside services, and starting the native side.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,8 +32,8 @@ export const STAND_INS = [
     env: 'TAVRINX_IM_URL',
     scheme: 'ws',
   },
-  // The model stand-in reads the memory store from the API stand-in's data folder; it
-  // starts first, so the API stand-in hands out its address in the model configuration.
+  // The model stand-in reads the memory store from the API stand-in's data folder (lazily, as
+  // they start together); the API stand-in hands out its address in the model configuration.
   {
     name: 'llm',
     entry: 'services/llm/main.ts',
@@ -31,7 +41,15 @@ export const STAND_INS = [
     env: 'TAVRINX_LLM_API_URL',
     args: (dataDir) => ['--api-data', join(dataDir, 'api')],
   },
-  { name: 'tts', entry: 'services/tts/main.ts', port: 18084, env: 'TAVRINX_TTS_URL', scheme: 'ws' },
+  // The speech stand-in reads the cloned voices from the API stand-in's data folder.
+  {
+    name: 'tts',
+    entry: 'services/tts/main.ts',
+    port: 18084,
+    env: 'TAVRINX_TTS_URL',
+    scheme: 'ws',
+    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
+  },
   { name: 'asr', entry: 'services/asr/main.ts', port: 18085, env: 'TAVRINX_ASR_URL' },
   {
     name: 'api',
@@ -50,15 +68,6 @@ export function defaultStandInsData() {
 
 const STOP_GRACE_MS = 5000;
 const READY_TIMEOUT_MS = 30000;
-
-/** Runs a TypeScript entry point of the repository with tsx in a plain node process. */
-export function spawnTs(entry, args, { env = {}, stdio = 'inherit' } = {}) {
-  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, entry), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio,
-  });
-}
 
 function newestMtime(dir) {
   let newest = 0;
@@ -82,10 +91,10 @@ export function screenIsStale() {
   return sources > builtAt;
 }
 
-/** Runs a command to its end; resolves with its exit code. */
-export function run(cmd, args, { stdio = 'inherit', env = {} } = {}) {
+/** Runs a command to its end; resolves with its exit code. `signal` ends it early. */
+export function run(cmd, args, { stdio = 'inherit', env = {}, signal } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio, env: { ...process.env, ...env } });
+    const child = spawn(cmd, args, { cwd: ROOT, stdio, env: { ...process.env, ...env }, signal });
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -93,10 +102,10 @@ export function run(cmd, args, { stdio = 'inherit', env = {} } = {}) {
 
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
-/** `vite build` when the screen is stale; throws when the build fails. */
-export async function buildIfStale({ stdio = 'inherit' } = {}) {
+/** `vite build` when the screen is stale; throws when the build fails or `signal` ends it. */
+export async function buildIfStale({ stdio = 'inherit', signal } = {}) {
   if (!screenIsStale()) return false;
-  const code = await run(bin('vite'), ['build'], { stdio });
+  const code = await run(bin('vite'), ['build'], { stdio, signal });
   if (code !== 0) throw new Error(`vite build failed (exit ${code})`);
   return true;
 }
@@ -155,14 +164,17 @@ export async function stopChild(child) {
 }
 
 /**
- * Starts every stand-in that exists. `freePorts` picks free ports (tests); otherwise each
- * takes its fixed port. Resolves once all listen, with the settings that point at them.
+ * Starts every stand-in that exists, all at once. `freePorts` picks free ports (tests);
+ * otherwise each takes its fixed port. `onPlanned` gets the settings that point at them once
+ * their ports are chosen, before any of them starts. Resolves as soon as they are started, with
+ * those settings; `ready` resolves once all listen and rejects when one does not.
  */
-export async function startStandIns({
+export async function launchStandIns({
   freePorts = false,
   stdio = 'inherit',
   dataDir,
   env: extraEnv = {},
+  onPlanned,
 } = {}) {
   // Tests get a fresh folder each run; npm start keeps the stand-ins' data between runs.
   const ownsData = dataDir === undefined && freePorts;
@@ -179,43 +191,174 @@ export async function startStandIns({
     await Promise.all(children.map(stopChild));
     if (ownsData) rmSync(data, { recursive: true, force: true });
   };
+  // Every address is known before any stand-in starts, so each one sees all of them.
+  const planned = [];
+  for (const s of STAND_INS) {
+    if (!existsSync(join(ROOT, s.entry))) continue;
+    let port = freePorts ? await freePort() : s.port;
+    // Something else answering on the port would pass for the stand-in: take another one.
+    if (await canConnect(port)) {
+      const busy = port;
+      port = await freePort();
+      console.log(`stand-in ${s.name}: port ${busy} is in use, using ${port}`);
+    }
+    const url = `${s.scheme ?? 'http'}://127.0.0.1:${port}`;
+    env[s.env] = url;
+    urls[s.name] = url;
+    planned.push({ s, port });
+  }
+  const waits = [];
   try {
-    for (const s of STAND_INS) {
-      if (!existsSync(join(ROOT, s.entry))) continue;
-      let port = freePorts ? await freePort() : s.port;
-      // Something else answering on the port would pass for the stand-in: take another one.
-      if (await canConnect(port)) {
-        const busy = port;
-        port = await freePort();
-        console.log(`stand-in ${s.name}: port ${busy} is in use, using ${port}`);
-      }
+    onPlanned?.({ ...env });
+    buildStandIns();
+    for (const { s, port } of planned) {
       const args = ['--port', String(port), ...(s.args ? s.args(data) : [])];
-      // Each stand-in sees the addresses of those started before it.
-      const child = spawnTs(s.entry, args, {
-        stdio,
-        env: { ...env, TAVRINX_BUNDLES_DIR: bundlesDir, ...extraEnv },
-      });
+      const child = spawn(
+        process.execPath,
+        ['--enable-source-maps', standInBundle(s.entry), ...args],
+        {
+          cwd: ROOT,
+          stdio,
+          env: { ...process.env, ...env, TAVRINX_BUNDLES_DIR: bundlesDir, ...extraEnv },
+        },
+      );
       children.push(child);
-      await waitForPort(port, child, s.name);
-      const url = `${s.scheme ?? 'http'}://127.0.0.1:${port}`;
-      env[s.env] = url;
-      urls[s.name] = url;
+      waits.push(waitForPort(port, child, s.name));
     }
   } catch (err) {
     await stop();
     throw err;
   }
-  return { env, urls, children, stop, dataDir: data, bundlesDir };
+  const ready = Promise.all(waits).then(() => undefined);
+  ready.catch(() => undefined);
+  return { env, urls, children, ready, stop, dataDir: data, bundlesDir };
 }
+
+/** {@link launchStandIns}, resolving once every stand-in listens. */
+export async function startStandIns(opts = {}) {
+  const standIns = await launchStandIns(opts);
+  try {
+    await standIns.ready;
+  } catch (err) {
+    await standIns.stop();
+    throw err;
+  }
+  return standIns;
+}
+
+// The native side and the stand-ins run as JavaScript bundles: starting them through tsx costs
+// half a second of compiling each, and npm start runs seven of them at once.
+
+/** Where the native side runs from: one folder below the root, as native/ is, so that paths it makes from its own address still hold. */
+export const NATIVE_BUNDLE = join(ROOT, 'dist', 'native.mjs');
+const STAND_INS_DIR = join(ROOT, 'dist', 'standins');
+
+/** A stand-in's bundle: services/api/main.ts -> dist/standins/api/main.mjs. */
+export function standInBundle(entry) {
+  return join(STAND_INS_DIR, relative('services', entry).replace(/\.ts$/, '.mjs'));
+}
+
+const inputsFileOf = (outputs) => `${outputs[0]}.inputs.json`;
+
+/** True when one of the outputs is missing or older than a file it was built from. */
+function isStale(outputs) {
+  if (!outputs.every((o) => existsSync(o)) || !existsSync(inputsFileOf(outputs))) return true;
+  const builtAt = Math.min(...outputs.map((o) => statSync(o).mtimeMs));
+  try {
+    const inputs = JSON.parse(readFileSync(inputsFileOf(outputs), 'utf8'));
+    return inputs.some((file) => statSync(join(ROOT, file)).mtimeMs > builtAt);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Bundles `entries` (paths under `outbase`) to `outputs` when stale, in a few tens of
+ * milliseconds. Built beside and then renamed, as other runs may be starting from them.
+ */
+function bundle(entries, outbase, outputs) {
+  if (!isStale(outputs)) return false;
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
+  const work = mkdtempSync(join(ROOT, 'dist', '.bundle-'));
+  try {
+    const res = spawnSync(
+      bin('esbuild'),
+      [
+        ...entries,
+        '--bundle',
+        '--platform=node',
+        '--format=esm',
+        '--target=node20',
+        '--packages=external',
+        '--sourcemap',
+        '--log-level=warning',
+        `--outbase=${outbase}`,
+        `--outdir=${work}`,
+        '--out-extension:.js=.mjs',
+        `--metafile=${join(work, 'meta.json')}`,
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    if (res.status !== 0)
+      throw new Error(
+        `bundling ${entries.join(', ')} failed (${res.error?.message ?? `exit ${res.status}`})`,
+      );
+    const inputs = Object.keys(JSON.parse(readFileSync(join(work, 'meta.json'), 'utf8')).inputs);
+    writeFileSync(join(work, 'inputs.json'), JSON.stringify(inputs));
+    entries.forEach((entry, i) => {
+      const built = join(work, relative(outbase, entry).replace(/\.ts$/, '.mjs'));
+      mkdirSync(dirname(outputs[i]), { recursive: true });
+      renameSync(`${built}.map`, `${outputs[i]}.map`);
+      renameSync(built, outputs[i]);
+    });
+    renameSync(join(work, 'inputs.json'), inputsFileOf(outputs));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return true;
+}
+
+/** Builds the native side's bundle when it is stale; true when it built. */
+export function buildNative() {
+  return bundle(['native/main.ts'], 'native', [NATIVE_BUNDLE]);
+}
+
+/** Builds the bundles of the stand-ins that exist when they are stale; true when it built. */
+export function buildStandIns() {
+  const entries = STAND_INS.map((s) => s.entry).filter((e) => existsSync(join(ROOT, e)));
+  return bundle(entries, 'services', entries.map(standInBundle));
+}
+
+/** The message that tells the native side the stand-ins listen. */
+export const STAND_INS_READY = 'stand-ins ready';
 
 const READY_LINE = /^TavrinX native side: data (.+), screen (http:\/\/127\.0\.0\.1:\d+\/)$/m;
 
 /**
- * Starts the native side with `args`. `ready` resolves with {dataDir, screen} once it printed
- * its start line; `exited` resolves with its exit code. Output is echoed to `echo`.
+ * Builds and starts the native side with `args`. `ready` resolves with {dataDir, screen} once it
+ * printed its start line; `exited` resolves with its exit code. Output is echoed to `echo`.
+ * With `standIns` ({env, ready} of {@link launchStandIns}) the native side starts at once, and
+ * its requests to the stand-ins' addresses wait until they listen.
  */
-export function startNative(args, { env = {}, echo = (text) => process.stdout.write(text) } = {}) {
-  const child = spawnTs('native/main.ts', args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startNative(
+  args,
+  { env = {}, echo = (text) => process.stdout.write(text), standIns } = {},
+) {
+  buildNative();
+  const childEnv = { ...process.env, ...env };
+  if (standIns) childEnv.TAVRINX_PENDING_ORIGINS = Object.values(standIns.env).join(' ');
+  const child = spawn(process.execPath, ['--enable-source-maps', NATIVE_BUNDLE, ...args], {
+    cwd: ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe', ...(standIns ? ['ipc'] : [])],
+  });
+  if (standIns)
+    standIns.ready.then(
+      () => {
+        if (child.connected) child.send(STAND_INS_READY);
+      },
+      () => undefined,
+    );
   const exited = exitOf(child);
   let out = '';
   const ready = new Promise((resolve, reject) => {

@@ -1,6 +1,7 @@
-// npm test: typecheck, lint, format check, unit and component tests, build, end-to-end flows, in sequence.
-// Ends with the line "N passed, N failed" (test cases of Vitest's two runs; a failed typecheck,
-// lint, format check or build counts as one failure each) and a non-zero exit when anything failed.
+// npm test: typecheck, lint, format check, the home web app's committed build, unit and component
+// tests, build, end-to-end flows, in sequence. Ends with the line "N passed, N failed" (test cases
+// of Vitest's two runs; a failed typecheck, lint, format check, build check or build counts as one
+// failure each) and a non-zero exit when anything failed.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,11 @@ async function vitest(title, extra) {
 await tool('typecheck', 'tsc', ['--noEmit', '-p', '.']);
 await tool('lint', 'eslint', ['.']);
 await tool('format', 'prettier', ['--check', '--log-level', 'warn', '.']);
+step('home web app build');
+if ((await run(process.execPath, ['scripts/check_home_build.mjs'])) !== 0) {
+  console.log('home web app build: failed');
+  failed++;
+}
 await vitest('unit and component tests', []);
 const built = await tool('build', 'vite', ['build']);
 if (built) await vitest('end-to-end flows', ['-c', 'vitest.e2e.config.ts']);

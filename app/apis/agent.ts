@@ -1,9 +1,8 @@
 import { AgentInfoResult, AgentVoicesResult, UserMemoryResult } from '../models/agent';
-import { BaseResponse } from '../models/base_request';
-import { objectReader } from '../models/json_reader';
 import { LlmConfig } from '../models/llm_config';
+import { readData } from '../models/record';
 import { OpenToken } from '../models/speech_to_text';
-import { BaseApi } from './base';
+import { get, post } from './endpoint';
 
 function lookAsInteger(petId: string): number {
   if (!/^-?\d+$/.test(petId)) throw new TypeError('"pet_id" must be an integer text');
@@ -12,80 +11,53 @@ function lookAsInteger(petId: string): number {
 
 /** Requests about the user's AI agent, its voices and its memory of the user. */
 export const AgentApi = {
-  async getAgentInfo(): Promise<BaseResponse<AgentInfoResult>> {
-    const res = await BaseApi.post('/v1/aiAgent/info', {});
-    return BaseResponse.fromBody(res.data, objectReader(AgentInfoResult.fromJson));
-  },
+  getAgentInfo: post('/v1/aiAgent/info', { body: () => ({}), data: AgentInfoResult }),
 
   /** The look travels as a number although `AgentInfo` reads it as text. */
-  async editAgentInfo(
-    petId: string,
-    voiceId: string,
-    nickname: string,
-    voiceType: string,
-    description: string,
-  ): Promise<BaseResponse> {
-    const body = {
+  editAgentInfo: post('/v1/aiAgent/setAiAgent', {
+    body: (
+      petId: string,
+      voiceId: string,
+      nickname: string,
+      voiceType: string,
+      description: string,
+    ) => ({
       pet_id: lookAsInteger(petId),
       voice_id: voiceId,
       nickname,
       voice_type: voiceType,
       description,
-    };
-    const res = await BaseApi.post('/v1/aiAgent/setAiAgent', body);
-    return BaseResponse.fromBody(res.data);
-  },
+    }),
+  }),
 
-  async getAgentVoices(): Promise<BaseResponse<AgentVoicesResult>> {
-    const res = await BaseApi.get('/v1/aiAgent/options');
-    return BaseResponse.fromBody(res.data, objectReader(AgentVoicesResult.fromJson));
-  },
+  getAgentVoices: get('/v1/aiAgent/options', { data: AgentVoicesResult }),
 
   /** `voiceUrl`: the uploaded recording's address. */
-  async createCustomVoice(voiceUrl: string): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/createVoice', {
+  createCustomVoice: post('/v1/aiAgent/createVoice', {
+    body: (voiceUrl: string) => ({
       voice_url: voiceUrl,
       nickname: '我的音色',
       description: '自定义音色',
-    });
-    return BaseResponse.fromBody(res.data);
-  },
+    }),
+  }),
 
-  async deleteCustomVoice(): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/delVoice');
-    return BaseResponse.fromBody(res.data);
-  },
+  deleteCustomVoice: post('/v1/aiAgent/delVoice'),
 
   /** `preferenceId`: the lowercase hex MD5 of the node's key, so writing a key again replaces the fact. */
-  async addBankMemory(content: string, preferenceId: string): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/setMemoryNode', {
-      content,
-      preference_id: preferenceId,
-    });
-    return BaseResponse.fromBody(res.data);
-  },
+  addBankMemory: post('/v1/aiAgent/setMemoryNode', {
+    body: (content: string, preferenceId: string) => ({ content, preference_id: preferenceId }),
+  }),
 
-  async deleteBankMemory(preferenceId: string): Promise<BaseResponse> {
-    const res = await BaseApi.post('/v1/aiAgent/delMemoryNode', { preference_id: preferenceId });
-    return BaseResponse.fromBody(res.data);
-  },
+  deleteBankMemory: post('/v1/aiAgent/delMemoryNode', {
+    body: (preferenceId: string) => ({ preference_id: preferenceId }),
+  }),
 
   /** The data is the memory id text. */
-  async getUserMemoryId(): Promise<BaseResponse<string>> {
-    const res = await BaseApi.get('/v1/aiAgent/userMemory');
-    return BaseResponse.fromBody(
-      res.data,
-      (d) => objectReader(UserMemoryResult.fromJson)(d).memoryId,
-    );
-  },
+  getUserMemoryId: get('/v1/aiAgent/userMemory', {
+    data: (d) => readData(UserMemoryResult, d).memoryId,
+  }),
 
-  async getLlmConfig(): Promise<BaseResponse<LlmConfig>> {
-    const res = await BaseApi.get('/v1/aiAgent/llmConfig');
-    return BaseResponse.fromBody(res.data, objectReader(LlmConfig.fromJson));
-  },
+  getLlmConfig: get('/v1/aiAgent/llmConfig', { data: LlmConfig }),
 
-  async getVoiceOpenToken(): Promise<BaseResponse<OpenToken>> {
-    const res = await BaseApi.post('/v1/aiAgent/nlsToken');
-    return BaseResponse.fromBody(res.data, objectReader(OpenToken.fromJson));
-  },
+  getVoiceOpenToken: post('/v1/aiAgent/nlsToken', { data: OpenToken }),
 };

@@ -1,7 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttp } from '../../native/http';
@@ -56,7 +55,10 @@ beforeAll(async () => {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  const p: Platform & { http: HttpPort } = { ...tp.platform, http: new NodeHttp() };
+  const p: Platform & { http: HttpPort } = {
+    ...tp.platform,
+    http: new NodeHttp(tp.native.files.app),
+  };
   setPlatform(p);
   setAppSettings({
     apiBase: base,
@@ -65,7 +67,8 @@ beforeAll(async () => {
     imSdkAppId: 1400000001,
     safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
   });
-  dir = await mkdtemp(join(tmpdir(), 'tavrinx-apis-'));
+  // Uploads are read from the app's own folders.
+  dir = await mkdtemp(join(await tp.platform.files.temporaryDirectory(), 'apis-'));
 });
 
 afterAll(async () => {
@@ -483,6 +486,17 @@ describe('uploads', () => {
       await expect(upload('recording')).rejects.toThrow(TypeError);
     }
     expect(seen).toEqual([]);
+  });
+
+  it("names the file part from the file's own name, never from a dotted folder", async () => {
+    const folder = join(dir, 'clips.v2');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'recording'), 'x');
+    await writeFile(join(folder, 'rec.aac'), 'x');
+    await expect(CommonApi.uploadUserVoice(join(folder, 'recording'))).rejects.toThrow(TypeError);
+    expect(seen).toEqual([]);
+    await CommonApi.uploadUserVoice(join(folder, 'rec.aac'));
+    expect(part(seen[0], 'file')).toContain('filename="audio.aac"');
   });
 
   it('a video upload sends only "XX-Token", empty while signed out, and fails on a non-2xx status', async () => {

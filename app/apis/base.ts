@@ -27,6 +27,9 @@ export class MultipartForm {
 
 export type RequestBody = Record<string, unknown> | MultipartForm;
 
+/** Query parameters, sent as their text forms. */
+export type Query = Record<string, string | number | boolean>;
+
 /** The raw answer; API operations read only `data`. */
 export interface RawResponse {
   statusCode: number;
@@ -113,11 +116,11 @@ export const BaseApi = {
   },
 
   post(path: string, body?: RequestBody): Promise<RawResponse> {
-    return BaseApi._send('POST', path, body, undefined);
+    return BaseApi.send('POST', path, body, undefined);
   },
 
-  get(path: string, query?: Record<string, string | number | boolean>): Promise<RawResponse> {
-    return BaseApi._send('GET', path, undefined, query);
+  get(path: string, query?: Query): Promise<RawResponse> {
+    return BaseApi.send('GET', path, undefined, query);
   },
 
   /** The request modifier: the common headers, then "XX-Token" while there is a token. */
@@ -128,11 +131,11 @@ export const BaseApi = {
     return headers;
   },
 
-  async _send(
+  async send(
     method: 'GET' | 'POST',
     path: string,
     body: RequestBody | undefined,
-    query: Record<string, string | number | boolean> | undefined,
+    query: Query | undefined,
   ): Promise<RawResponse> {
     const url = BaseApi.baseUrl() + path;
     const headers = await BaseApi._headers();

@@ -1,36 +1,31 @@
-import { BaseResponse } from '../models/base_request';
 import { UploadSingleFileResult } from '../models/common';
-import { objectReader } from '../models/json_reader';
-import {
-  BaseApi,
-  decodeBody,
-  httpPort,
-  sendFollowingRedirects,
-  toHttpBody,
-  MultipartForm,
-} from './base';
-import { uploadFileName } from './upload_file';
+import { BaseApi, decodeBody, httpPort, sendFollowingRedirects, toHttpBody } from './base';
+import { post, type ApiClient } from './endpoint';
+import { uploadForm } from './upload_file';
 
 /**
- * Video uploads: a client of their own without time-outs (a large video may take long) and
- * without the common headers; only "XX-Token", sent even when empty.
+ * The video upload's own client: no time-outs (a large video may take long), none of the
+ * common headers but "XX-Token", sent even when empty, and a non-2xx status is a failure.
  */
-export const CommondApi = {
-  async uploadSingleFile(file: string): Promise<BaseResponse<UploadSingleFileResult>> {
-    const form = new MultipartForm({ file_type: 'video' }, [
-      { field: 'file', path: file, filename: uploadFileName('video', file) },
-    ]);
+const videoClient: ApiClient = {
+  async send(method, path, body) {
     const res = await sendFollowingRedirects(httpPort(), {
-      method: 'POST',
-      url: BaseApi.baseUrl() + '/v1/upload/file',
+      method,
+      url: BaseApi.baseUrl() + path,
       headers: { 'XX-Token': BaseApi.token() },
-      body: toHttpBody(form),
+      body: toHttpBody(body),
     });
     if (res.status < 200 || res.status >= 300)
       throw new Error(`The upload failed with status ${res.status}`);
-    return BaseResponse.fromBody(
-      decodeBody(res).data,
-      objectReader(UploadSingleFileResult.fromJson),
-    );
+    return decodeBody(res);
   },
+};
+
+/** Video uploads. */
+export const CommondApi = {
+  uploadSingleFile: post('/v1/upload/file', {
+    body: (file: string) => uploadForm({ file_type: 'video' }, 'video', file),
+    data: UploadSingleFileResult,
+    client: videoClient,
+  }),
 };

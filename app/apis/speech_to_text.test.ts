@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,8 +74,16 @@ function settings(asrUrl: string) {
 }
 
 const tokenRequests = () => api.requests().filter((r) => r.path === '/v1/aiAgent/nlsToken').length;
+let recordings = 0;
+/** The recording as the recorder leaves it: a file of the temporary folder. */
+async function rec(bytes: Uint8Array): Promise<string> {
+  const path = join(await tp.platform.files.temporaryDirectory(), `audio-${++recordings}.aac`);
+  await writeFile(path, bytes);
+  return path;
+}
+const recognise = async (bytes: Uint8Array) => SpeechToText.getSpeechToText(await rec(bytes));
 const failureOf = (bytes: Uint8Array) =>
-  SpeechToText.getSpeechToText(bytes).then(
+  recognise(bytes).then(
     () => null,
     (e: Error) => e.message,
   );
@@ -112,7 +120,7 @@ afterAll(async () => {
 beforeEach(async () => {
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp() });
+  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
   settings(asr.url);
   BaseApi.setTokenProvider(() => loginToken);
   asr.set({ text: '今天天气怎么样？', failure: null });
@@ -135,12 +143,12 @@ describe('recognition request', () => {
   it('posts the recording with a fresh token, caches the token and reuses it', async () => {
     const before = tokenRequests();
     asr.registerRecording(kKnownRecording, '我今天有点累');
-    expect(await SpeechToText.getSpeechToText(kKnownRecording)).toBe('我今天有点累');
+    expect(await recognise(kKnownRecording)).toBe('我今天有点累');
     expect(tokenRequests()).toBe(before + 1);
     const cached = await TokenStorage.getOpenToken();
     expect(cached?.isExpired()).toBe(false);
 
-    expect(await SpeechToText.getSpeechToText(kKnownRecording)).toBe('我今天有点累');
+    expect(await recognise(kKnownRecording)).toBe('我今天有点累');
     expect(tokenRequests()).toBe(before + 1);
 
     const sent = asr.requests();
@@ -152,9 +160,10 @@ describe('recognition request', () => {
       'enable_punctuation_prediction',
       'enable_inverse_text_normalization',
     ]);
+    // The gateway takes only kAppKey; its log keeps no key.
     expect(sent[0]).toMatchObject({
       query: {
-        appkey: kAppKey,
+        appkey: '[redacted]',
         format: 'AAC',
         sample_rate: '16000',
         enable_punctuation_prediction: 'true',
@@ -176,19 +185,21 @@ describe('recognition request', () => {
 
   it('replaces an expired cached token and keeps an unreadable one from breaking the request', async () => {
     const before = tokenRequests();
-    await TokenStorage.saveOpenToken(new OpenToken('stale', Math.floor(Date.now() / 1000) - 1));
-    expect(await SpeechToText.getSpeechToText(kRecording)).toBe('今天天气怎么样？');
+    await TokenStorage.saveOpenToken(
+      new OpenToken({ token: 'stale', expireTime: Math.floor(Date.now() / 1000) - 1 }),
+    );
+    expect(await recognise(kRecording)).toBe('今天天气怎么样？');
     expect(tokenRequests()).toBe(before + 1);
     expect((await TokenStorage.getOpenToken())?.token).not.toBe('stale');
 
     await tp.platform.preferences.setString('open_token', '{not json');
-    expect(await SpeechToText.getSpeechToText(kRecording)).toBe('今天天气怎么样？');
+    expect(await recognise(kRecording)).toBe('今天天气怎么样？');
     expect(tokenRequests()).toBe(before + 2);
   });
 
   it('gives an empty text for an empty result', async () => {
     asr.set({ text: '' });
-    expect(await SpeechToText.getSpeechToText(kRecording)).toBe('');
+    expect(await recognise(kRecording)).toBe('');
   });
 });
 

@@ -38,11 +38,17 @@ export class SpeechToText {
     return null;
   }
 
-  /** The recognised text (possibly empty); rejects with the message the user is shown. */
-  static async getSpeechToText(bytes: Uint8Array): Promise<string> {
+  /**
+   * The recognised text (possibly empty) of the recording at `recording` (a file path: its
+   * bytes are sent by the native side); rejects with the message the user is shown.
+   */
+  static async getSpeechToText(recording: string): Promise<string> {
     try {
-      if (bytes.length === 0) throw new Error('音频数据为空');
-      console.log('第一个10个字节: ' + `[${Array.from(bytes.subarray(0, 10)).join(', ')}]`);
+      const files = platform().files;
+      const length = await files.size(recording);
+      if (length === 0) throw new Error('音频数据为空');
+      const first = await files.readBytes(recording, 0, 10);
+      console.log('第一个10个字节: ' + `[${Array.from(first).join(', ')}]`);
       const token = await SpeechToText.getOpenToken();
       if (token === null) throw new Error('获取阿里云token失败');
 
@@ -56,14 +62,14 @@ export class SpeechToText {
         'enable_inverse_text_normalization=true',
       ].join('&');
       const url = `${(settings.asrUrl ?? '').replace(/\/+$/, '')}${kSpeechToTextPath}?${query}`;
-      console.log('Audio data length: ' + bytes.length);
+      console.log('Audio data length: ' + length);
 
       const res = await withTimeout(
         platform().http.request({
           method: 'POST',
           url,
           headers: { 'Content-Type': 'application/octet-stream', 'X-NLS-Token': token },
-          body: { kind: 'bytes', bytes, contentType: 'application/octet-stream' },
+          body: { kind: 'file', path: recording, contentType: 'application/octet-stream' },
           connectTimeoutMs: kSpeechToTextTimeoutMs,
           sendTimeoutMs: kSpeechToTextTimeoutMs,
           receiveTimeoutMs: kSpeechToTextTimeoutMs,

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useState,
@@ -9,9 +7,14 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { entries, installNavigator, pop, removeRoute } from './navigator';
+import {
+  defaultPageErrorBuilder,
+  PageErrorBoundary,
+  type PageErrorBuilder,
+} from './error_boundary';
+import { goBack, handleSystemBack, RouteContext } from './hooks';
+import { entries, installNavigator, removeRoute } from './navigator';
 import type { NavigatorObserver } from './observers';
-import { SmartOverlay } from './overlay';
 import type { GetPage, RouteEntry } from './routes';
 import { currentSnackbar } from './snackbar';
 
@@ -34,15 +37,14 @@ export interface GetMaterialAppProps {
   theme?: ThemeData;
   darkTheme?: ThemeData;
   themeMode?: ThemeMode;
-}
-
-const RouteContext = createContext<RouteEntry | null>(null);
-
-/** The route entry the calling view belongs to. */
-export function useRoute(): RouteEntry {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute() used outside a route of GetMaterialApp');
-  return route;
+  /** A route that is not in the table or has no page yet was opened. */
+  onUnknownRoute?: (name: string) => void;
+  /** A route's page could not be loaded or could not read its arguments. */
+  onRouteFailure?: (name: string, error: unknown) => void;
+  /** What a page that throws while drawing shows instead. */
+  pageErrorBuilder?: PageErrorBuilder;
+  /** Told about every error a page throws while drawing. */
+  onPageError?: (error: unknown, entry: RouteEntry) => void;
 }
 
 function pickTheme(props: GetMaterialAppProps): ThemeData | undefined {
@@ -53,12 +55,6 @@ function pickTheme(props: GetMaterialAppProps): ThemeData | undefined {
       typeof matchMedia === 'function' &&
       matchMedia('(prefers-color-scheme: dark)').matches);
   return dark ? (props.darkTheme ?? props.theme) : props.theme;
-}
-
-/** System back: the loading layer first, then the top entry (dialogs too, whatever their barrier). */
-export function handleSystemBack(): boolean {
-  if (SmartOverlay.handleBack()) return true;
-  return pop(undefined);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -159,7 +155,12 @@ const SnackbarView = observer(function SnackbarView() {
   );
 });
 
-const Stack = observer(function Stack() {
+interface StackProps {
+  pageErrorBuilder: PageErrorBuilder;
+  onPageError?: (error: unknown, entry: RouteEntry) => void;
+}
+
+const Stack = observer(function Stack({ pageErrorBuilder, onPageError }: StackProps) {
   const list = entries();
   // An entry is shown while nothing opaque lies above it.
   let coveredFrom = 0;
@@ -184,13 +185,21 @@ const Stack = observer(function Stack() {
           }}
         >
           <RouteContext.Provider value={entry}>
-            {entry.kind === 'dialog' ? (
-              <DialogLayer entry={entry} />
-            ) : entry.kind === 'sheet' ? (
-              <SheetLayer entry={entry} />
-            ) : (
-              entry.node
-            )}
+            <PageErrorBoundary
+              entry={entry}
+              canGoBack={i > 0}
+              back={() => goBack(entry)}
+              fallback={pageErrorBuilder}
+              onError={onPageError}
+            >
+              {entry.kind === 'dialog' ? (
+                <DialogLayer entry={entry} />
+              ) : entry.kind === 'sheet' ? (
+                <SheetLayer entry={entry} />
+              ) : (
+                entry.node
+              )}
+            </PageErrorBoundary>
           </RouteContext.Provider>
         </div>
       ))}
@@ -207,6 +216,8 @@ export function GetMaterialApp(props: GetMaterialAppProps) {
       getPages: props.getPages,
       navigatorObservers: props.navigatorObservers,
       home: props.home,
+      onUnknownRoute: props.onUnknownRoute,
+      onRouteFailure: props.onRouteFailure,
     });
     return true;
   });
@@ -242,7 +253,10 @@ export function GetMaterialApp(props: GetMaterialAppProps) {
         ['--primary-color' as string]: theme?.primaryColor,
       }}
     >
-      <Stack />
+      <Stack
+        pageErrorBuilder={props.pageErrorBuilder ?? defaultPageErrorBuilder}
+        onPageError={props.onPageError}
+      />
     </div>
   );
   return <>{props.builder ? props.builder(navigator) : navigator}</>;

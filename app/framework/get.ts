@@ -27,13 +27,11 @@ export const Get = {
   until: nav.until,
   to: nav.to,
   removeRoute: nav.removeRoute,
+  /** Fetches a route's page code ahead of its first opening. */
+  preload: nav.preloadRoute,
 
-  /** Closes the snack bar when one shows, else pops the top entry with `result`. */
+  /** Pops the top entry with `result`. A visible snack bar stays; it is not a route. */
   back<T>(result?: T): void {
-    if (isSnackbarOpen()) {
-      closeCurrentSnackbar();
-      return;
-    }
     nav.pop(result);
   },
 

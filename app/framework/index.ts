@@ -1,8 +1,9 @@
 // State, injection and routing for the screen (GetX-like, over MobX).
-// A page trio maps one to one: `binding` is a `Bindings` whose dependencies() puts or lazyPuts the
-// page's controller; `logic` is a `GetxController` holding observable state and actions; `view` is a
-// React component wrapped in `observer` that finds the controller with `Get.find(Logic, tag)`.
-// A `GetPage` joins them under a route name; the controller is closed when that route closes.
+// A page is a folder: `logic` a `GetxController` (observable state and actions), `view` a React
+// component wrapped in `observer` that gets its controller with `useController(Logic)` and goes
+// back with `useBackHandler()`, and `binding` the page's declaration, `definePage({ view,
+// controller, args, tag })`, which the route table loads when the route first opens. The
+// controller is closed when that route closes.
 export {
   action,
   autorun,
@@ -33,12 +34,38 @@ export {
   type DialogOptions,
   type GetPage,
   type NavigateOptions,
+  type PageModule,
   type RouteEntry,
   type RouteKind,
   type RouteSettings,
 } from './routes';
+export {
+  Args,
+  definePage,
+  kDefaultPageTag,
+  RouteArgumentsError,
+  tagFromParameter,
+  type ArgsReader,
+  type FieldReader,
+  type PageController,
+  type PageDefinition,
+  type PageRoute,
+  type PageSpec,
+  type RouteInput,
+} from './page';
+export {
+  findController,
+  goBack,
+  handleSystemBack,
+  useBackHandler,
+  useController,
+  useRoute,
+  type BackHandler,
+} from './hooks';
+export { bindTextField, FocusNode, TextEditingController, type Focusable } from './text_editing';
+export { PageErrorBoundary, type PageErrorBuilder } from './error_boundary';
 export { RouteObserver, type NavigatorObserver, type RouteAware } from './observers';
-export { DEFAULT_BARRIER_COLOR, type ToOptions } from './navigator';
+export { DEFAULT_BARRIER_COLOR, type ToOptions, type UntilOptions } from './navigator';
 export { SNACKBAR_DEFAULT_DURATION_MS, type SnackbarOptions } from './snackbar';
 export {
   SmartOverlay,
@@ -50,8 +77,6 @@ export {
 } from './overlay';
 export {
   GetMaterialApp,
-  handleSystemBack,
-  useRoute,
   ROOT_FONT_SIZE_PX,
   type GetMaterialAppProps,
   type ThemeData,

@@ -1,15 +1,18 @@
 // The navigation stack: pages, dialogs and bottom sheets as entries of one stack.
 import { observable, runInAction } from 'mobx';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { deleteInstance, trackRegistrations, type RegistrationKey } from './instance';
 import type { NavigatorObserver } from './observers';
+import type { PageDefinition, PageRoute, RouteInput } from './page';
 import {
+  BindingsBuilder,
   parseLocation,
   type BottomSheetOptions,
   type Bindings,
   type DialogOptions,
   type GetPage,
   type NavigateOptions,
+  type PageModule,
   type RouteEntry,
   type RouteKind,
   type RouteSettings,
@@ -32,12 +35,21 @@ export interface NavigatorSetup {
   getPages: GetPage[];
   navigatorObservers?: NavigatorObserver[];
   home: ReactNode;
+  /** Told when a route is opened that is not in the table or has no page yet. */
+  onUnknownRoute?: (name: string) => void;
+  /** Told when a route's page cannot be loaded or cannot read its arguments. */
+  onRouteFailure?: (name: string, error: unknown) => void;
 }
+
+let onUnknownRoute: (name: string) => void = () => {};
+let onRouteFailure: (name: string, error: unknown) => void = () => {};
 
 /** Installs the route table and shows `home` as the first entry (once; later calls only update the table). */
 export function installNavigator(setup: NavigatorSetup): void {
   pages = new Map(setup.getPages.map((p) => [p.name, p]));
   observers = [...(setup.navigatorObservers ?? [])];
+  onUnknownRoute = setup.onUnknownRoute ?? (() => {});
+  onRouteFailure = setup.onRouteFailure ?? (() => {});
   if (stack.length > 0) return;
   const { entry } = createEntry({
     kind: 'page',
@@ -102,6 +114,8 @@ interface EntryInit {
   fullscreenDialog?: boolean;
   dialog?: RouteEntry['dialog'];
   sheet?: BottomSheetOptions;
+  tag?: string;
+  args?: unknown;
 }
 
 function createEntry(init: EntryInit): { entry: RouteEntry; promise: Promise<unknown> } {
@@ -116,6 +130,8 @@ function createEntry(init: EntryInit): { entry: RouteEntry; promise: Promise<unk
     location: init.location,
     arguments: init.arguments,
     parameters: Object.freeze({ ...init.parameters }),
+    tag: init.tag,
+    args: 'args' in init ? init.args : init.arguments,
     opaque: init.opaque ?? init.kind === 'page',
     fullscreenDialog: init.fullscreenDialog ?? false,
     node: null,
@@ -189,14 +205,21 @@ interface Resolved {
 
 const MAX_REDIRECTS = 16;
 
-/** Looks up a named route and asks its guards; a redirect is looked up and asked again. */
-function resolve(location: string, opts: NavigateOptions): Resolved | null {
+function hasPage(page: GetPage): boolean {
+  return page.page !== undefined || page.definition !== undefined || page.load !== undefined;
+}
+
+/**
+ * Looks up a named route and asks its guards; a redirect is looked up and asked again.
+ * Gives the name that was finally asked for when it is not in the table or has no page.
+ */
+function resolve(location: string, opts: NavigateOptions): Resolved | string {
   let settings: RouteSettings = { name: location, arguments: opts.arguments };
   let explicit = opts.parameters;
   for (let hop = 0; hop < MAX_REDIRECTS; hop++) {
     const { name, parameters } = parseLocation(settings.name, explicit);
     const page = pages.get(name);
-    if (!page) return null;
+    if (!page) return name;
     const guards = [...(page.middlewares ?? [])].sort(
       (a, b) => (a.priority ?? 0) - (b.priority ?? 0),
     );
@@ -206,135 +229,338 @@ function resolve(location: string, opts: NavigateOptions): Resolved | null {
       if (redirect) break;
     }
     if (!redirect || redirect.name === settings.name) {
+      if (!hasPage(page)) return name;
       return { page, location: settings.name, arguments: settings.arguments, parameters };
     }
     // The requested route's arguments and parameters do not travel with a redirect.
     settings = redirect;
     explicit = undefined;
   }
-  return null;
+  return parseLocation(settings.name).name;
 }
 
-function pageEntry(r: Resolved): { entry: RouteEntry; promise: Promise<unknown> } {
+// --- one change of the stack at a time -----------------------------------------------------------
+// Changes run in call order. One that waits for a page's code holds back those called after it;
+// with nothing waiting, a change runs at once, inside the call.
+
+type Op = () => Promise<void> | void;
+const queue: Op[] = [];
+let draining = false;
+/** Bumped by a reset, so that loads finishing afterwards change nothing. */
+let generation = 0;
+
+function schedule(op: Op): void {
+  queue.push(op);
+  if (!draining) drain();
+}
+
+function drain(): void {
+  draining = true;
+  while (queue.length > 0) {
+    const op = queue.shift()!;
+    let waiting: Promise<void> | void;
+    try {
+      waiting = op();
+    } catch (e) {
+      // Ops settle their own callers; this only keeps the queue alive.
+      console.log('Navigator: ' + String(e));
+      continue;
+    }
+    if (waiting) {
+      const gen = generation;
+      const next = () => {
+        if (gen === generation) drain();
+      };
+      void waiting.then(next, next);
+      return;
+    }
+  }
+  draining = false;
+}
+
+// --- declared pages and their code ----------------------------------------------------------------
+
+const loaded = new WeakMap<GetPage, PageDefinition>();
+const loading = new WeakMap<GetPage, Promise<PageDefinition>>();
+
+function loadPage(page: GetPage): Promise<PageDefinition> {
+  let p = loading.get(page);
+  if (!p) {
+    p = page.load!().then((m: PageModule) => {
+      const def = 'default' in m ? m.default : m;
+      loaded.set(page, def);
+      return def;
+    });
+    // A failed load is tried again at the next opening.
+    p.catch(() => loading.delete(page));
+    loading.set(page, p);
+  }
+  return p;
+}
+
+/** Starts loading a route's page code ahead of its first opening; failures wait for that opening. */
+export function preloadRoute(name: string): Promise<void> {
+  const page = pages.get(name);
+  if (!page?.load || page.page || page.definition || loaded.has(page)) return Promise.resolve();
+  return loadPage(page).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+type Built = { entry: RouteEntry; promise: Promise<unknown> };
+
+/**
+ * Reads the route's arguments and page tag (which may fail before anything changes) and gives
+ * the step that runs the bindings and builds the entry.
+ */
+function prepare(r: Resolved, def: PageDefinition | undefined): () => Built {
   const { page } = r;
-  return createEntry({
-    kind: 'page',
+  const common = {
+    kind: 'page' as const,
     location: r.location,
     arguments: r.arguments,
     parameters: r.parameters,
-    build: page.page,
-    bindings: [...(page.binding ? [page.binding] : []), ...(page.bindings ?? [])],
     opaque: page.opaque ?? true,
     fullscreenDialog: page.fullscreenDialog,
-  });
+  };
+  const more = [...(page.binding ? [page.binding] : []), ...(page.bindings ?? [])];
+  if (page.page || !def) {
+    const build = page.page ?? (() => null);
+    return () => createEntry({ ...common, build, bindings: more });
+  }
+  const input: RouteInput = { name: page.name, arguments: r.arguments, parameters: r.parameters };
+  const args = def.readArgs(input);
+  const tag = def.tagOf?.(input, args);
+  const route: PageRoute = { name: page.name, args, parameters: { ...r.parameters }, tag };
+  const view = def.view;
+  return () =>
+    createEntry({
+      ...common,
+      tag,
+      args,
+      build: () => createElement(view),
+      bindings: [new BindingsBuilder(() => def.bind(route)), ...more],
+    });
 }
 
-function guarded<T>(run: () => Promise<unknown>): Promise<T | undefined> {
-  try {
-    return run() as Promise<T | undefined>;
-  } catch (e) {
-    return Promise.reject(e);
-  }
+/** Runs `use` with the route's entry builder, once its page code is there. */
+function withPage(
+  r: Resolved,
+  use: (make: () => Built) => void,
+  fail: (e: unknown) => void,
+): Promise<void> | void {
+  const failed = (e: unknown) => {
+    try {
+      onRouteFailure(r.page.name, e);
+    } finally {
+      fail(e);
+    }
+  };
+  const go = (def: PageDefinition | undefined) => {
+    let make: () => Built;
+    try {
+      make = prepare(r, def);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    try {
+      use(make);
+    } catch (e) {
+      failed(e);
+    }
+  };
+  const page = r.page;
+  if (page.page || page.definition || loaded.has(page))
+    return go(page.definition ?? loaded.get(page));
+  const gen = generation;
+  return loadPage(page).then(
+    (def) => {
+      if (gen === generation) go(def);
+    },
+    (e: unknown) => {
+      if (gen === generation) failed(e);
+    },
+  );
+}
+
+/** Looks the route up; a name without a page is reported and opens nothing. */
+function resolveOrReport(location: string, opts: NavigateOptions): Resolved | null {
+  const r = resolve(location, opts);
+  if (typeof r !== 'string') return r;
+  onUnknownRoute(r);
+  return null;
 }
 
 export function toNamed<T>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
-  return guarded<T>(() => {
-    const top = topEntry();
-    if (
-      (opts.preventDuplicates ?? true) &&
-      !opts.parameters &&
-      top?.kind === 'page' &&
-      top.location === location
-    ) {
-      return Promise.resolve(undefined);
-    }
-    const r = resolve(location, opts);
-    if (!r) return Promise.resolve(undefined);
-    const { entry, promise } = pageEntry(r);
-    pushEntry(entry);
-    return promise;
-  });
+  return new Promise<T | undefined>((settle, fail) =>
+    schedule(() => {
+      const top = topEntry();
+      if (
+        (opts.preventDuplicates ?? true) &&
+        !opts.parameters &&
+        top?.kind === 'page' &&
+        top.location === location
+      ) {
+        settle(undefined);
+        return;
+      }
+      const r = resolveOrReport(location, opts);
+      if (!r) {
+        settle(undefined);
+        return;
+      }
+      return withPage(
+        r,
+        (make) => {
+          const { entry, promise } = make();
+          pushEntry(entry);
+          settle(promise as Promise<T | undefined>);
+        },
+        fail,
+      );
+    }),
+  );
 }
 
 /** Replaces the top entry. The old entry's controllers close before the new binding runs. */
 export function offNamed<T>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
-  return guarded<T>(() => {
-    const r = resolve(location, opts);
-    if (!r) return Promise.resolve(undefined);
-    const old = topEntry();
-    if (old) {
-      runInAction(() => stack.remove(old));
-      release(old);
-    }
-    const { entry, promise } = pageEntry(r);
-    runInAction(() => {
-      history.previous = old?.location ?? '';
-      stack.push(entry);
-    });
-    try {
-      if (old) notify((o) => o.didReplace?.(entry, old));
-      else notify((o) => o.didPush?.(entry, undefined));
-    } finally {
-      old?.complete(undefined);
-    }
-    return promise;
-  });
+  return new Promise<T | undefined>((settle, fail) =>
+    schedule(() => {
+      const r = resolveOrReport(location, opts);
+      if (!r) {
+        settle(undefined);
+        return;
+      }
+      return withPage(
+        r,
+        (make) => {
+          const old = topEntry();
+          if (old) {
+            runInAction(() => stack.remove(old));
+            release(old);
+          }
+          let built: Built;
+          try {
+            built = make();
+          } catch (e) {
+            old?.complete(undefined);
+            throw e;
+          }
+          const { entry, promise } = built;
+          runInAction(() => {
+            history.previous = old?.location ?? '';
+            stack.push(entry);
+          });
+          try {
+            if (old) notify((o) => o.didReplace?.(entry, old));
+            else notify((o) => o.didPush?.(entry, undefined));
+          } finally {
+            old?.complete(undefined);
+          }
+          settle(promise as Promise<T | undefined>);
+        },
+        fail,
+      );
+    }),
+  );
+}
+
+export interface UntilOptions extends NavigateOptions {
+  /**
+   * The lowest entry to be removed for which this holds stays instead, with every entry above
+   * it, above the new route (a login page opened while the stack was being replaced, say).
+   */
+  keepFrom?: (r: RouteEntry) => boolean;
 }
 
 /** Removes entries from the top while `predicate` is false, then opens the route. */
 export function offNamedUntil<T>(
   location: string,
   predicate: (r: RouteEntry) => boolean,
-  opts: NavigateOptions = {},
+  opts: UntilOptions = {},
 ): Promise<T | undefined> {
-  return guarded<T>(() => {
-    const r = resolve(location, opts);
-    if (!r) return Promise.resolve(undefined);
-    const previous = topEntry();
-    const removed: RouteEntry[] = [];
-    runInAction(() => {
-      while (stack.length > 0 && !predicate(stack[stack.length - 1])) removed.push(stack.pop()!);
-    });
-    for (const e of removed) release(e);
-    const { entry, promise } = pageEntry(r);
-    runInAction(() => {
-      history.previous = previous?.location ?? '';
-      stack.push(entry);
-    });
-    try {
-      notify((o) => o.didPush?.(entry, previous));
-      for (const e of removed) notify((o) => o.didRemove?.(e, undefined));
-    } finally {
-      for (const e of removed) e.complete(undefined);
-    }
-    return promise;
-  });
+  return new Promise<T | undefined>((settle, fail) =>
+    schedule(() => {
+      const r = resolveOrReport(location, opts);
+      if (!r) {
+        settle(undefined);
+        return;
+      }
+      return withPage(
+        r,
+        (make) => {
+          const previous = topEntry();
+          const removed: RouteEntry[] = [];
+          const kept: RouteEntry[] = [];
+          const keepAt = opts.keepFrom ? stack.findIndex(opts.keepFrom) : -1;
+          runInAction(() => {
+            while (stack.length > 0 && !predicate(stack[stack.length - 1])) {
+              const e = stack.pop()!;
+              if (keepAt >= 0 && stack.length >= keepAt) kept.unshift(e);
+              else removed.push(e);
+            }
+          });
+          for (const e of removed) release(e);
+          let built: Built;
+          try {
+            built = make();
+          } catch (e) {
+            runInAction(() => stack.push(...kept));
+            for (const x of removed) x.complete(undefined);
+            throw e;
+          }
+          const { entry, promise } = built;
+          runInAction(() => {
+            history.previous = previous?.location ?? '';
+            stack.push(entry, ...kept);
+          });
+          try {
+            notify((o) => o.didPush?.(entry, kept.length > 0 ? undefined : previous));
+            for (const e of removed) notify((o) => o.didRemove?.(e, undefined));
+          } finally {
+            for (const e of removed) e.complete(undefined);
+          }
+          settle(promise as Promise<T | undefined>);
+        },
+        fail,
+      );
+    }),
+  );
 }
 
-export function offAllNamed<T>(
-  location: string,
-  opts: NavigateOptions = {},
-): Promise<T | undefined> {
+export function offAllNamed<T>(location: string, opts: UntilOptions = {}): Promise<T | undefined> {
   return offNamedUntil<T>(location, () => false, opts);
 }
 
 /** Pops entries until `predicate` holds for the top one; the first entry always stays. */
 export function until(predicate: (r: RouteEntry) => boolean): void {
-  while (stack.length > 1 && !predicate(stack[stack.length - 1]))
-    closeEntry(stack[stack.length - 1], undefined, 'pop');
+  schedule(() => {
+    while (stack.length > 1 && !predicate(stack[stack.length - 1]))
+      closeEntry(stack[stack.length - 1], undefined, 'pop');
+  });
 }
 
-/** Pops the top entry with `result`; the first entry is never popped. */
+/**
+ * Pops the top entry with `result`; the first entry is never popped. Tells whether it popped
+ * (true as well when the pop waits behind a page still loading).
+ */
 export function pop(result?: unknown): boolean {
-  if (stack.length <= 1) return false;
-  closeEntry(stack[stack.length - 1], result, 'pop');
-  return true;
+  let popped = true;
+  schedule(() => {
+    popped = stack.length > 1;
+    if (popped) closeEntry(stack[stack.length - 1], result, 'pop');
+  });
+  return popped;
 }
 
 /** Closes a given entry (a dialog closing itself, say) wherever it is in the stack. */
 export function removeRoute(entry: RouteEntry, result?: unknown): void {
-  if (stack.length <= 1 && stack[0] === entry) return;
-  closeEntry(entry, result, 'pop');
+  schedule(() => {
+    if (stack.length <= 1 && stack[0] === entry) return;
+    closeEntry(entry, result, 'pop');
+  });
 }
 
 export interface ToOptions {
@@ -345,10 +571,27 @@ export interface ToOptions {
   fullscreenDialog?: boolean;
 }
 
+/** Pushes an entry made by `create` (in turn with the other changes) and settles with its result. */
+function pushMade<T>(create: () => Built): Promise<T | undefined> {
+  return new Promise<T | undefined>((settle, fail) =>
+    schedule(() => {
+      let built: Built;
+      try {
+        built = create();
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      pushEntry(built.entry);
+      settle(built.promise as Promise<T | undefined>);
+    }),
+  );
+}
+
 /** Opens an anonymous route. */
 export function to<T>(page: () => ReactNode, opts: ToOptions = {}): Promise<T | undefined> {
-  return guarded<T>(() => {
-    const { entry, promise } = createEntry({
+  return pushMade<T>(() =>
+    createEntry({
       kind: 'page',
       location: opts.routeName ?? `/${page.name || 'page'}`,
       arguments: opts.arguments,
@@ -357,46 +600,47 @@ export function to<T>(page: () => ReactNode, opts: ToOptions = {}): Promise<T | 
       bindings: opts.binding ? [opts.binding] : [],
       opaque: opts.opaque ?? true,
       fullscreenDialog: opts.fullscreenDialog,
-    });
-    pushEntry(entry);
-    return promise;
-  });
+    }),
+  );
 }
 
 export function dialog<T>(content: ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
-  const { entry, promise } = createEntry({
-    kind: 'dialog',
-    location: opts.name ?? '',
-    arguments: opts.arguments,
-    parameters: {},
-    build: () => content,
-    dialog: {
-      barrierDismissible: opts.barrierDismissible ?? true,
-      barrierColor: opts.barrierColor ?? DEFAULT_BARRIER_COLOR,
-    },
-  });
-  pushEntry(entry);
-  return promise as Promise<T | undefined>;
+  return pushMade<T>(() =>
+    createEntry({
+      kind: 'dialog',
+      location: opts.name ?? '',
+      arguments: opts.arguments,
+      parameters: {},
+      build: () => content,
+      dialog: {
+        barrierDismissible: opts.barrierDismissible ?? true,
+        barrierColor: opts.barrierColor ?? DEFAULT_BARRIER_COLOR,
+      },
+    }),
+  );
 }
 
 export function bottomSheet<T>(
   content: ReactNode,
   opts: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  const { entry, promise } = createEntry({
-    kind: 'sheet',
-    location: opts.name ?? '',
-    arguments: opts.arguments,
-    parameters: {},
-    build: () => content,
-    sheet: { isDismissible: true, isScrollControlled: false, enableDrag: true, ...opts },
-  });
-  pushEntry(entry);
-  return promise as Promise<T | undefined>;
+  return pushMade<T>(() =>
+    createEntry({
+      kind: 'sheet',
+      location: opts.name ?? '',
+      arguments: opts.arguments,
+      parameters: {},
+      build: () => content,
+      sheet: { isDismissible: true, isScrollControlled: false, enableDrag: true, ...opts },
+    }),
+  );
 }
 
 /** Empties the stack and forgets the route table (between tests). */
 export function resetNavigator(): void {
+  generation++;
+  queue.length = 0;
+  draining = false;
   const all = [...stack];
   runInAction(() => {
     stack.clear();
@@ -409,4 +653,6 @@ export function resetNavigator(): void {
   pages = new Map();
   observers = [];
   opening = null;
+  onUnknownRoute = () => {};
+  onRouteFailure = () => {};
 }

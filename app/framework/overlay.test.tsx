@@ -103,14 +103,16 @@ describe('snack bar', () => {
     expect(Get.isSnackbarOpen).toBe(false);
   });
 
-  it('is closed by Get.back before the top route', () => {
+  it.each([
+    ['Get.back', () => Get.back()],
+    ['the system back', () => void fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('stays while %s closes the page under it', (_label, back) => {
     renderApp();
     act(() => void Get.toNamed('/a'));
     act(() => Get.snackbar('t', 'm'));
-    act(() => Get.back());
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('page a')).toBeVisible();
-    act(() => Get.back());
+    act(back);
     expect(screen.queryByText('page a')).toBeNull();
+    expect(Get.currentRoute).toBe('/');
+    expect(screen.getByRole('alert')).toHaveTextContent('tm');
   });
 });

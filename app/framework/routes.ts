@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { RegistrationKey } from './instance';
+import type { PageDefinition } from './page';
 
 /** Registers what a route needs; runs each time the route opens. */
 export abstract class Bindings {
@@ -32,9 +33,21 @@ export abstract class GetMiddleware {
   }
 }
 
+/** What a lazy route loads: a page definition, or a module whose default export is one. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageModule = PageDefinition<any> | { default: PageDefinition<any> };
+
+/**
+ * A named route. Its page is one of: `page` (a builder, with `binding`), `definition` (a
+ * declared page) or `load` (a declared page fetched at the first opening). A route with none of
+ * them is declared but has no page yet.
+ */
 export interface GetPage {
   name: string;
-  page: () => ReactNode;
+  page?: () => ReactNode;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  definition?: PageDefinition<any>;
+  load?: () => Promise<PageModule>;
   binding?: Bindings;
   bindings?: Bindings[];
   middlewares?: GetMiddleware[];
@@ -81,6 +94,10 @@ export interface RouteEntry {
   readonly location: string;
   readonly arguments: unknown;
   readonly parameters: Readonly<Record<string, string>>;
+  /** The page tag of a declared page that may be open more than once. */
+  readonly tag?: string;
+  /** A declared page's arguments as its reader made them; else the raw arguments. */
+  readonly args?: unknown;
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
   readonly node: ReactNode;

@@ -86,7 +86,7 @@ describe('agent models', () => {
   });
 
   it('a token expiring this very millisecond is still valid', () => {
-    const t = new OpenToken('t', 100);
+    const t = new OpenToken({ token: 't', expireTime: 100 });
     expect([t.isExpired(100_000), t.isExpired(100_001)]).toEqual([false, true]);
   });
 });

@@ -22,7 +22,7 @@ describe('BaseResponse.fromJson', () => {
       sig,
       1,
       'ok',
-      new VavarAiUserSig('tx_', 'tx_7', 's'),
+      new VavarAiUserSig({ userIdPrefix: 'tx_', userId: 'tx_7', userSig: 's' }),
     ],
     ['data present, raw', { code: 1, msg: 'ok', data: { a: [1] } }, undefined, 1, 'ok', { a: [1] }],
     ['data absent', { code: 1, msg: 'ok' }, sig, 1, 'ok', undefined],

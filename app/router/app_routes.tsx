@@ -1,114 +1,26 @@
 import type { ReactNode } from 'react';
-import type { Bindings, GetMiddleware, GetPage } from '../framework';
-import { ChatBinding } from '../pages/chat/binding';
-import { ChatPage } from '../pages/chat/view';
-import { H5MainBinding } from '../pages/h5_main/binding';
-import { H5MainPage } from '../pages/h5_main/view';
-import { LoginMobileBinding } from '../pages/login_mobile/binding';
-import { LoginMobilePage } from '../pages/login_mobile/view';
-import { MineIndexBinding } from '../pages/mine_index/binding';
-import { MineIndexPage } from '../pages/mine_index/view';
-import { SettingsWebBinding } from '../pages/settings_web/binding';
-import { SettingsWebPage } from '../pages/settings_web/view';
+import {
+  Get,
+  type Bindings,
+  type GetMiddleware,
+  type GetPage,
+  type PageModule,
+} from '../framework';
+import { CToast } from '../widgets/c_toast';
 import { AuthMiddleware } from './auth_middleware';
 
-/** The app's route names. */
-export const AppRoutes = {
-  h5Main: '/h5_main',
-  home: '/home',
-  receiveFavour: '/messageIndex/receiveFavour',
-  newFriend: '/messageIndex/newFriend',
-  personalPage: '/home/personalPage',
-  myMoments: '/home/myMoments',
-  personalCircle: '/home/personalCircle',
-  commentList: '/messageIndex/commentList',
-  sendPost: '/home/sendPost',
-  postDetail: '/home/postDetail',
-  intelligentAgent: '/intelligentAgent',
-  messageChat: '/messageChat',
-  mineIndex: '/mineIndex',
-  mineFriends: '/mineFriends',
-  blacklist: '/blacklist',
-  demo: '/demo',
-  splash: '/splash',
-  splashVideo: '/splash_video',
-  login: '/login',
-  loginMobile: '/login_mobile',
-  loginUserAgreement: '/login_user_agreement',
-  chat: '/chat',
-  chatVoice: '/chat_voice',
-  profileIndex: '/profile_index',
-  profileEdit: '/profile_edit',
-  agentIndex: '/agent_index',
-  agentEdit: '/agent_edit',
-  agentChatHistory: '/agent_chat_history',
-  agentStarPlanActive: '/agent_star_plan_active',
-  settingsIndex: '/settings_index',
-  settingsTheme: '/settings_theme',
-  settingsHelp: '/settings_help',
-  settingsAbout: '/settings_about',
-  settingsFeedback: '/settings_feedback',
-  settingsWeb: '/settings_web',
-  settingsContactUs: '/settings_contact_us',
-  settingsAccountDelete: '/settings_account_delete',
-  messageUserProfile: '/messageUserProfile',
-  messageGroupProfile: '/messageGroupProfile',
-  messageComplaint: '/messageComplaint',
-} as const;
-
-export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
-
-/** Every route in table order, with whether it needs a signed-in user. */
-export const kRouteTable: readonly { readonly name: AppRouteName; readonly needAuth: boolean }[] = [
-  { name: AppRoutes.h5Main, needAuth: false },
-  { name: AppRoutes.home, needAuth: false },
-  { name: AppRoutes.receiveFavour, needAuth: false },
-  { name: AppRoutes.newFriend, needAuth: false },
-  { name: AppRoutes.personalPage, needAuth: false },
-  { name: AppRoutes.myMoments, needAuth: false },
-  { name: AppRoutes.personalCircle, needAuth: false },
-  { name: AppRoutes.commentList, needAuth: false },
-  { name: AppRoutes.sendPost, needAuth: true },
-  { name: AppRoutes.postDetail, needAuth: false },
-  { name: AppRoutes.intelligentAgent, needAuth: false },
-  { name: AppRoutes.messageChat, needAuth: true },
-  { name: AppRoutes.mineIndex, needAuth: true },
-  { name: AppRoutes.mineFriends, needAuth: true },
-  { name: AppRoutes.blacklist, needAuth: true },
-  { name: AppRoutes.demo, needAuth: false },
-  { name: AppRoutes.splash, needAuth: false },
-  { name: AppRoutes.splashVideo, needAuth: false },
-  { name: AppRoutes.login, needAuth: false },
-  { name: AppRoutes.loginMobile, needAuth: false },
-  { name: AppRoutes.loginUserAgreement, needAuth: false },
-  { name: AppRoutes.chat, needAuth: true },
-  { name: AppRoutes.chatVoice, needAuth: true },
-  { name: AppRoutes.profileIndex, needAuth: true },
-  { name: AppRoutes.profileEdit, needAuth: true },
-  { name: AppRoutes.agentIndex, needAuth: true },
-  { name: AppRoutes.agentEdit, needAuth: true },
-  { name: AppRoutes.agentChatHistory, needAuth: true },
-  { name: AppRoutes.agentStarPlanActive, needAuth: true },
-  { name: AppRoutes.settingsIndex, needAuth: true },
-  { name: AppRoutes.settingsTheme, needAuth: true },
-  { name: AppRoutes.settingsHelp, needAuth: true },
-  { name: AppRoutes.settingsAbout, needAuth: true },
-  { name: AppRoutes.settingsFeedback, needAuth: true },
-  { name: AppRoutes.settingsWeb, needAuth: false },
-  { name: AppRoutes.settingsContactUs, needAuth: true },
-  { name: AppRoutes.settingsAccountDelete, needAuth: true },
-  { name: AppRoutes.messageUserProfile, needAuth: true },
-  { name: AppRoutes.messageGroupProfile, needAuth: true },
-  { name: AppRoutes.messageComplaint, needAuth: true },
-];
-
-/** One entry of the table: a named page, its binding, and the login guard unless `needAuth` is false. */
+/**
+ * One entry of the table: a named page and the login guard unless `needAuth` is false. The
+ * page is either built at once (`page`, with `binding`) or declared in the page's folder and
+ * loaded when the route first opens (`load`); with neither, the route has no page yet.
+ */
 export class AppRoute implements GetPage {
   readonly middlewares: GetMiddleware[];
+  load?: () => Promise<PageModule>;
 
   constructor(
     readonly name: string,
-    readonly page: () => ReactNode,
+    readonly page?: () => ReactNode,
     readonly binding?: Bindings,
     readonly needAuth: boolean = true,
   ) {
@@ -116,35 +28,96 @@ export class AppRoute implements GetPage {
   }
 }
 
-interface RouteBuilder {
-  page: () => ReactNode;
-  binding?: () => Bindings;
+export interface RouteDeclaration {
+  /** Whether a signed-out user is sent to the login page instead (default true). */
+  needAuth?: boolean;
+  /** The page's declaration, fetched at the first opening: `() => import('../pages/x/binding')`. */
+  load?: () => Promise<PageModule>;
 }
 
-/** The pages that exist so far; a route of the table without one opens nothing. */
-const kBuilders: Partial<Record<AppRouteName, RouteBuilder>> = {
-  [AppRoutes.h5Main]: { page: () => <H5MainPage />, binding: () => new H5MainBinding() },
-  [AppRoutes.mineIndex]: { page: () => <MineIndexPage />, binding: () => new MineIndexBinding() },
-  [AppRoutes.loginMobile]: {
-    page: () => <LoginMobilePage />,
-    binding: () => new LoginMobileBinding(),
-  },
-  [AppRoutes.settingsWeb]: {
-    page: () => <SettingsWebPage />,
-    binding: () => new SettingsWebBinding(),
-  },
-  [AppRoutes.chat]: { page: () => <ChatPage />, binding: () => new ChatBinding() },
-};
+/** Declares a route of the table. */
+export function route<N extends string>(
+  name: N,
+  decl: RouteDeclaration = {},
+): AppRoute & { name: N } {
+  const r = new AppRoute(name, undefined, undefined, decl.needAuth ?? true) as AppRoute & {
+    name: N;
+  };
+  r.load = decl.load;
+  return r;
+}
 
-let pages: GetPage[] | null = null;
+const kOpen = { needAuth: false } as const;
+
+/** The route table, in its order. A route without `load` has no page yet. */
+const kRoutes = [
+  route('/h5_main', { ...kOpen, load: () => import('../pages/h5_main/binding') }),
+  route('/home', kOpen),
+  route('/messageIndex/receiveFavour', kOpen),
+  route('/messageIndex/newFriend', kOpen),
+  route('/home/personalPage', kOpen),
+  route('/home/myMoments', kOpen),
+  route('/home/personalCircle', kOpen),
+  route('/messageIndex/commentList', kOpen),
+  route('/home/sendPost'),
+  route('/home/postDetail', kOpen),
+  route('/intelligentAgent', kOpen),
+  route('/messageChat'),
+  route('/mineIndex', { load: () => import('../pages/mine_index/binding') }),
+  route('/mineFriends'),
+  route('/blacklist'),
+  route('/demo', kOpen),
+  route('/splash', kOpen),
+  route('/splash_video', kOpen),
+  route('/login', kOpen),
+  route('/login_mobile', { ...kOpen, load: () => import('../pages/login_mobile/binding') }),
+  route('/login_user_agreement', kOpen),
+  route('/chat', { load: () => import('../pages/chat/binding') }),
+  route('/chat_voice'),
+  route('/profile_index'),
+  route('/profile_edit'),
+  route('/agent_index'),
+  route('/agent_edit'),
+  route('/agent_chat_history'),
+  route('/agent_star_plan_active'),
+  route('/settings_index'),
+  route('/settings_theme'),
+  route('/settings_help'),
+  route('/settings_about'),
+  route('/settings_feedback'),
+  route('/settings_web', { ...kOpen, load: () => import('../pages/settings_web/binding') }),
+  route('/settings_contact_us'),
+  route('/settings_account_delete'),
+  route('/messageUserProfile'),
+  route('/messageGroupProfile'),
+  route('/messageComplaint'),
+];
+
+export type AppRouteName = (typeof kRoutes)[number]['name'];
+
+export const kNoPageText = '页面暂未开放';
+export const kOpenFailedText = '页面打开失败';
 
 export const Routes = {
   /** The route table, built at first use and kept for the run. */
   getPages(): GetPage[] {
-    pages ??= kRouteTable.flatMap(({ name, needAuth }) => {
-      const b = kBuilders[name];
-      return b ? [new AppRoute(name, b.page, b.binding?.(), needAuth)] : [];
-    });
-    return pages;
+    return kRoutes;
+  },
+
+  /** A route that is not in the table, or has no page yet, says so instead of opening nothing. */
+  onUnknownRoute(name: string): void {
+    console.log('Route has no page: ' + name);
+    CToast.showTipMessage(kNoPageText);
+  },
+
+  /** A page whose code does not load, or which cannot read its arguments, is not opened. */
+  onRouteFailure(name: string, error: unknown): void {
+    console.log('Route failed to open: ' + name + ' ' + String(error));
+    CToast.showTipMessage(kOpenFailedText);
+  },
+
+  /** Fetches a route's page code ahead of its first opening. */
+  preload(name: AppRouteName): Promise<void> {
+    return Get.preload(name);
   },
 };

@@ -153,12 +153,17 @@ function expectSignedOut(): void {
 
 describe('start-up login', () => {
   it('logs in once with the stored credentials; a second start login asks the service nothing', async () => {
-    const { userId } = await storedLogin();
+    const { userId, userSig } = await storedLogin();
     await Store.init();
     const im = ImToolService.to;
     expect(im.isImLogin).toBe(true);
     expect(messaging.onlineUsers()).toContain(userId);
     await firstLoginLogged();
+    // The credentials, the user id among them, never reach the console.
+    const printed = vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '));
+    expect(printed).toContain('======= im开始登录');
+    expect(printed.join('\n')).not.toContain(userId);
+    expect(printed.join('\n')).not.toContain(userSig);
     expect(requested('/v1/im/vavarAiFirstLoginLog')).toBe(1);
     expect(await im.startLogin()).toBe(true);
     await new Promise((r) => realSetTimeout(r, 50));
@@ -178,6 +183,22 @@ describe('start-up login', () => {
     await until(() =>
       expect(tp.platform.preferences.containsKey('app_token')).resolves.toBe(false),
     );
+  });
+});
+
+describe('messaging ids', () => {
+  it("forms other users' messaging ids and reads app user ids back under the held prefix", async () => {
+    const { userId } = await storedLogin();
+    await Store.init();
+    const im = ImToolService.to;
+    const own = im.appUserIdOf(userId);
+    expect(own).toBe(UserStore.to.loginUserInfo?.id);
+    expect(im.imUserIdOf(own!)).toBe(userId);
+    expect(im.imUserIdOf(42)).toBe(`${userId.slice(0, -String(own).length)}42`);
+    expect(im.appUserIdOf('someone_else')).toBeNull();
+
+    await UserStore.to.logout();
+    expect(im.imUserIdOf(42)).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { AccountApi } from '../apis/account';
 import { Get, GetxService, action, makeObservable, observable } from '../framework';
 import { IM_CODE_OK } from '../platform/im_sdk/im_sdk';
+import { appUserIdOf, messagingIdOf } from '../platform/im_sdk/im_ids';
 import {
   TIMUIKitCore,
   type CCustomConfig,
@@ -57,6 +58,17 @@ export class ImToolService extends GetxService {
 
   get imUserSig(): string | undefined {
     return UserStore.to.vavarAiUserSig?.userSig;
+  }
+
+  /** Another app user's messaging id under the held prefix; null without credentials or prefix. */
+  imUserIdOf(appUserId: number): string | null {
+    const prefix = UserStore.to.vavarAiUserSig?.userIdPrefix ?? '';
+    return prefix === '' ? null : messagingIdOf(prefix, appUserId);
+  }
+
+  /** The app user id a messaging id stands for, read back under the held prefix; or null. */
+  appUserIdOf(imUserId: string): number | null {
+    return appUserIdOf(UserStore.to.vavarAiUserSig?.userIdPrefix, imUserId);
   }
 
   async init(): Promise<ImToolService> {
@@ -116,7 +128,8 @@ export class ImToolService extends GetxService {
     if (this.isImLogin) return true;
     const userID = this.imUserID ?? '';
     const userSig = this.imUserSig ?? '';
-    console.log('======= im开始登录 ' + userID);
+    // The messaging user id is part of the credentials: it stays off the console.
+    console.log('======= im开始登录');
     if (userID === '' || userSig === '') return false;
     const res = await this._core.login({ userID, userSig });
     if (res.code === IM_CODE_OK) {

@@ -1,8 +1,7 @@
 import { AgentApi } from '../apis/agent';
 import { Get, GetxService, action, makeObservable, observable, observableRef } from '../framework';
 import { AgentInfo, type VoiceOption } from '../models/agent';
-import type { AppSettings } from '../platform/settings/settings';
-import { appSettings } from '../utils/app_settings';
+import { staticBase } from '../utils/app_settings';
 import { TokenStorage } from '../utils/token_storage';
 
 interface Look {
@@ -19,12 +18,6 @@ const kLooks: readonly Look[] = [
   { petId: '299500002', modelSrc: 'assets/3d/girl.glb', avatar: 'pet_g_icon.png' },
 ];
 const kFallbackLook = kLooks[1];
-
-/** Base address of the static file server; the API server's own until a setting of its own exists. */
-function staticBase(): string {
-  const s = appSettings() as AppSettings & { staticBase?: string };
-  return (s.staticBase ?? s.apiBase).replace(/\/+$/, '');
-}
 
 /** The user's AI agent: profile, voices, cloned voice, scene and memory id. */
 export class AgentStore extends GetxService {

@@ -243,7 +243,15 @@ describe('sign-out', () => {
     const agent = AgentStore.to;
     await until(() => expect(agent.memoryId).not.toBe(''));
     runInAction(
-      () => (agent.customVoice = new VoiceOption('', 'self-1', '', '我的音色', '', 'self')),
+      () =>
+        (agent.customVoice = new VoiceOption({
+          urlText: '',
+          voiceId: 'self-1',
+          description: '',
+          nickname: '我的音色',
+          url: '',
+          voiceType: 'self',
+        })),
     );
     await prefs().setString('open_token', '{"token":"t","expire_time":1}');
     await prefs().setString('app_location_status', '1');
@@ -337,7 +345,15 @@ describe('agent store', () => {
     ['', 'assets/3d/fox.glb', 'pet_huli_icon.png'],
   ])('look %j shows %s', (petId, model, avatar) => {
     const agent = new AgentStore();
-    agent.setAgentInfo(new AgentInfo(1, '小狐', '', petId, '', 'common', null, null));
+    agent.setAgentInfo(
+      new AgentInfo({
+        ...AgentInfo.defaultAgent(),
+        userId: 1,
+        nickname: '小狐',
+        petId,
+        voiceType: 'common',
+      }),
+    );
     expect(agent.agentModelSrc).toBe(model);
     expect(agent.agentAvatarUrl).toBe(`${api.url}/miniapp/v2/pet/${avatar}`);
   });

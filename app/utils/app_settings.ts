@@ -18,3 +18,9 @@ export function appSettings(): AppSettings {
 export function setAppSettings(s: AppSettings): void {
   cached = s;
 }
+
+/** Base address of the static file server: its own setting, else the API server's. */
+export function staticBase(): string {
+  const s = appSettings();
+  return (s.staticBase ?? s.apiBase).replace(/\/+$/, '');
+}

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { Get, useRoute } from '../framework';
 import { ButtonSize, CommonButton } from './common_button';
-
-const kBarrierColor = '#00000080';
-const kCardColor = '#262626';
-const kTextColor = '#D1D1D1';
-const kLinkColor = '#FF7200';
+import {
+  kAccentColor as kLinkColor,
+  kBarrierColor,
+  kDialogCardColor as kCardColor,
+  kInactiveColor as kTextColor,
+  kWhiteColor,
+} from './theme';
 
 export interface CDialogProps {
   title: string;
@@ -52,7 +54,7 @@ export function CDialog(props: CDialogProps) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+      <div style={{ color: kWhiteColor, fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
         {props.title}
       </div>
       <div style={{ height: 16 }} />

@@ -1,4 +1,5 @@
 import { SmartOverlay } from '../framework';
+import { kLoadingCardColor, kWhiteColor } from './theme';
 
 export enum CMessageToastType {
   loading = 'loading',
@@ -18,7 +19,7 @@ export function _CMessageToast({ message, type }: { message: string; type: CMess
         boxSizing: 'border-box',
         padding: 6,
         borderRadius: 12,
-        background: '#00000098',
+        background: kLoadingCardColor,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -34,7 +35,7 @@ export function _CMessageToast({ message, type }: { message: string; type: CMess
       />
       <div
         style={{
-          color: '#FFFFFF',
+          color: kWhiteColor,
           fontSize: 14,
           lineHeight: 1.2,
           textAlign: 'center',

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { kButtonBrownColor, kShuHeiTiFontFamily } from './theme';
+import { kButtonBrownColor, kShuHeiTiFontFamily, kWhiteColor } from './theme';
 
 export const ButtonSize = { large: 'large', small: 'small' } as const;
 export type ButtonSize = (typeof ButtonSize)[keyof typeof ButtonSize];
@@ -73,7 +73,7 @@ export function CommonButton(props: CommonButtonProps) {
           </span>
           <span
             data-part="fill"
-            style={{ position: 'absolute', left: 0, top: 0, color: '#FFFFFF' }}
+            style={{ position: 'absolute', left: 0, top: 0, color: kWhiteColor }}
           >
             {text}
           </span>

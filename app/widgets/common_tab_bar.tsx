@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, observer } from '../framework';
 import { assetsImagePath, AssetsFolder } from '../utils/util';
-import { kShuHeiTiFontFamily, kTabUnselectedColor } from './theme';
+import { kShuHeiTiFontFamily, kTabUnselectedColor, kWhiteColor } from './theme';
 
 /** Selected tab of a tab bar and the pages beside it. */
 export class TabController {
@@ -94,7 +94,7 @@ export const CommonTabBar = observer(function CommonTabBar({
               background: 'transparent',
               cursor: 'pointer',
               flexShrink: 0,
-              color: i === selected ? '#FFFFFF' : kTabUnselectedColor,
+              color: i === selected ? kWhiteColor : kTabUnselectedColor,
               fontFamily: kShuHeiTiFontFamily,
               fontSize: 16,
               fontWeight: 700,

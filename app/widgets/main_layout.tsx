@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
-import { Get } from '../framework';
+import { useBackHandler } from '../framework';
 import { deviceTopPadding } from '../utils/device';
 import { CIconButton } from './c_icon_button';
-import { kAppBarColor, kPageBackgroundColor } from './theme';
+import { kAppBarColor, kPageBackgroundColor, kWhiteColor } from './theme';
 
 // The toolkit's app bar: 56 high below the status bar, a 56-wide leading slot.
 const kToolbarHeight = 56;
@@ -18,11 +18,13 @@ export interface MainLayoutProps {
 
 /** The frame of the app's dark pages: a translucent app bar over the page picture. */
 export function MainLayout({ title, body, leading, onBack, actions }: MainLayoutProps) {
+  // Without onBack the icon takes the page's back path, the one the system back takes.
+  const goBack = useBackHandler();
   const back = (
     <CIconButton
       width={48}
       height={48}
-      onPressed={onBack ?? (() => Get.back())}
+      onPressed={onBack ?? goBack}
       icon={
         <img
           src="assets/images/icon_back.png"
@@ -57,7 +59,7 @@ export function MainLayout({ title, body, leading, onBack, actions }: MainLayout
           background: kAppBarColor,
           display: 'flex',
           alignItems: 'center',
-          color: '#FFFFFF',
+          color: kWhiteColor,
         }}
       >
         <div

@@ -6,6 +6,7 @@ import { VideoPlayerPage, kDownloadIcon } from '../pages/video_player/view';
 import { deviceBottomPadding } from '../utils/device';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { CToast } from './c_toast';
+import { kBlackColor, kWhiteColor } from './theme';
 
 /** Gallery results show this long. */
 export const kGallerySnackBarMs = 4000;
@@ -41,6 +42,7 @@ function webAddress(url: unknown): string {
 }
 
 let videoFiles = 0;
+let saveFiles = 0;
 
 type PageState = 'loading' | 'loaded' | 'failed';
 
@@ -84,7 +86,7 @@ function ImagePage({ url, transform }: { url: string; transform: string }): Reac
         </span>
       )}
       {state === 'failed' && (
-        <span style={{ position: 'absolute', color: '#FFFFFF', fontSize: 14 }}>加载失败</span>
+        <span style={{ position: 'absolute', color: kWhiteColor, fontSize: 14 }}>加载失败</span>
       )}
     </div>
   );
@@ -198,7 +200,7 @@ export function ImageViewerPage(props: {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000000',
+        background: kBlackColor,
         overflow: 'hidden',
         touchAction: 'none',
       }}
@@ -308,6 +310,8 @@ export const MediaViewers = {
   },
 
   async _saveImage(url: string): Promise<void> {
+    const files = platform().files;
+    let path: string | null = null;
     CToast.showLoading({ message: kDownloadingMessage });
     try {
       if (!(await MediaViewers._requestStoragePermission())) {
@@ -315,13 +319,15 @@ export const MediaViewers = {
         showSnackBar('没有权限，无法保存图片');
         return;
       }
+      // The picture goes to a file and from there to the gallery: its bytes stay native.
+      path = join(await files.temporaryDirectory(), `image_save_${Date.now()}_${++saveFiles}`);
       const res = await platform().http.download({
         url: webAddress(url),
+        savePath: path,
         maxBytes: kMaxImageSaveBytes,
       });
-      if (res.status < 200 || res.status >= 300 || !res.bytes)
-        throw new Error(`HTTP ${res.status}`);
-      const result = await platform().gallery.saveImage(res.bytes, { name: `image_${Date.now()}` });
+      if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
+      const result = await platform().gallery.saveImage(path, { name: `image_${Date.now()}` });
       CToast.dismissLoading();
       const ok =
         result.isSuccess === true ||
@@ -330,6 +336,8 @@ export const MediaViewers = {
     } catch (err) {
       CToast.dismissLoading();
       showSnackBar('保存失败: ' + errorText(err));
+    } finally {
+      if (path) await files.delete(path).catch(() => undefined);
     }
   },
 

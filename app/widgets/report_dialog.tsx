@@ -1,18 +1,23 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { Get, useRoute } from '../framework';
+import { bindTextField, Get, observer, TextEditingController, useRoute } from '../framework';
 import { deviceBottomPadding, deviceScreenHeight, deviceTopPadding } from '../utils/device';
-import { kAccentColor, kDialogCardColor } from './theme';
-
-const kBarrierColor = '#00000080';
-const kChipFill = 'rgba(249, 249, 249, 0.1)';
-const kHintColor = '#BDBDBD';
-const kInactiveLabel = '#666666';
+import {
+  kAccentColor,
+  kBarrierColor,
+  kDialogCardColor,
+  kDisabledLabelColor,
+  kDividerColor,
+  kFieldFillColor,
+  kHintColor,
+  kWhiteColor,
+} from './theme';
 
 /** Share of the available height the sheet opens at, and how far it may be dragged. */
 export const kInitialSheetSize = 0.66;
@@ -46,10 +51,12 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** The report sheet: seven fixed reasons, a description and "提交". */
-export function ReportDialog(props: ReportDialogProps): ReactNode {
+const ReportDialogView = observer(function ReportDialog(props: ReportDialogProps): ReactNode {
   const route = useRoute();
   const [selectedReason, setSelectedReason] = useState<string | null>(null);
-  const [description, setDescription] = useState(props.content);
+  const [_controller] = useState(() => new TextEditingController(props.content));
+  useEffect(() => () => _controller.dispose(), [_controller]);
+  const description = _controller.text;
   const [size, setSize] = useState(kInitialSheetSize);
   const drag = useRef<{ startY: number; startSize: number } | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -125,7 +132,7 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
           touchAction: 'none',
         }}
       >
-        <span style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600 }}>举报</span>
+        <span style={{ color: kWhiteColor, fontSize: 18, fontWeight: 600 }}>举报</span>
         <button
           type="button"
           aria-label="关闭"
@@ -148,7 +155,7 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
           />
         </button>
       </div>
-      <div style={{ flex: 'none', height: 1, background: '#E0E0E0' }} />
+      <div style={{ flex: 'none', height: 1, background: kDividerColor }} />
       <div
         style={{
           flex: 1,
@@ -173,8 +180,8 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
                   padding: '7px 14px',
                   border: 'none',
                   borderRadius: 15,
-                  background: selected ? kAccentColor : kChipFill,
-                  color: '#FFFFFF',
+                  background: selected ? kAccentColor : kFieldFillColor,
+                  color: kWhiteColor,
                   fontSize: 15,
                   lineHeight: '16px',
                   cursor: 'pointer',
@@ -188,12 +195,11 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
         </div>
         <style>{`.report-description::placeholder { color: ${kHintColor}; }`}</style>
         <textarea
-          ref={field}
           className="report-description"
           aria-label="举报描述"
           placeholder="我们想知道你举报的原因，你可以描述你遇到的问题。"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
+          {...bindTextField<HTMLTextAreaElement>(_controller)}
+          ref={field}
           rows={kMinLines}
           style={{
             flex: 'none',
@@ -203,8 +209,8 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
             border: 'none',
             outline: 'none',
             borderRadius: 12,
-            background: kChipFill,
-            color: '#FFFFFF',
+            background: kFieldFillColor,
+            color: kWhiteColor,
             caretColor: kAccentColor,
             fontSize: 15,
             lineHeight: `${kLineHeight}px`,
@@ -224,7 +230,7 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
             border: 'none',
             borderRadius: 22,
             background: kAccentColor,
-            color: active ? '#FFFFFF' : kInactiveLabel,
+            color: active ? kWhiteColor : kDisabledLabelColor,
             fontSize: 16,
             fontWeight: 500,
             cursor: active ? 'pointer' : 'default',
@@ -235,20 +241,22 @@ export function ReportDialog(props: ReportDialogProps): ReactNode {
       </div>
     </div>
   );
-}
+});
 
-/** Opens the sheet; completes without a value once it is closed, however that happens. */
-ReportDialog.show = async (
-  content: string,
-  onSubmit: ReportDialogProps['onSubmit'],
-  opts: { onClose?: () => void } = {},
-): Promise<void> => {
-  await Get.bottomSheet<void>(
-    <ReportDialog content={content} onSubmit={onSubmit} onClose={opts.onClose} />,
-    {
-      isScrollControlled: true,
-      backgroundColor: 'transparent',
-      barrierColor: kBarrierColor,
-    },
-  );
-};
+export const ReportDialog = Object.assign(ReportDialogView, {
+  /** Opens the sheet; completes without a value once it is closed, however that happens. */
+  async show(
+    content: string,
+    onSubmit: ReportDialogProps['onSubmit'],
+    opts: { onClose?: () => void } = {},
+  ): Promise<void> {
+    await Get.bottomSheet<void>(
+      <ReportDialogView content={content} onSubmit={onSubmit} onClose={opts.onClose} />,
+      {
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        barrierColor: kBarrierColor,
+      },
+    );
+  },
+});

@@ -1,9 +1,17 @@
 import type { ReactNode } from 'react';
 import { Get, useRoute } from '../framework';
 import { deviceBottomPadding } from '../utils/device';
+import {
+  kAccentColor,
+  kDialogCardColor,
+  kPingFangFontFamily,
+  kShuHeiTiFontFamily,
+  kWhiteColor,
+} from './theme';
 
-const kPanelColor = '#262626';
-const kAccent = '#FF7200';
+const kTileColor = 'rgba(255, 255, 255, 0.08)';
+const kIconTileColor = '#FFF3D6';
+const kSubLabelColor = '#999999';
 
 // Material "chat_bubble_outline" and "people_outline".
 const kChatIcon =
@@ -28,7 +36,7 @@ function OptionTile(props: {
         padding: '16px 8px',
         border: 'none',
         borderRadius: 12,
-        background: 'rgba(255, 255, 255, 0.08)',
+        background: kTileColor,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -40,20 +48,20 @@ function OptionTile(props: {
           width: 48,
           height: 48,
           borderRadius: 12,
-          background: '#FFF3D6',
+          background: kIconTileColor,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-          <path d={props.icon} fill={kAccent} />
+          <path d={props.icon} fill={kAccentColor} />
         </svg>
       </span>
-      <span style={{ marginTop: 10, color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>
+      <span style={{ marginTop: 10, color: kWhiteColor, fontSize: 15, fontWeight: 500 }}>
         {props.label}
       </span>
-      <span style={{ marginTop: 4, color: '#999999', fontSize: 12 }}>{props.subLabel}</span>
+      <span style={{ marginTop: 4, color: kSubLabelColor, fontSize: 12 }}>{props.subLabel}</span>
     </button>
   );
 }
@@ -67,7 +75,7 @@ function _ShareBottomSheetContentView(props: {
     <div
       data-testid="share-bottom-sheet"
       style={{
-        background: kPanelColor,
+        background: kDialogCardColor,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         padding: '24px 20px 0',
@@ -77,10 +85,10 @@ function _ShareBottomSheetContentView(props: {
     >
       <div
         style={{
-          color: '#FFFFFF',
+          color: kWhiteColor,
           fontSize: 18,
           fontWeight: 600,
-          fontFamily: '"Alimama ShuHeiTi", sans-serif',
+          fontFamily: kShuHeiTiFontFamily,
           textAlign: 'center',
         }}
       >
@@ -111,9 +119,9 @@ function _ShareBottomSheetContentView(props: {
           height: 48,
           border: 'none',
           background: 'transparent',
-          color: '#FFFFFF',
+          color: kWhiteColor,
           fontSize: 16,
-          fontFamily: '"PingFang SC", sans-serif',
+          fontFamily: kPingFangFontFamily,
           cursor: 'pointer',
         }}
       >

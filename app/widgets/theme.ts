@@ -1,4 +1,4 @@
-// The app's colours, shared by its screens.
+// The app's colours and type faces, shared by its screens.
 
 /** Accent: focused borders, enabled buttons, ticked boxes, selected items, links. */
 export const kAccentColor = '#FF7200';
@@ -13,10 +13,30 @@ export const kDialogCardColor = '#262626';
 /** Labels of the picture buttons. */
 export const kButtonBrownColor = '#A5603E';
 export const kTabUnselectedColor = '#939190';
+export const kWhiteColor = '#FFFFFF';
+export const kBlackColor = '#000000';
+/** Text on the app's few light pages. */
+export const kDarkTextColor = '#262626';
+/** Labels of inactive buttons on dark cards. */
+export const kDisabledLabelColor = '#666666';
+/** Hints in fields on dark cards. */
+export const kHintColor = '#BDBDBD';
+export const kDividerColor = '#E0E0E0';
+/** Field boxes and chips on dark: white at 10%. */
+export const kFieldFillColor = 'rgba(249, 249, 249, 0.1)';
+/** Behind the app's dialogs and sheets: black at 50%. */
+export const kBarrierColor = '#00000080';
+/** The loading card: black at 152 of 255. */
+export const kLoadingCardColor = '#00000098';
 
+/** The colour emoji face; every stack names it so that emoji never fall back to a plain face. */
+export const kEmojiFontFamily = '"Noto Color Emoji"';
+const kCjkFallback = `"Noto Sans CJK SC", "Noto Sans SC", ${kEmojiFontFamily}`;
+
+/** The body face of the native screens. */
+export const kPingFangFontFamily = `"PingFang SC", ${kCjkFallback}, system-ui, sans-serif`;
 /** The display face of buttons and tabs; the CJK faces stand in where it is not installed. */
-export const kShuHeiTiFontFamily =
-  '"Alimama ShuHeiTi", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+export const kShuHeiTiFontFamily = `"Alimama ShuHeiTi", ${kCjkFallback}, sans-serif`;
 
 /** A linear gradient over the painted area; `angle` in CSS terms ("180deg" runs top to bottom). */
 export interface LinearGradient {

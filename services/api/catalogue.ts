@@ -1,5 +1,6 @@
 // Fixed content the stand-in starts with: the personality tags, the stock voices and the
 // passage read aloud for voice cloning.
+import type { EspeakVoice } from '../tts/voices';
 
 export interface TagSeed {
   tag_name: string;
@@ -45,19 +46,49 @@ export interface StockVoice {
   voice_id: string;
   nickname: string;
   description: string;
-  /** espeak-ng pitch (0-99) for the generated preview. */
-  pitch: number;
+  /** How the speech stand-in speaks it; no two stock voices share a variant. */
+  espeak: EspeakVoice;
 }
 
 export const DEFAULT_VOICE_ID = 'longxiaoxia_v2';
 
 export const STOCK_VOICES: StockVoice[] = [
-  { voice_id: 'longxiaoxia_v2', nickname: '龙小夏', description: '温柔知性女声', pitch: 70 },
-  { voice_id: 'longxiaochun_v2', nickname: '龙小淳', description: '积极阳光女声', pitch: 75 },
-  { voice_id: 'longwan_v2', nickname: '龙婉', description: '温婉细腻女声', pitch: 65 },
-  { voice_id: 'longhua_v2', nickname: '龙华', description: '元气甜美少女', pitch: 85 },
-  { voice_id: 'longcheng_v2', nickname: '龙橙', description: '阳光活力男声', pitch: 40 },
-  { voice_id: 'longshu_v2', nickname: '龙书', description: '沉稳播报男声', pitch: 30 },
+  {
+    voice_id: 'longxiaoxia_v2',
+    nickname: '龙小夏',
+    description: '温柔知性女声',
+    espeak: { variant: 'f2', pitch: 55, speed: 165 },
+  },
+  {
+    voice_id: 'longxiaochun_v2',
+    nickname: '龙小淳',
+    description: '积极阳光女声',
+    espeak: { variant: 'f4', pitch: 75, speed: 190 },
+  },
+  {
+    voice_id: 'longwan_v2',
+    nickname: '龙婉',
+    description: '温婉细腻女声',
+    espeak: { variant: 'f1', pitch: 42, speed: 145 },
+  },
+  {
+    voice_id: 'longhua_v2',
+    nickname: '龙华',
+    description: '元气甜美少女',
+    espeak: { variant: 'f5', pitch: 86, speed: 205 },
+  },
+  {
+    voice_id: 'longcheng_v2',
+    nickname: '龙橙',
+    description: '阳光活力男声',
+    espeak: { variant: 'm3', pitch: 62, speed: 185 },
+  },
+  {
+    voice_id: 'longshu_v2',
+    nickname: '龙书',
+    description: '沉稳播报男声',
+    espeak: { variant: 'm1', pitch: 38, speed: 150 },
+  },
 ];
 
 export const CREATE_VOICE_TEXT =

@@ -107,6 +107,18 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Wrong tries of the current code, which is void after five.
+  'ALTER TABLE verification_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;',
+  // A cloned voice: what it is spoken with (read by the speech stand-in), what was measured
+  // in its recording, and its own preview.
+  `
+  ALTER TABLE voices ADD COLUMN espeak_variant TEXT;
+  ALTER TABLE voices ADD COLUMN espeak_pitch INTEGER;
+  ALTER TABLE voices ADD COLUMN espeak_speed INTEGER;
+  ALTER TABLE voices ADD COLUMN source_pitch_hz REAL;
+  ALTER TABLE voices ADD COLUMN source_syllable_rate REAL;
+  ALTER TABLE voices ADD COLUMN preview TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDatabase(dataDir: string, nowSeconds: number): Db {

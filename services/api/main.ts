@@ -1,8 +1,10 @@
 // API stand-in: tsx services/api/main.ts [--port 18080] [--data DIR]
 // Settings: TAVRINX_IM_SECRET and TAVRINX_IM_SDK_APP_ID (shared with the messaging stand-in),
-// TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, TAVRINX_BUNDLES_DIR (published web bundles, DIR/bundles), and TAVRINX_API_FIXED_CODE for tests only.
+// TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, TAVRINX_BUNDLES_DIR (published web bundles, DIR/bundles),
+// and for tests only TAVRINX_API_FIXED_CODE and TAVRINX_API_CODE_RESEND_SECONDS.
 import { parseArgs } from 'node:util';
 import { nlsSecretFromEnv } from '../asr/settings';
+import { portArg, stopOnSignals } from '../kit/main';
 import { imSettingsFromEnv } from '../messaging/settings';
 import { startApiServer } from './server';
 
@@ -12,18 +14,20 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data/standins' },
   },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
+const port = portArg(values.port, 'api stand-in');
+
+const env = process.env;
+const resend = env.TAVRINX_API_CODE_RESEND_SECONDS;
+if (resend !== undefined && resend !== '' && !/^\d{1,6}$/.test(resend)) {
+  console.error('api stand-in: TAVRINX_API_CODE_RESEND_SECONDS must be a number of seconds');
   process.exit(2);
 }
-
 const im = imSettingsFromEnv();
-const env = process.env;
 const server = await startApiServer({
   port,
   dataDir: values.data,
   fixedCode: env.TAVRINX_API_FIXED_CODE || undefined,
+  codeResendSeconds: resend ? Number(resend) : undefined,
   imSecret: im.secret,
   imSdkAppId: im.sdkAppId,
   llmApiUrl: env.TAVRINX_LLM_API_URL || undefined,
@@ -31,8 +35,4 @@ const server = await startApiServer({
   webHost: env.TAVRINX_WEB_HOST || undefined,
   bundlesDir: env.TAVRINX_BUNDLES_DIR || undefined,
 });
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => server.close());

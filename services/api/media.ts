@@ -1,8 +1,10 @@
-import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { synthesize } from '../tts/synth';
+import type { EspeakVoice } from '../tts/voices';
 import type { StockVoice } from './catalogue';
 
 const CRC_TABLE = (() => {
@@ -90,15 +92,39 @@ export function toneWav(frequency: number, seconds = 1.2, rate = 16000): Buffer 
   return Buffer.concat([h, data]);
 }
 
-function run(cmd: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(cmd, args, { timeout: 30_000 }, (err) => (err ? reject(err) : resolve()));
-  });
+const PREVIEW_SAMPLE_RATE = 22050;
+
+/** The name of a voice's preview: it changes with the voice's parameters and sentence. */
+export function previewName(voiceId: string, voice: EspeakVoice, text: string): string {
+  const hash = createHash('sha256')
+    .update(JSON.stringify([voice.variant, voice.pitch, voice.speed, text]))
+    .digest('hex')
+    .slice(0, 12);
+  return `${voiceId}-${hash}.mp3`;
 }
 
+/** Speaks `text` in `voice` into `dir/name`, written whole or not at all. */
+export async function writePreview(
+  dir: string,
+  name: string,
+  voice: EspeakVoice,
+  text: string,
+): Promise<void> {
+  const partial = join(dir, `${name}.tmp`);
+  try {
+    await writeFile(partial, await synthesize(text, PREVIEW_SAMPLE_RATE, voice));
+    await rename(partial, join(dir, name));
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+export const stockPreviewText = (v: StockVoice) => `你好，我是${v.nickname}，很高兴认识你。`;
+export const CLONE_PREVIEW_TEXT = '你好，这是你的专属音色，很高兴认识你。';
+
 /**
- * Makes one preview file per stock voice in `dir` unless it is there already: spoken MP3
- * through espeak-ng and ffmpeg, or a WAV tone when either is missing or fails.
+ * Makes one preview file per stock voice in `dir` unless it is there already: its sentence
+ * spoken in its own voice, as MP3, or a WAV tone when espeak-ng or ffmpeg is missing or fails.
  * Returns the file name of each voice's preview.
  */
 export async function ensureVoicePreviews(
@@ -109,47 +135,17 @@ export async function ensureVoicePreviews(
   const names = new Map<string, string>();
   await Promise.all(
     voices.map(async (v, i) => {
-      const mp3 = `${v.voice_id}.mp3`;
+      const text = stockPreviewText(v);
+      const mp3 = previewName(v.voice_id, v.espeak, text);
       const wav = `${v.voice_id}.wav`;
       if (existsSync(join(dir, mp3))) return void names.set(v.voice_id, mp3);
-      if (existsSync(join(dir, wav))) return void names.set(v.voice_id, wav);
-      const speech = join(dir, `${v.voice_id}.speech.tmp.wav`);
-      const partial = join(dir, `${v.voice_id}.tmp.mp3`);
       try {
-        const text = `你好，我是${v.nickname}，很高兴认识你。`;
-        await run('espeak-ng', [
-          '-v',
-          'cmn',
-          '-p',
-          String(v.pitch),
-          '-s',
-          '150',
-          '-w',
-          speech,
-          text,
-        ]);
-        await run('ffmpeg', [
-          '-loglevel',
-          'error',
-          '-y',
-          '-i',
-          speech,
-          '-codec:a',
-          'libmp3lame',
-          '-b:a',
-          '64k',
-          '-f',
-          'mp3',
-          partial,
-        ]);
-        await rename(partial, join(dir, mp3));
+        await writePreview(dir, mp3, v.espeak, text);
         names.set(v.voice_id, mp3);
       } catch {
         await writeFile(join(dir, wav), toneWav(330 + i * 55));
         names.set(v.voice_id, wav);
       }
-      await rm(speech, { force: true });
-      await rm(partial, { force: true });
     }),
   );
   return names;

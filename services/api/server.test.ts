@@ -1,11 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImSdkClient } from '../messaging/client';
+import { ImSdkClient } from '../../native/im_client';
 import { startMessagingServer } from '../messaging/server';
-import { verifyUserSig } from '../messaging/user_sig';
+import { verifyUserSig } from '../../protocols/im_user_sig';
+import { makeSourceRecording, makeSpokenRecording } from '../../test_support/voice_recording';
 import { startApiServer, type ApiServerHandle } from './server';
 
 const IM_SECRET = 'api-test-secret';
@@ -162,7 +164,9 @@ describe('phone-code login', () => {
         .toString(),
     ).toBe('PNG');
 
-    // The same number logs in to the same account; earlier tokens stay valid.
+    // The same number logs in to the same account, once a new code may be sent; earlier
+    // tokens stay valid.
+    clock += 61_000;
     const again = await signIn(mobile);
     expect(again.info.id).toBe(u.id);
     expect(again.token).not.toBe(login.data.token);
@@ -334,6 +338,37 @@ describe('request log', () => {
 
     await fetch(`${server.url}/__standin/requests`, { method: 'DELETE' });
     expect(server.requests()).toEqual([]);
+  });
+
+  it('keeps no credential of a query or a header, by its name', async () => {
+    server.clearRequests();
+    await fetch(
+      `${server.url}/v1/main/checkVersion?token=t1&user_sig=s1&appkey=k1&code=c1&page=2`,
+      {
+        method: 'POST',
+        headers: {
+          'x-nls-token': 'n1',
+          authorization: 'Bearer a1',
+          'x-api-key': 'k2',
+          'x-probe': 'p',
+        },
+      },
+    );
+    const [entry] = server.requests();
+    expect(entry.query).toEqual({
+      token: '[redacted]',
+      user_sig: '[redacted]',
+      appkey: '[redacted]',
+      code: '[redacted]',
+      page: '2',
+    });
+    expect(entry.headers).toMatchObject({
+      'x-nls-token': '[redacted]',
+      authorization: '[redacted]',
+      'x-api-key': '[redacted]',
+      'x-probe': 'p',
+    });
+    expect(JSON.stringify(entry)).not.toMatch(/t1|s1|k1|c1|n1|a1|k2/);
   });
 });
 
@@ -568,28 +603,49 @@ describe('agent', () => {
       voice_id: 'longcheng_v2',
     });
 
-    const up = await call('POST', '/v1/upload/file', { token, form: audioForm() });
-    expect(
-      (
-        await call('POST', '/v1/aiAgent/createVoice', {
-          token,
-          body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
-        })
-      ).code,
-    ).toBe(1);
-    const own = (
-      (await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]
-    ).filter((v) => v.voice_type === 'self');
+    const clone = async (recording: string) => {
+      const bytes = await readFile(recording);
+      const up = await call('POST', '/v1/upload/file', {
+        token,
+        form: audioForm('file', 'audio.aac', bytes),
+      });
+      const created = await call('POST', '/v1/aiAgent/createVoice', {
+        token,
+        body: { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
+      });
+      return { up, created };
+    };
+    const ownVoices = async () =>
+      ((await call('GET', '/v1/aiAgent/options', { token })).data.voice_list as Json[]).filter(
+        (v) => v.voice_type === 'self',
+      );
+
+    // A recording the app would not have sent is refused and makes no voice.
+    const short = await clone(
+      await makeSourceRecording(join(dir, 'short.aac'), 'sine=frequency=180', 5),
+    );
+    expect(short.created).toEqual({ code: 0, msg: '录音时长太短，请至少录制10秒', data: null });
+    expect(await ownVoices()).toEqual([]);
+
+    const { up, created } = await clone(
+      await makeSpokenRecording(join(dir, 'me.aac'), { variant: 'm3', pitch: 55, seconds: 12 }),
+    );
+    expect(created.code).toBe(1);
+    const own = await ownVoices();
     expect(own).toEqual([
       {
-        url_text: up.data.url,
-        voice_id: own[0].voice_id,
+        url_text: expect.stringMatching(/\/storage\/voices\/[^/]+\.mp3$/),
+        voice_id: expect.stringMatching(/^cosyvoice-v2-tavrinx-[0-9a-f]{32}$/),
         description: '自定义音色',
         nickname: '我的音色',
         url: up.data.path,
         voice_type: 'self',
       },
     ]);
+    // The clone's preview speaks in the clone's voice.
+    const clonePreview = await fetch(own[0].url_text);
+    expect(clonePreview.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await clonePreview.arrayBuffer()).byteLength).toBeGreaterThan(5000);
 
     expect(
       (
@@ -604,6 +660,8 @@ describe('agent', () => {
       voice_id: 'longxiaoxia_v2',
       voice_type: 'common',
     });
+    expect(await ownVoices()).toEqual([]);
+    expect((await fetch(own[0].url_text)).status).toBe(404);
   });
 
   it.each([
@@ -779,6 +837,224 @@ describe('restart', () => {
       expect(info.data.user_info.id).toBe(login.data.user_info.id);
       await s.close();
     } finally {
+      await rm(own, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('limits on codes', () => {
+  const send = (username: string) =>
+    call('POST', '/v1/VerificationCode/send', { body: { username } });
+  const login = (username: string, verification_code: string) =>
+    call('POST', '/v1/user/vcodeLogin', { body: { username, verification_code } });
+
+  it('sends one code per number per 60 s, counting from the last send', async () => {
+    const mobile = String(nextMobile++);
+    expect((await send(mobile)).code).toBe(1);
+    clock += 20_000;
+    expect(await send(mobile)).toEqual({
+      code: 0,
+      msg: '验证码发送过于频繁，请40秒后再试',
+      data: null,
+    });
+    // Another number is not held up, nor is this one once the minute is over.
+    expect((await send(String(nextMobile++))).code).toBe(1);
+    clock += 40_000;
+    expect((await send(mobile)).code).toBe(1);
+    // Using the code does not reset the interval.
+    expect((await login(mobile, lastCodeFor(mobile))).code).toBe(1);
+    expect((await send(mobile)).msg).toBe('验证码发送过于频繁，请60秒后再试');
+  });
+
+  it.each([
+    [4, 1, '登录成功'],
+    [5, 0, '验证码错误次数过多，请重新获取验证码'],
+  ])('after %i wrong tries the right code answers %i', async (wrongTries, code, msg) => {
+    const mobile = String(nextMobile++);
+    await send(mobile);
+    const right = lastCodeFor(mobile);
+    for (let i = 0; i < wrongTries; i++)
+      expect((await login(mobile, wrong(right))).msg).toBe('验证码错误');
+    expect(await login(mobile, right)).toMatchObject({ code, msg });
+    if (code === 1) return;
+    // A new code, a minute later, works again.
+    clock += 60_000;
+    await send(mobile);
+    expect((await login(mobile, lastCodeFor(mobile))).code).toBe(1);
+  });
+});
+
+describe('limits on fields', () => {
+  const long = (n: number) => '字'.repeat(n);
+
+  it.each([
+    ['/v1/user/updateInfo', { nickname: long(20) }, { nickname: long(21) }, '昵称不能超过20个字'],
+    [
+      '/v1/user/updateInfo',
+      { signature: long(100) },
+      { signature: long(101) },
+      '个性签名不能超过100个字',
+    ],
+    ['/v1/user/updateInfo', { intro: long(500) }, { intro: long(501) }, '简介不能超过500个字'],
+    [
+      '/v1/feedback/submit',
+      { content: long(2000) },
+      { content: long(2001) },
+      '内容不能超过2000个字',
+    ],
+    [
+      '/v1/aiAgent/setMemoryNode',
+      { content: long(2000), preference_id: 'a'.repeat(32) },
+      { content: long(2001), preference_id: 'a'.repeat(32) },
+      '内容不能超过2000个字',
+    ],
+    [
+      '/v1/aiAgent/setAiAgent',
+      { pet_id: 1, voice_id: '', voice_type: '', description: '', nickname: '😀'.repeat(20) },
+      { pet_id: 1, voice_id: '', voice_type: '', description: '', nickname: '😀'.repeat(21) },
+      '昵称不能超过20个字',
+    ],
+  ])('%s takes %j at the cap and refuses one more character', async (path, fits, over, msg) => {
+    const { token } = await signIn();
+    expect((await call('POST', path, { token, body: fits })).code).toBe(1);
+    expect(await call('POST', path, { token, body: over })).toEqual({ code: 0, msg, data: null });
+  });
+
+  it.each([
+    ['/storage/default/avatar.png', '/storage/default/avatar.png'],
+    ['/storage/uploads/../default/avatar.png', '/storage/default/avatar.png'],
+    ['/storage/default//./avatar.png', '/storage/default/avatar.png'],
+    ['/storage/default/%61vatar.png', '/storage/default/avatar.png'],
+    ['/storage/../api.sqlite', null],
+    ['/storage/uploads/../../api.sqlite', null],
+    ['/storage/uploads/%2e%2e/%2e%2e/api.sqlite', null],
+    ['/storage/default/avatar.png?v=1', null],
+    ['/storage/default\\..\\..\\api.sqlite', null],
+    ['/etc/passwd', null],
+  ])('stores the avatar %s as %s', async (avatar, stored) => {
+    const { token } = await signIn();
+    const r = await call('POST', '/v1/user/updateInfo', { token, body: { avatar } });
+    if (stored === null) {
+      expect(r.msg).toBe('参数错误: avatar');
+      return;
+    }
+    expect(r.code).toBe(1);
+    expect((await call('GET', '/v1/user/info', { token })).data.user_info.avatar).toBe(stored);
+  });
+
+  it.each([
+    ['30.27', '120.15', true],
+    ['-90', '180', true],
+    ['1e1', '120', false],
+    ['0x1A', '120', false],
+    [' 30.2', '120', false],
+    ['30.', '120', false],
+    ['91', '120', false],
+    ['30', '-180.5', false],
+    ['Infinity', '120', false],
+  ])('takes the coordinates %s, %s: %s', async (lat, lng, taken) => {
+    const { token } = await signIn();
+    const r = await call('POST', '/v1/user/updateInfo', {
+      token,
+      body: { location: '杭州市', lat, lng },
+    });
+    expect(r.msg).toBe(taken ? '保存成功' : '经纬度参数错误');
+  });
+});
+
+/** One request over a raw socket; resolves with the status line and the body. */
+function rawRequest(head: string, body = ''): Promise<{ status: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.url);
+    const sock = connect(Number(url.port), url.hostname);
+    let text = '';
+    sock.on('data', (c) => (text += c.toString()));
+    sock.on('error', reject);
+    sock.on('close', () =>
+      resolve({ status: text.split('\r\n')[0], body: text.slice(text.indexOf('\r\n\r\n') + 4) }),
+    );
+    sock.write(head + '\r\n\r\n' + body);
+  });
+}
+
+describe('request bodies and slow clients', () => {
+  it.each([
+    // A JSON route's cap holds before its login check.
+    ['/v1/user/updateInfo', 'application/json', 65 * 1024, '请求体过大'],
+    ['/v1/upload/picture', 'multipart/form-data; boundary=b', 17 * 1024 * 1024, '请求体过大'],
+    // Within the upload's cap the login check comes first.
+    [
+      '/v1/upload/file',
+      'multipart/form-data; boundary=b',
+      20 * 1024 * 1024,
+      '登录已失效，请重新登录',
+    ],
+  ])('%s with a declared body of %s, %i bytes: %s at once', async (path, type, length, msg) => {
+    const r = await rawRequest(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close`,
+    );
+    expect(JSON.parse(r.body)).toMatchObject({ msg });
+  });
+
+  it('refuses a body over its cap that comes without a length, and a second file', async () => {
+    const { token } = await signIn();
+    const big = new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode(`{"signature": "${'x'.repeat(70 * 1024)}"}`));
+        c.close();
+      },
+    });
+    const res = await fetch(`${server.url}/v1/user/updateInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'XX-Token': token },
+      body: big,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as Env).msg).toBe('请求体过大');
+
+    const two = audioForm();
+    two.append('file', new Blob([Buffer.from('more')]), 'b.aac');
+    expect((await call('POST', '/v1/upload/file', { token, form: two })).msg).toBe(
+      '请求体格式错误',
+    );
+  });
+
+  it('answers a request target it cannot read with the envelope and stays up', async () => {
+    const r = await rawRequest('GET // HTTP/1.1\r\nHost: x\r\nConnection: close');
+    expect(r.status).toBe('HTTP/1.1 404 Not Found');
+    expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '接口不存在', data: null });
+    expect((await call('POST', '/v1/user/getTagsList', { body: {} })).code).toBe(1);
+  });
+
+  it('drops a client that stalls in its headers, in its body or between requests', async () => {
+    const own = await mkdtemp(join(tmpdir(), 'api-standin-slow-'));
+    const s = await startApiServer({
+      dataDir: own,
+      log: () => {},
+      timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300, idleMs: 400 },
+    });
+    const closed = (first: string) =>
+      new Promise<string>((resolve) => {
+        const sock = connect(s.port, '127.0.0.1');
+        let text = '';
+        sock.on('data', (c) => (text += c.toString()));
+        sock.on('error', () => undefined);
+        sock.on('close', () => resolve(text.split('\r\n')[0]));
+        sock.write(first);
+      });
+    try {
+      const [headers, body, idle] = await Promise.all([
+        closed('POST /v1/user/getTagsList HTTP/1.1\r\nHost: x\r\n'),
+        closed(
+          'POST /v1/user/getTagsList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',
+        ),
+        closed(''),
+      ]);
+      // Each socket ends without an answer or with a time-out status, never by hanging on.
+      for (const line of [headers, body, idle]) expect(line).toMatch(/^(|HTTP\/1\.1 408 .*)$/);
+    } finally {
+      await s.close();
       await rm(own, { recursive: true, force: true });
     }
   });

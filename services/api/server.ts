@@ -1,9 +1,22 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
 import { DEFAULT_NLS_SECRET } from '../asr/settings';
+import { controlRoutes } from '../kit/control';
+import {
+  BodyTooLarge,
+  HttpError,
+  closeUnlessRead,
+  createHttpServer,
+  declaredLength,
+  listenLoopback,
+  parseJsonObject,
+  readBody,
+  requestUrl,
+  type Timeouts,
+} from '../kit/http';
+import { isMultipart, readMultipart, type MultipartFile } from '../kit/multipart';
+import { RequestLog, loggedHeaders, loggedQuery } from '../kit/request_log';
 import { DEFAULT_IM_SDK_APP_ID, DEFAULT_IM_SECRET } from '../messaging/settings';
 import { LATEST_APP_VERSION, STOCK_VOICES } from './catalogue';
 import { openDatabase, type Db } from './db';
@@ -13,13 +26,20 @@ import {
   CODE_LOGIN_INVALID,
   MSG_LOGIN_INVALID,
   ok,
-  readBody,
   sendEnvelope,
   type Envelope,
-} from './http_util';
+} from './envelope';
 import { defaultAvatarPng, ensureVoicePreviews } from './media';
-import { MultipartError, multipartBoundary, parseMultipart, type MultipartFile } from './multipart';
-import { IM_SIG_TTL_SECONDS, buildRoutes, userForToken, type Ctx } from './routes';
+import {
+  CODE_RESEND_SECONDS,
+  IM_SIG_TTL_SECONDS,
+  buildRoutes,
+  userForToken,
+  type Ctx,
+  type Route,
+} from './routes';
+import { JSON_BODY, type BodySpec } from './routes/context';
+import { STORAGE_PREFIX, serveStorage } from './storage';
 
 export interface ApiServerOptions {
   /** 0 or absent: an ephemeral port. */
@@ -28,6 +48,8 @@ export interface ApiServerOptions {
   dataDir: string;
   /** Every verification code is this one (tests only). */
   fixedCode?: string;
+  /** Least time between two code sends to one number; 60 s when absent. */
+  codeResendSeconds?: number;
   /** Secret of the messaging signatures, shared with the messaging stand-in. */
   imSecret?: string;
   imSdkAppId?: number;
@@ -42,6 +64,8 @@ export interface ApiServerOptions {
   latestAppVersion?: string;
   /** Folder of the published web bundles; DIR/bundles when absent. */
   bundlesDir?: string;
+  /** Header, request and idle time-outs; a few seconds each when absent. */
+  timeouts?: Partial<Timeouts>;
   /** Clock in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
   log?: (line: string) => void;
@@ -70,31 +94,10 @@ export interface ApiServerHandle {
 export const DEFAULT_LLM_API_URL = 'http://127.0.0.1:18083';
 export const DEFAULT_LLM_APP_ID = 'tavrinx-dev-app';
 const MAX_RECORDED = 5000;
-const REDACTED_HEADERS = new Set(['xx-token', 'authorization', 'cookie']);
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.aac': 'audio/aac',
-  '.m4a': 'audio/mp4',
-  '.ogg': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.amr': 'audio/amr',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.3gp': 'video/3gpp',
-};
-
-// URL prefixes under "/storage/" and the folders of the data folder they read from.
-const STORAGE_ROOTS = ['default', 'voices', 'uploads'] as const;
+const MSG_TOO_LARGE = '请求体过大';
+const MSG_BAD_BODY = '请求体格式错误';
+// Text fields of a multipart body are short ("file_type", "app").
+const MULTIPART_FIELDS = { maxFields: 16, maxFieldBytes: 4096 };
 
 export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerHandle> {
   const now = opts.now ?? Date.now;
@@ -122,6 +125,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     nowSeconds,
     log,
     fixedCode: opts.fixedCode,
+    codeResendSeconds: opts.codeResendSeconds ?? CODE_RESEND_SECONDS,
     imSecret: opts.imSecret ?? DEFAULT_IM_SECRET,
     imSdkAppId: opts.imSdkAppId ?? DEFAULT_IM_SDK_APP_ID,
     imSigTtlSeconds: opts.imSigTtlSeconds ?? IM_SIG_TTL_SECONDS,
@@ -133,7 +137,14 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     bundlesDir: resolve(opts.bundlesDir ?? join(dataDir, 'bundles')),
   });
 
-  const recorded: RecordedRequest[] = [];
+  const recorded = new RequestLog<RecordedRequest>(MAX_RECORDED);
+  const control = controlRoutes({
+    reply: (res, status, value) =>
+      status === 200
+        ? sendEnvelope(res, 200, ok(value))
+        : sendEnvelope(res, status, { code: CODE_FAIL, msg: '接口不存在', data: null }),
+    log: { log: recorded },
+  });
 
   const handle = async (
     req: IncomingMessage,
@@ -142,7 +153,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     url: URL,
   ): Promise<Envelope | null> => {
     const path = url.pathname;
-    if (path.startsWith('/storage/')) {
+    if (path.startsWith(STORAGE_PREFIX)) {
       await serveStorage(req, res, dataDir, path);
       return null;
     }
@@ -150,39 +161,41 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     if (!route) throw new ApiError('接口不存在', CODE_FAIL, 404);
     if (req.method !== route.method) throw new ApiError('请求方法错误', CODE_FAIL, 405);
 
+    // The route's cap holds before anything else looks at the request.
+    const spec = bodySpec(route);
+    const declared = declaredLength(req);
+    if (spec && declared !== null && declared > spec.maxBytes)
+      throw new ApiError(MSG_TOO_LARGE, CODE_FAIL, 413);
+
     const rawToken = req.headers['xx-token'];
     const token = typeof rawToken === 'string' ? rawToken : '';
     const user = route.auth ? userForToken(db, token, nowSeconds()) : null;
     if (route.auth && !user) throw new ApiError(MSG_LOGIN_INVALID, CODE_LOGIN_INVALID);
 
-    const { body, files } = req.method === 'POST' ? await parseBody(req) : { body: {}, files: [] };
+    const { body, files } = await readRequestBody(req, spec);
     entry.bodyKeys = [...Object.keys(body), ...files.map((f) => f.field)];
     const ip = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     const ctx: Ctx = { headers: req.headers, query: entry.query, body, files, ip, user, token };
     return route.handle(ctx);
   };
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname.startsWith('/__standin/')) {
-      standinControl(req, res, url.pathname, recorded);
-      return;
-    }
-    const entry: RecordedRequest = {
+  const server = createHttpServer((req, res) => {
+    const url = requestUrl(req);
+    if (control(req, res, url.pathname)) return;
+    const entry = recorded.record({
       method: req.method ?? '',
       path: url.pathname,
-      headers: recordHeaders(req),
-      query: Object.fromEntries(url.searchParams),
+      headers: loggedHeaders(req.headers),
+      query: loggedQuery(url.searchParams),
       bodyKeys: [],
       code: null,
-    };
-    recorded.push(entry);
-    if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
+    });
 
     handle(req, res, entry, url).then(
       (env) => {
         if (!env) return;
         entry.code = env.code;
+        closeUnlessRead(res);
         sendEnvelope(res, 200, env);
       },
       (e: unknown) => {
@@ -190,9 +203,15 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
           res.destroy();
           return;
         }
-        if (e instanceof ApiError) {
-          entry.code = e.code;
-          sendEnvelope(res, e.status, { code: e.code, msg: e.message, data: null });
+        closeUnlessRead(res);
+        const refusal = asApiError(e);
+        if (refusal) {
+          entry.code = refusal.code;
+          sendEnvelope(res, refusal.status, {
+            code: refusal.code,
+            msg: refusal.message,
+            data: null,
+          });
           return;
         }
         log(
@@ -202,151 +221,62 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
         sendEnvelope(res, 500, { code: CODE_FAIL, msg: '服务器内部错误', data: null });
       },
     );
-  });
+  }, opts.timeouts);
 
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://127.0.0.1:${port}`;
+  const listening = await listenLoopback(server, opts.port ?? 0);
+  baseUrl = listening.url;
   log(`[api stand-in] 监听 ${baseUrl}，数据目录 ${dataDir}`);
 
   return {
     url: baseUrl,
-    port,
+    port: listening.port,
     db,
     requests: () =>
-      recorded.map((r) => ({
+      recorded.list().map((r) => ({
         ...r,
         headers: { ...r.headers },
         query: { ...r.query },
         bodyKeys: [...r.bodyKeys],
       })),
-    clearRequests: () => void recorded.splice(0),
+    clearRequests: () => recorded.clear(),
     async close() {
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      await listening.close();
       db.close();
     },
   };
 }
 
-function recordHeaders(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined) continue;
-    const text = Array.isArray(value) ? value.join(', ') : value;
-    out[name] = REDACTED_HEADERS.has(name) && text !== '' ? '[redacted]' : text;
-  }
-  return out;
+/** GET routes take no body; POST routes a small JSON one unless they declare another. */
+function bodySpec(route: Route): BodySpec | null {
+  if (route.method === 'GET') return null;
+  return route.body ?? JSON_BODY;
 }
 
-async function parseBody(
+/** The kit's refusals as the API's envelope; null for an unexpected error. */
+function asApiError(e: unknown): ApiError | null {
+  if (e instanceof ApiError) return e;
+  if (e instanceof BodyTooLarge) return new ApiError(MSG_TOO_LARGE, CODE_FAIL, 413);
+  if (e instanceof HttpError) return new ApiError(MSG_BAD_BODY);
+  return null;
+}
+
+async function readRequestBody(
   req: IncomingMessage,
+  spec: BodySpec | null,
 ): Promise<{ body: Record<string, unknown>; files: MultipartFile[] }> {
-  const raw = await readBody(req);
-  const type = req.headers['content-type'] ?? '';
-  let boundary: string | null;
-  try {
-    boundary = multipartBoundary(type);
-    if (boundary !== null) {
-      const { fields, files } = parseMultipart(raw, boundary);
-      return { body: fields, files };
-    }
-  } catch (e) {
-    if (e instanceof MultipartError) throw new ApiError('请求体格式错误');
-    throw e;
-  }
-  if (raw.length === 0) return { body: {}, files: [] };
-  if (!/^application\/json\s*(;|$)/i.test(type)) throw new ApiError('请求体格式错误');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new ApiError('请求体格式错误');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw new ApiError('请求体格式错误');
-  return { body: parsed as Record<string, unknown>, files: [] };
-}
-
-async function serveStorage(
-  req: IncomingMessage,
-  res: ServerResponse,
-  dataDir: string,
-  urlPath: string,
-): Promise<void> {
-  const notFound = () => {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-  };
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' }).end();
-    return;
-  }
-  let segments: string[];
-  try {
-    segments = urlPath.slice('/storage/'.length).split('/').map(decodeURIComponent);
-  } catch {
-    return notFound();
-  }
-  const [rootName, ...rest] = segments;
-  // Only plain names: no dots in front, no separators, no empty segments.
-  if (
-    !(STORAGE_ROOTS as readonly string[]).includes(rootName) ||
-    rest.length === 0 ||
-    !rest.every((s) => /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(s))
-  ) {
-    return notFound();
-  }
-  const root = join(dataDir, rootName);
-  const file = resolve(root, ...rest);
-  if (!file.startsWith(root + sep)) return notFound();
-  let size: number;
-  try {
-    const st = await stat(file);
-    if (!st.isFile()) return notFound();
-    size = st.size;
-  } catch {
-    return notFound();
-  }
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
-    'x-content-type-options': 'nosniff',
-    'cache-control': 'public, max-age=3600',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      done();
+  if (!spec) return { body: {}, files: [] };
+  const type = req.headers['content-type'];
+  if (isMultipart(type)) {
+    const { fields, files } = await readMultipart(req, {
+      maxBytes: spec.maxBytes,
+      // Only the upload routes take files; the others may still come as form fields.
+      maxFiles: spec.kind === 'multipart' ? spec.maxFiles : 0,
+      ...MULTIPART_FIELDS,
     });
-    stream.on('end', () => done());
-    stream.pipe(res);
-  });
-}
-
-function standinControl(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  recorded: RecordedRequest[],
-): void {
-  if (path !== '/__standin/requests') {
-    sendEnvelope(res, 404, { code: CODE_FAIL, msg: '接口不存在', data: null });
-    return;
+    return { body: fields, files };
   }
-  if (req.method === 'GET') {
-    sendEnvelope(res, 200, ok(recorded));
-  } else if (req.method === 'DELETE') {
-    recorded.splice(0);
-    sendEnvelope(res, 200, ok(null));
-  } else {
-    sendEnvelope(res, 405, { code: CODE_FAIL, msg: '请求方法错误', data: null });
-  }
+  const raw = await readBody(req, spec.maxBytes);
+  if (raw.length === 0) return { body: {}, files: [] };
+  if (!/^application\/json\s*(;|$)/i.test(type ?? '')) throw new ApiError(MSG_BAD_BODY);
+  return { body: parseJsonObject(raw), files: [] };
 }

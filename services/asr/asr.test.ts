@@ -83,9 +83,10 @@ describe('recognition', () => {
       bytes: KNOWN.length,
       httpStatus: 200,
       status: 20000000,
-      query: { appkey: 'AbCdEfGh12345678', format: 'AAC', sample_rate: '16000' },
+      query: { appkey: '[redacted]', format: 'AAC', sample_rate: '16000' },
     });
     expect(entry.headers['x-nls-token']).toBe('[redacted]');
+    expect(JSON.stringify(asr.requests())).not.toContain('AbCdEfGh12345678');
   });
 
   it('accepts the token the API stand-in issues under the shared secret', async () => {

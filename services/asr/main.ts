@@ -5,16 +5,13 @@
 import { parseArgs } from 'node:util';
 import { parseAsrSettings, startAsrServer, type AsrSettings } from './server';
 import { nlsSecretFromEnv } from './settings';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '18085' } },
   strict: true,
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
-  process.exit(2);
-}
+const port = portArg(values.port, 'asr stand-in');
 
 const env = process.env;
 let settings: Partial<AsrSettings>;
@@ -35,8 +32,4 @@ const server = await startAsrServer({
   appKey: env.TAVRINX_ASR_APP_KEY || undefined,
 });
 console.log(`asr stand-in listening on ${server.url}`);
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => server.close());

@@ -2,8 +2,18 @@
 // body and the token in "X-NLS-Token". It recognises a configured text, or the text
 // registered for a known recording (by the SHA-256 of its bytes).
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { controlRoutes } from '../kit/control';
+import {
+  BodyTooLarge,
+  closeUnlessRead,
+  createHttpServer,
+  listenLoopback,
+  readBody,
+  readJsonObject,
+  requestUrl,
+} from '../kit/http';
+import { RequestLog, loggedHeaders, loggedQuery } from '../kit/request_log';
 import { DEFAULT_NLS_SECRET, verifyNlsToken } from './settings';
 
 /** Answers the gateway gives instead of a result, for the app's failure paths. */
@@ -33,6 +43,7 @@ export interface AsrServerOptions extends Partial<AsrSettings> {
 }
 
 export interface AsrRequest {
+  /** The query; "appkey" reads "[redacted]". */
   query: Record<string, string>;
   /** Header names in lower case; "x-nls-token" reads "[redacted]" (or "" when sent empty). */
   headers: Record<string, string>;
@@ -93,20 +104,21 @@ const taskId = () => randomBytes(16).toString('hex');
 /** ADTS frames begin with the 12-bit sync word 0xFFF. */
 const isAdts = (b: Buffer) => b.length >= 7 && b[0] === 0xff && (b[1] & 0xf0) === 0xf0;
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) over = true;
-      else chunks.push(c);
-    });
-    req.on('end', () => resolve(over ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+/** The audio, or null when it is over the gateway's limit. */
+async function readAudio(req: IncomingMessage): Promise<Buffer | null> {
+  try {
+    return await readBody(req, MAX_AUDIO_BYTES);
+  } catch (e) {
+    if (e instanceof BodyTooLarge) return null;
+    throw e;
+  }
 }
+
+const publicEntry = (r: AsrRequest): AsrRequest => ({
+  ...r,
+  query: { ...r.query },
+  headers: { ...r.headers },
+});
 
 export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrServerHandle> {
   const now = opts.now ?? Date.now;
@@ -117,7 +129,7 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     parseAsrSettings(opts.failure === undefined ? current : { ...current, failure: opts.failure }),
   );
   const known = new Map<string, string>();
-  const recorded: AsrRequest[] = [];
+  const recorded = new RequestLog<AsrRequest>(MAX_RECORDED);
 
   const answer = (
     res: ServerResponse,
@@ -128,6 +140,7 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
   ) => {
     entry.httpStatus = httpStatus;
     entry.status = status;
+    closeUnlessRead(res);
     res.writeHead(httpStatus, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
@@ -156,7 +169,7 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     url: URL,
     entry: AsrRequest,
   ) => {
-    const body = await readBody(req, MAX_AUDIO_BYTES);
+    const body = await readAudio(req);
     if (body) {
       entry.bytes = body.length;
       entry.sha256 = sha256(body);
@@ -257,68 +270,36 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     result(res, entry, 200, STATUS_OK, 'SUCCESS', known.get(entry.sha256) ?? current.text);
   };
 
-  const sendJson = (res: ServerResponse, status: number, body: unknown) => {
-    const text = JSON.stringify(body);
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    });
-    res.end(text);
-  };
-
-  const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const json = async () =>
-      JSON.parse(
-        ((await readBody(req, 16 * MAX_AUDIO_BYTES)) ?? Buffer.alloc(0)).toString('utf8'),
-      ) as unknown;
-    try {
-      if (path === '/__standin/requests' && req.method === 'GET')
-        return sendJson(res, 200, recorded);
-      if (path === '/__standin/requests' && req.method === 'DELETE') {
-        recorded.length = 0;
-        return sendJson(res, 200, {});
-      }
-      if (path === '/__standin/settings' && req.method === 'GET')
-        return sendJson(res, 200, current);
-      if (path === '/__standin/settings' && req.method === 'PUT') {
-        Object.assign(current, parseAsrSettings(await json()));
-        return sendJson(res, 200, current);
-      }
-      if (path === '/__standin/recordings' && req.method === 'POST') {
-        // {"audio": base64 of the recording, "text": what it says}
-        const body = (await json()) as { audio?: unknown; text?: unknown };
-        if (typeof body.audio !== 'string' || typeof body.text !== 'string')
-          throw new Error('audio (base64) and text are required');
+  const control = controlRoutes({
+    log: { log: recorded, view: () => recorded.list().map(publicEntry) },
+    settings: {
+      get: () => current,
+      set: (changes) => void Object.assign(current, parseAsrSettings(changes)),
+    },
+    extra: {
+      // {"audio": base64 of the recording, "text": what it says}
+      async recordings(req, res, reply) {
+        if (req.method !== 'POST') return reply(res, 405, { message: 'method not allowed' });
+        const body = await readJsonObject(req, 4 * MAX_AUDIO_BYTES).catch(() => null);
+        if (!body || typeof body.audio !== 'string' || typeof body.text !== 'string')
+          return reply(res, 400, { message: 'audio (base64) and text are required' });
         known.set(sha256(Buffer.from(body.audio, 'base64')), body.text);
-        return sendJson(res, 200, {});
-      }
-    } catch (e) {
-      return sendJson(res, 400, { message: (e as Error).message });
-    }
-    sendJson(res, 404, { message: 'not found' });
-  };
+        reply(res, 200, {});
+      },
+    },
+  });
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname.startsWith('/__standin/')) {
-      void control(req, res, url.pathname).catch(() => res.destroy());
-      return;
-    }
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) {
-      const value = Array.isArray(v) ? v.join(', ') : (v ?? '');
-      headers[k] = k === 'x-nls-token' && value !== '' ? '[redacted]' : value;
-    }
-    const entry: AsrRequest = {
-      query: Object.fromEntries(url.searchParams),
-      headers,
+  const server = createHttpServer((req, res) => {
+    const url = requestUrl(req);
+    if (control(req, res, url.pathname)) return;
+    const entry = recorded.record({
+      query: loggedQuery(url.searchParams),
+      headers: loggedHeaders(req.headers),
       bytes: 0,
       sha256: '',
       httpStatus: 0,
       status: null,
-    };
-    recorded.push(entry);
-    if (recorded.length > MAX_RECORDED) recorded.shift();
+    });
     if (url.pathname !== ASR_PATH)
       return result(res, entry, 404, STATUS_PARAMETER_INVALID, 'Gateway:NOT_FOUND');
     if (req.method !== 'POST')
@@ -329,24 +310,15 @@ export async function startAsrServer(opts: AsrServerOptions = {}): Promise<AsrSe
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listening = await listenLoopback(server, opts.port ?? 0);
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: listening.url,
+    port: listening.port,
     registerRecording: (bytes, text) => void known.set(sha256(bytes), text),
-    requests: () =>
-      recorded.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } })),
-    clearRequests: () => void (recorded.length = 0),
+    requests: () => recorded.list().map(publicEntry),
+    clearRequests: () => recorded.clear(),
     settings: () => ({ ...current }),
     set: (changes) => void Object.assign(current, parseAsrSettings(changes)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => listening.close(),
   };
 }

@@ -8,6 +8,7 @@
 import { parseArgs } from 'node:util';
 import { apiMemoryReader } from './memory';
 import { parseLlmSettings, startLlmServer, type LlmSettings } from './server';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const NUMERIC: [string, string, keyof LlmSettings][] = [
   ['delay-ms', 'TAVRINX_LLM_DELAY_MS', 'delayMs'],
@@ -27,11 +28,7 @@ const { values } = parseArgs({
   },
   strict: true,
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
-  process.exit(2);
-}
+const port = portArg(values.port, 'llm stand-in');
 
 const env = process.env;
 const raw: Record<string, unknown> = {};
@@ -63,11 +60,7 @@ const server = await startLlmServer({
   memory,
 });
 console.log(`llm stand-in listening on ${server.url}`);
-const stop = () => {
-  void server.close().then(() => {
-    memory?.close();
-    process.exit(0);
-  });
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(async () => {
+  await server.close();
+  memory?.close();
+});

@@ -2,8 +2,18 @@
 // events. Each event is a block of lines ended by a blank line, one of them "data:" and a
 // JSON object whose "output" holds "text", "finish_reason" and "session_id".
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { controlRoutes } from '../kit/control';
+import {
+  BodyTooLarge,
+  closeUnlessRead,
+  createHttpServer,
+  listenLoopback,
+  readBody as readCapped,
+  requestUrl,
+  sendJson as sendKitJson,
+} from '../kit/http';
+import { RequestLog, loggedHeaders } from '../kit/request_log';
 import type { MemoryReader } from './memory';
 import { chunksOf, composeReply, personaFrom, type Turn } from './replies';
 
@@ -117,31 +127,19 @@ class HttpError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'InvalidParameter', 'Request body too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  try {
+    return await readCapped(req, MAX_BODY_BYTES);
+  } catch (e) {
+    if (e instanceof BodyTooLarge)
+      throw new HttpError(413, 'InvalidParameter', 'Request body too large.');
+    throw e;
+  }
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-  });
-  res.end(text);
+  closeUnlessRead(res);
+  sendKitJson(res, status, body);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -205,13 +203,10 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
     if (k in current && v !== undefined) Object.assign(current, { [k]: v });
   Object.assign(current, parseLlmSettings(current));
   const sessions = new Map<string, Turn[]>();
-  const recorded: LlmRequest[] = [];
+  const recorded = new RequestLog<LlmRequest>(MAX_RECORDED);
   const live = new Set<() => void>();
-
-  const record = (r: LlmRequest) => {
-    recorded.push(r);
-    if (recorded.length > MAX_RECORDED) recorded.shift();
-  };
+  const record = (r: LlmRequest) => void recorded.record(r);
+  const copy = (r: LlmRequest): LlmRequest => ({ ...r, headers: { ...r.headers } });
 
   const checkAuth = (req: IncomingMessage) => {
     const m = /^bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
@@ -334,97 +329,80 @@ export async function startLlmServer(opts: LlmServerOptions = {}): Promise<LlmSe
     }
   };
 
-  const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    if (path === '/__standin/requests' && req.method === 'GET') return sendJson(res, 200, recorded);
-    if (path === '/__standin/requests' && req.method === 'DELETE') {
-      recorded.length = 0;
-      return sendJson(res, 200, {});
-    }
-    if (path === '/__standin/settings' && req.method === 'GET') return sendJson(res, 200, current);
-    if (path === '/__standin/settings' && req.method === 'PUT') {
-      let changes: Partial<LlmSettings>;
-      try {
-        changes = parseLlmSettings(JSON.parse((await readBody(req)).toString('utf8')));
-      } catch (e) {
-        return sendJson(res, 400, { message: (e as Error).message });
-      }
-      Object.assign(current, changes);
-      return sendJson(res, 200, current);
-    }
-    sendJson(res, 404, { message: 'not found' });
-  };
+  const control = controlRoutes({
+    log: { log: recorded, view: () => recorded.list().map(copy) },
+    settings: {
+      get: () => current,
+      set: (changes) => void Object.assign(current, parseLlmSettings(changes)),
+    },
+  });
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname.startsWith('/__standin/')) {
-      void control(req, res, url.pathname).catch(() => res.destroy());
-      return;
-    }
-    const m = COMPLETION_PATH.exec(url.pathname);
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) {
-      const value = Array.isArray(v) ? v.join(', ') : (v ?? '');
-      headers[k] = k === 'authorization' && value !== '' ? '[redacted]' : value;
-    }
-    const entry: LlmRequest = {
-      appId: m ? decodeURIComponent(m[1]) : '',
-      headers,
-      prompt: null,
-      sessionId: null,
-      memoryId: null,
-      incrementalOutput: false,
-      status: 0,
-    };
-    if (!m) {
-      entry.status = 404;
-      record(entry);
-      return sendJson(res, 404, {
-        code: 'NotFound',
-        message: 'Not found.',
-        request_id: randomUUID(),
-      });
-    }
-    record(entry);
-    if (req.method !== 'POST') {
-      entry.status = 405;
-      return sendJson(res, 405, {
-        code: 'MethodNotAllowed',
-        message: 'Use POST.',
-        request_id: randomUUID(),
-      });
-    }
-    complete(req, res, entry.appId, entry).catch((e: unknown) => {
-      const err =
-        e instanceof HttpError ? e : new HttpError(500, 'InternalError', 'Internal error.');
-      if (!(e instanceof HttpError)) log(`llm stand-in: ${String(e)}`);
-      entry.status = err.status;
-      if (res.headersSent) res.destroy();
-      else
-        sendJson(res, err.status, {
-          code: err.code,
-          message: err.message,
+  // An answer may stall on purpose for as long as the client waits: no idle time-out.
+  const server = createHttpServer(
+    (req, res) => {
+      const url = requestUrl(req);
+      if (control(req, res, url.pathname)) return;
+      const m = COMPLETION_PATH.exec(url.pathname);
+      let appId = '';
+      try {
+        appId = m ? decodeURIComponent(m[1]) : '';
+      } catch {
+        appId = m ? m[1] : '';
+      }
+      const entry: LlmRequest = {
+        appId,
+        headers: loggedHeaders(req.headers),
+        prompt: null,
+        sessionId: null,
+        memoryId: null,
+        incrementalOutput: false,
+        status: 0,
+      };
+      if (!m) {
+        entry.status = 404;
+        record(entry);
+        return sendJson(res, 404, {
+          code: 'NotFound',
+          message: 'Not found.',
           request_id: randomUUID(),
         });
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+      }
+      record(entry);
+      if (req.method !== 'POST') {
+        entry.status = 405;
+        return sendJson(res, 405, {
+          code: 'MethodNotAllowed',
+          message: 'Use POST.',
+          request_id: randomUUID(),
+        });
+      }
+      complete(req, res, entry.appId, entry).catch((e: unknown) => {
+        const err =
+          e instanceof HttpError ? e : new HttpError(500, 'InternalError', 'Internal error.');
+        if (!(e instanceof HttpError)) log(`llm stand-in: ${String(e)}`);
+        entry.status = err.status;
+        if (res.headersSent) res.destroy();
+        else
+          sendJson(res, err.status, {
+            code: err.code,
+            message: err.message,
+            request_id: randomUUID(),
+          });
+      });
+    },
+    { idleMs: 0 },
+  );
+  const listening = await listenLoopback(server, opts.port ?? 0);
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    requests: () => recorded.map((r) => ({ ...r, headers: { ...r.headers } })),
-    clearRequests: () => void (recorded.length = 0),
+    url: listening.url,
+    port: listening.port,
+    requests: () => recorded.list().map(copy),
+    clearRequests: () => recorded.clear(),
     settings: () => ({ ...current, refusalWords: [...current.refusalWords] }),
     set: (changes) => void Object.assign(current, parseLlmSettings(changes)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const leave of live) leave();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      for (const leave of live) leave();
+      return listening.close();
+    },
   };
 }

@@ -3,17 +3,10 @@
 import { parseArgs } from 'node:util';
 import { startMessagingServer } from './server';
 import { imSettingsFromEnv } from './settings';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '18082' } } });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
-  process.exit(2);
-}
+const port = portArg(values.port, 'messaging stand-in');
 
 const server = await startMessagingServer({ port, ...imSettingsFromEnv() });
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => server.close());

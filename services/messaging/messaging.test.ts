@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImSdkClient, type ImMessage, type ImSdkListener } from './client';
+import WebSocket from 'ws';
+import { ImSdkClient, type ImMessage, type ImSdkListener } from '../../native/im_client';
 import { startMessagingServer, type MessagingServerHandle } from './server';
-import { genUserSig } from './user_sig';
+import { genUserSig } from '../../protocols/im_user_sig';
 
 const SECRET = 'test-secret';
 const APP_ID = 1400123456;
@@ -217,5 +218,124 @@ describe('conversations, friends and messages', () => {
       { userID: 'p_3', resultCode: 0, resultInfo: '', relation: 'none', friendInfo: null },
     ]);
     expect((await a.getFriendsInfo(['p_2', 3 as unknown as string])).code).toBe(6017);
+  });
+});
+
+/** A bare connection that sends frames as they are and collects what comes back. */
+async function rawSocket(url: string) {
+  const ws = new WebSocket(url);
+  const frames: unknown[] = [];
+  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return { ws, frames };
+}
+
+describe('frames it cannot read', () => {
+  it('answers each one, in order, with an error: null id when the frame has no usable id', async () => {
+    const { ws, frames } = await rawSocket(server.url);
+    const unreadable = { id: null, code: 6017, desc: '参数无效' };
+    const sent: [string | Buffer, unknown][] = [
+      ['not json', unreadable],
+      ['[1, 2]', unreadable],
+      ['{"op": "logout"}', unreadable],
+      ['{"id": 1.5, "op": "logout"}', unreadable],
+      ['{"id": 1e400, "op": "logout"}', unreadable],
+      ['{"id": -1, "op": "logout"}', unreadable],
+      ['{"id": "7", "op": "logout"}', unreadable],
+      [Buffer.from([1, 2, 3]), unreadable],
+      ['{"id": 8, "op": "fly"}', { id: 8, code: 6017, desc: '参数无效' }],
+      ['{"id": 9, "op": "logout", "data": []}', { id: 9, code: 6017, desc: '参数无效' }],
+      ['{"id": 10, "op": "logout"}', { id: 10, code: 0, desc: '' }],
+    ];
+    for (const [frame] of sent) ws.send(frame, { binary: typeof frame !== 'string' });
+    await eventually(() => frames.length >= sent.length);
+    expect(frames).toEqual(sent.map(([, want]) => want));
+    ws.close();
+  });
+});
+
+describe('bounded state', () => {
+  it('refuses messages to a user it never saw, and takes them once that user logged in', async () => {
+    const a = await client();
+    await a.login({ userID: 'p_1', userSig: sig('p_1') });
+    expect(await a.sendC2CTextMessage('你好', 'p_9')).toEqual({
+      code: 20003,
+      desc: '接收方用户不存在',
+    });
+    const b = await client();
+    await b.login({ userID: 'p_9', userSig: sig('p_9') });
+    await b.logout();
+    expect((await a.sendC2CTextMessage('你好', 'p_9')).code).toBe(0);
+    expect((await a.getFriendsInfo(Array.from({ length: 101 }, (_, i) => `p_${i}`))).code).toBe(
+      6017,
+    );
+  });
+
+  it('caps the conversations of each user, on both sides, with a clear error', async () => {
+    const small = await startMessagingServer({
+      secret: SECRET,
+      sdkAppId: APP_ID,
+      maxConversationsPerUser: 2,
+      log: () => {},
+    });
+    const users = ['q_a', 'q_b', 'q_c', 'q_d', 'q_e'];
+    const by: Record<string, ImSdkClient> = {};
+    try {
+      for (const u of users) {
+        by[u] = new ImSdkClient(small.url);
+        await by[u].initSDK({ sdkAppId: APP_ID });
+        expect((await by[u].login({ userID: u, userSig: sig(u) })).code).toBe(0);
+      }
+      const full = { code: 20010, desc: '会话数量已达上限' };
+      expect((await by.q_a.sendC2CTextMessage('1', 'q_b')).code).toBe(0);
+      expect((await by.q_a.sendC2CTextMessage('2', 'q_c')).code).toBe(0);
+      expect(await by.q_a.sendC2CTextMessage('3', 'q_d')).toEqual(full);
+      // Existing conversations go on; a newcomer cannot add to a full user.
+      expect((await by.q_b.sendC2CTextMessage('4', 'q_a')).code).toBe(0);
+      expect(await by.q_e.sendC2CTextMessage('5', 'q_a')).toEqual(full);
+    } finally {
+      for (const c of Object.values(by)) await c.unInitSDK();
+      await small.close();
+    }
+  });
+});
+
+describe('under load', () => {
+  it('delivers every message of 100 clients once, in order per sender', async () => {
+    const n = 100;
+    const perClient = 10;
+    const got = new Map<string, ImMessage[]>();
+    const all: ImSdkClient[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = `load_${i}`;
+      got.set(id, []);
+      const c = await client({ onRecvNewMessage: (m) => got.get(id)!.push(m) });
+      expect((await c.login({ userID: id, userSig: sig(id) })).code).toBe(0);
+      all.push(c);
+    }
+    await Promise.all(
+      all.map(async (c, i) => {
+        for (let k = 0; k < perClient; k++) {
+          const to = `load_${(i + 1 + k) % n}`;
+          expect((await c.sendC2CTextMessage(`${i}:${k}`, to)).code).toBe(0);
+        }
+      }),
+    );
+    await eventually(() => [...got.values()].reduce((s, l) => s + l.length, 0) >= n * perClient);
+    const received = [...got.values()].flat();
+    expect(received).toHaveLength(n * perClient);
+    expect(new Set(received.map((m) => m.msgID)).size).toBe(n * perClient);
+    for (const [id, list] of got) {
+      expect(list.every((m) => m.receiver === id)).toBe(true);
+      for (let i = 0; i < n; i++) {
+        const from = list
+          .filter((m) => m.sender === `load_${i}`)
+          .map((m) => Number(m.text.split(':')[1]));
+        expect(from).toEqual([...from].sort((x, y) => x - y));
+      }
+    }
   });
 });

@@ -1,16 +1,20 @@
+// Messaging stand-in: logins checked against the signatures the API stand-in issues,
+// one-to-one conversations, friends and messages, kept in memory and bounded per user.
 import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { createHttpServer, listenLoopback } from '../kit/http';
 import {
-  C2C_PREFIX,
   CODE_OK,
   DESC,
   ERR_INVALID_PARAMETERS,
   ERR_NOT_LOGGED_IN,
   ERR_SDK_APP_ID_NOT_FOUND,
   ERR_SERVER,
+  ERR_TOO_MANY_CONVERSATIONS,
+  ERR_TO_USER_INVALID,
   OPS,
+  c2cConversationId,
+  isFrameId,
   isRecord,
   type Conversation,
   type EventFrame,
@@ -19,8 +23,8 @@ import {
   type Op,
   type Reply,
   type UserProfile,
-} from './protocol';
-import { verifyUserSig } from './user_sig';
+} from '../../protocols/im_protocol';
+import { verifyUserSig } from '../../protocols/im_user_sig';
 
 export interface MessagingServerOptions {
   /** 0 or absent: an ephemeral port. */
@@ -31,6 +35,8 @@ export interface MessagingServerOptions {
   now?: () => number;
   /** How often connected sessions are checked for an expired signature. */
   expiryCheckMs?: number;
+  /** Peers one user may have conversations with; MAX_CONVERSATIONS_PER_USER when absent. */
+  maxConversationsPerUser?: number;
   log?: (line: string) => void;
 }
 
@@ -48,6 +54,11 @@ export const EXPIRY_CHECK_MS = 1000;
 const MAX_FRAME_BYTES = 1 << 20;
 const MAX_TEXT_LENGTH = 12_000;
 const MAX_HISTORY = 200;
+/** Peers one user may have conversations with. */
+export const MAX_CONVERSATIONS_PER_USER = 1000;
+export const MAX_FRIEND_LOOKUP = 100;
+// A connection that reads none of its events is dropped rather than buffered without end.
+const MAX_BUFFERED_BYTES = 8 << 20;
 
 interface Session {
   userID: string;
@@ -76,6 +87,7 @@ export async function startMessagingServer(
 ): Promise<MessagingServerHandle> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
+  const maxConversations = opts.maxConversationsPerUser ?? MAX_CONVERSATIONS_PER_USER;
   const sessions = new Map<WebSocket, Session>();
   const byUser = new Map<string, WebSocket>();
   const profiles = new Map<string, UserProfile>();
@@ -89,7 +101,12 @@ export async function startMessagingServer(
     profiles.get(userID) ?? { userID, nickName: '', faceUrl: '' };
 
   const send = (ws: WebSocket, frame: Reply | EventFrame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      ws.terminate();
+      return;
+    }
+    ws.send(JSON.stringify(frame));
   };
 
   const endSession = (ws: WebSocket) => {
@@ -102,7 +119,7 @@ export async function startMessagingServer(
   const touchConversation = (owner: string, peer: string, message: ImMessage) => {
     let mine = conversations.get(owner);
     if (!mine) conversations.set(owner, (mine = new Map()));
-    const id = C2C_PREFIX + peer;
+    const id = c2cConversationId(peer);
     const p = profileOf(peer);
     mine.set(id, {
       conversationID: id,
@@ -153,7 +170,11 @@ export async function startMessagingServer(
     getFriendsInfo(ws, data) {
       const me = loggedIn(ws);
       const list = data.userIDList;
-      if (!Array.isArray(list) || !list.every((x): x is string => typeof x === 'string')) {
+      if (
+        !Array.isArray(list) ||
+        list.length > MAX_FRIEND_LOOKUP ||
+        !list.every((x): x is string => typeof x === 'string')
+      ) {
         throw reject(ERR_INVALID_PARAMETERS);
       }
       return list.map((userID): FriendInfoResult => {
@@ -174,6 +195,10 @@ export async function startMessagingServer(
       const to = requireText(data, 'userID');
       const text = requireText(data, 'text');
       if (text.length > MAX_TEXT_LENGTH) throw reject(ERR_INVALID_PARAMETERS);
+      // Only users the service knows, that is who logged in once or was set up, get messages.
+      if (!profiles.has(to)) throw reject(ERR_TO_USER_INVALID);
+      if (atConversationLimit(me, to) || atConversationLimit(to, me))
+        throw reject(ERR_TOO_MANY_CONVERSATIONS);
       const message: ImMessage = {
         msgID: randomUUID(),
         sender: me,
@@ -202,20 +227,29 @@ export async function startMessagingServer(
     },
   };
 
+  function atConversationLimit(owner: string, peer: string): boolean {
+    const mine = conversations.get(owner);
+    return !!mine && !mine.has(c2cConversationId(peer)) && mine.size >= maxConversations;
+  }
+
   function loggedIn(ws: WebSocket): string {
     const s = sessions.get(ws);
     if (!s) throw reject(ERR_NOT_LOGGED_IN);
     return s.userID;
   }
 
-  const onFrame = (ws: WebSocket, raw: string) => {
+  const onFrame = (ws: WebSocket, raw: RawData, isBinary: boolean) => {
+    // Nothing goes unanswered: a frame that cannot be read gets an error without an id.
+    const unreadable = () =>
+      send(ws, { id: null, code: ERR_INVALID_PARAMETERS, desc: DESC[ERR_INVALID_PARAMETERS] });
+    if (isBinary) return unreadable();
     let frame: unknown;
     try {
-      frame = JSON.parse(raw);
+      frame = JSON.parse(raw.toString());
     } catch {
-      return;
+      return unreadable();
     }
-    if (!isRecord(frame) || typeof frame.id !== 'number') return;
+    if (!isRecord(frame) || !isFrameId(frame.id)) return unreadable();
     const id = frame.id;
     const op = frame.op;
     const data = frame.data ?? {};
@@ -241,14 +275,16 @@ export async function startMessagingServer(
     }
   };
 
-  const http: Server = createServer((_req, res) => {
-    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
-  });
+  // Upgraded sockets stay open while idle: a logged-in client waits for events.
+  const http = createHttpServer(
+    (_req, res) => {
+      res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
+    },
+    { idleMs: 0 },
+  );
   const wss = new WebSocketServer({ server: http, maxPayload: MAX_FRAME_BYTES });
   wss.on('connection', (ws) => {
-    ws.on('message', (raw, isBinary) => {
-      if (!isBinary) onFrame(ws, raw.toString());
-    });
+    ws.on('message', (raw, isBinary) => onFrame(ws, raw, isBinary));
     ws.on('close', () => endSession(ws));
     ws.on('error', () => endSession(ws));
   });
@@ -264,11 +300,8 @@ export async function startMessagingServer(
   }, opts.expiryCheckMs ?? EXPIRY_CHECK_MS);
   expiryTimer.unref();
 
-  await new Promise<void>((resolve, rejectListen) => {
-    http.once('error', rejectListen);
-    http.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (http.address() as AddressInfo).port;
+  const listening = await listenLoopback(http, opts.port ?? 0);
+  const port = listening.port;
   const url = `ws://127.0.0.1:${port}`;
   log(`[messaging stand-in] 监听 ${url}`);
 
@@ -291,7 +324,7 @@ export async function startMessagingServer(
       clearInterval(expiryTimer);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await listening.close();
     },
   };
 }

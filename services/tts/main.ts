@@ -1,26 +1,24 @@
-// Speech-synthesis stand-in: tsx services/tts/main.ts [--port 18084]
+// Speech-synthesis stand-in: tsx services/tts/main.ts [--port 18084] [--api-data DIR]
+// DIR is the API stand-in's data folder, whose voice table holds the cloned voices.
 // Setting: TAVRINX_DASHSCOPE_API_KEY, the one key accepted (any non-empty key when unset).
 // Needs espeak-ng and ffmpeg on PATH.
 import { parseArgs } from 'node:util';
 import { startTtsServer } from './server';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: '18084' } },
+  options: {
+    port: { type: 'string', default: '18084' },
+    'api-data': { type: 'string' },
+  },
   strict: true,
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('--port must be a port number');
-  process.exit(2);
-}
+const port = portArg(values.port, 'tts stand-in');
 
 const server = await startTtsServer({
   port,
   apiKey: process.env.TAVRINX_DASHSCOPE_API_KEY || undefined,
+  apiDataDir: values['api-data'],
 });
 console.log(`tts stand-in listening on ${server.url}`);
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => server.close());

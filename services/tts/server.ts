@@ -1,11 +1,14 @@
 // Speech-synthesis stand-in: a WebSocket at "/api-ws/v1/inference/". A task is opened with
 // run-task, fed with continue-task, closed with finish-task; the service answers with the
 // task events as JSON text frames and the MP3 audio of each text as binary frames.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { controlRoutes } from '../kit/control';
+import { createHttpServer, listenLoopback, requestUrl, sendJson } from '../kit/http';
+import { RequestLog } from '../kit/request_log';
 import { synthesize } from './synth';
+import { describeEspeakVoice, voiceLookup, type EspeakVoice } from './voices';
 
 export interface TtsServerOptions {
   /** 0 or absent: an ephemeral port. */
@@ -14,6 +17,8 @@ export interface TtsServerOptions {
   apiKey?: string;
   /** Size of the binary audio frames. */
   frameBytes?: number;
+  /** The API stand-in's data folder, whose voice table holds the cloned voices. */
+  apiDataDir?: string;
   log?: (line: string) => void;
 }
 
@@ -22,6 +27,8 @@ export type TaskState = 'started' | 'finishing' | 'finished' | 'failed';
 export interface TtsTask {
   taskId: string;
   voice: string;
+  /** What the voice is spoken with. */
+  espeak: EspeakVoice;
   model: string;
   sampleRate: number;
   texts: string[];
@@ -61,14 +68,27 @@ class TaskError extends Error {
 export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsServerHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const frameBytes = opts.frameBytes ?? DEFAULT_FRAME_BYTES;
-  const recorded: TtsTask[] = [];
+  const recorded = new RequestLog<TtsTask>(MAX_RECORDED);
+  const tasksView = () =>
+    recorded.list().map((t) => ({ ...t, espeak: { ...t.espeak }, texts: [...t.texts] }));
+  const voices = voiceLookup(opts.apiDataDir);
 
-  const http = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const found = path === '/__standin/tasks' && req.method === 'GET';
-    res.writeHead(found ? 200 : 404, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(found ? recorded : { message: 'not found' }));
+  const control = controlRoutes({
+    extra: {
+      tasks: (req, res, reply) =>
+        req.method === 'GET'
+          ? reply(res, 200, tasksView())
+          : reply(res, 405, { message: 'method not allowed' }),
+    },
   });
+  // Upgraded sockets stay open while idle: the chat keeps its connection between answers.
+  const http = createHttpServer(
+    (req, res) => {
+      if (!control(req, res, requestUrl(req).pathname))
+        sendJson(res, 404, { message: 'not found' });
+    },
+    { idleMs: 0 },
+  );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 
   const refuse = (socket: Duplex, status: number, reason: string) => {
@@ -76,8 +96,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
   };
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== TTS_PATH)
-      return refuse(socket, 404, 'Not Found');
+    if (requestUrl(req).pathname !== TTS_PATH) return refuse(socket, 404, 'Not Found');
     const m = /^bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
     if (!m || (opts.apiKey !== undefined && m[1] !== opts.apiKey))
       return refuse(socket, 401, 'Unauthorized');
@@ -141,6 +160,8 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         throw new TaskError('InvalidParameter', 'Missing model.');
       if (typeof params.voice !== 'string' || params.voice === '')
         throw new TaskError('InvalidParameter', 'Missing voice.');
+      const espeak = voices(params.voice);
+      if (!espeak) throw new TaskError('InvalidParameter', 'The voice does not exist.');
       if ((params.format ?? 'mp3') !== 'mp3')
         throw new TaskError('InvalidParameter', 'Only the mp3 format is supported.');
       const sampleRate = params.sample_rate ?? DEFAULT_SAMPLE_RATE;
@@ -149,6 +170,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       const task: TtsTask = {
         taskId,
         voice: params.voice,
+        espeak,
         model: payload.model,
         sampleRate,
         texts: [],
@@ -156,8 +178,10 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
         audioBytes: 0,
       };
       tasks.set(taskId, task);
-      recorded.push(task);
-      if (recorded.length > MAX_RECORDED) recorded.shift();
+      recorded.record(task);
+      // The task id is the client's: no line break of its own gets into the log.
+      const shownId = JSON.stringify(taskId).slice(1, -1);
+      log(`tts stand-in: task ${shownId} voice ${task.voice} (${describeEspeakVoice(espeak)})`);
       send(taskId, 'task-started', {});
     };
 
@@ -185,7 +209,7 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
       enqueue(task, async () => {
         let mp3: Buffer;
         try {
-          mp3 = await synthesize(text, task.sampleRate);
+          mp3 = await synthesize(text, task.sampleRate, task.espeak);
         } catch (e) {
           throw new TaskError('InternalError', `Synthesis failed: ${(e as Error).message}`);
         }
@@ -247,21 +271,16 @@ export async function startTtsServer(opts: TtsServerOptions = {}): Promise<TtsSe
     ws.on('error', () => undefined);
   }
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (http.address() as AddressInfo).port;
+  const listening = await listenLoopback(http, opts.port ?? 0);
   return {
-    url: `ws://127.0.0.1:${port}`,
-    port,
-    tasks: () => recorded.map((t) => ({ ...t, texts: [...t.texts] })),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const ws of wss.clients) ws.terminate();
-        wss.close();
-        http.close(() => resolve());
-        http.closeAllConnections();
-      }),
+    url: `ws://127.0.0.1:${listening.port}`,
+    port: listening.port,
+    tasks: tasksView,
+    close: () => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      voices.close();
+      return listening.close();
+    },
   };
 }

@@ -1,14 +1,16 @@
 // Speech for real: espeak-ng's Mandarin voice renders the text as WAV, ffmpeg encodes it
-// to MP3. The text goes through stdin and every argument is fixed, so no text can become
-// an option or a shell word.
+// to MP3. The text goes through stdin and the voice's arguments are checked numbers and
+// names, so no text can become an option or a shell word.
 import { spawn } from 'node:child_process';
+import { espeakVoiceArgs, type EspeakVoice } from './voices';
 
 export const SYNTH_TIMEOUT_MS = 30_000;
 
-/** MP3 bytes of `text` at `sampleRate`, starting with a frame (no ID3 or Xing header). */
-export function synthesize(text: string, sampleRate: number): Promise<Buffer> {
+/** MP3 bytes of `text` in `voice` at `sampleRate`, starting with a frame (no ID3 or Xing header). */
+export function synthesize(text: string, sampleRate: number, voice: EspeakVoice): Promise<Buffer> {
+  const voiceArgs = espeakVoiceArgs(voice);
   return new Promise((resolve, reject) => {
-    const espeak = spawn('espeak-ng', ['-v', 'cmn', '--stdout', '--stdin'], {
+    const espeak = spawn('espeak-ng', [...voiceArgs, '--stdout', '--stdin'], {
       stdio: ['pipe', 'pipe', 'ignore'],
     });
     const ffmpeg = spawn(

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { makeSpokenRecording } from '../../test_support/voice_recording';
+import { STOCK_VOICES } from '../api/catalogue';
+import { startApiServer } from '../api/server';
+import { decodeAudio, measureVoice } from '../api/voice_clone';
 import { startTtsServer, TTS_PATH, type TtsServerHandle, type TtsServerOptions } from './server';
 
 const KEY = 'sk-0123456789abcdef0123456789abcdef';
@@ -185,6 +192,11 @@ describe('a synthesis task', () => {
     ],
     ['a format other than mp3', (id: string) => [runTask(id, { format: 'wav' })], 'mp3'],
     ['a run-task without a voice', (id: string) => [runTask(id, { voice: '' })], 'voice'],
+    [
+      'a voice that does not exist',
+      (id: string) => [runTask(id, { voice: 'nobody_v2' })],
+      'does not exist',
+    ],
     ['a task id used twice', (id: string) => [runTask(id), runTask(id)], 'already in use'],
     [
       'an unknown action',
@@ -229,5 +241,133 @@ describe('the connection', () => {
     ['another path', {}, '/api-ws/v1/other/', HEADERS, 404],
   ])('answers the upgrade with %s by %s', async (_case, opts, path, headers, status) => {
     expect(await refusal(opts, path, headers)).toBe(status);
+  });
+});
+
+const SENTENCE = '今天的天气真不错，阳光洒在窗台上，微风轻轻吹过。';
+
+/** The MP3 of one task speaking `text` in `voice`, or the failure's message. */
+async function speak(c: Awaited<ReturnType<typeof connect>>, voice: string, text = SENTENCE) {
+  const id = randomUUID();
+  const from = c.frames.length;
+  c.send(runTask(id, { voice }));
+  c.send(continueTask(id, text));
+  c.send(finishTask(id));
+  await new Promise<void>((resolve) => {
+    const check = () =>
+      c.frames
+        .slice(from)
+        .some((f) => ['task-finished', 'task-failed'].includes(f.event?.header.event ?? ''))
+        ? resolve()
+        : setTimeout(check, 10);
+    check();
+  });
+  const mine = c.frames.slice(from);
+  const failed = mine.find((f) => f.event?.header.event === 'task-failed');
+  return {
+    taskId: id,
+    failure: failed?.event?.payload.message,
+    audio: Buffer.concat(mine.flatMap((f) => (f.audio ? [f.audio] : []))),
+  };
+}
+
+/** Median pitch of MP3 audio, through the same measure the cloning uses. */
+async function pitchOf(mp3: Buffer): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tts-pitch-'));
+  try {
+    const file = join(dir, 'speech.mp3');
+    await writeFile(file, mp3);
+    return (await measureVoice(await decodeAudio(file, 60))).pitchHz;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe('voices', () => {
+  it('speaks two stock voices with their own parameters, audibly apart', async () => {
+    const lines: string[] = [];
+    const c = await connect({ log: (l) => lines.push(l) });
+    const woman = await speak(c, 'longxiaoxia_v2');
+    const man = await speak(c, 'longshu_v2');
+    const byId = new Map(STOCK_VOICES.map((v) => [v.voice_id, v.espeak]));
+    expect(server!.tasks().map((t) => [t.voice, t.espeak])).toEqual([
+      ['longxiaoxia_v2', byId.get('longxiaoxia_v2')],
+      ['longshu_v2', byId.get('longshu_v2')],
+    ]);
+    const { variant, pitch, speed } = byId.get('longshu_v2')!;
+    expect(lines).toContain(
+      `tts stand-in: task ${man.taskId} voice longshu_v2 (cmn+${variant}, pitch ${pitch}, speed ${speed})`,
+    );
+    expect(await pitchOf(woman.audio)).toBeGreaterThan(1.6 * (await pitchOf(man.audio)));
+  });
+
+  it("speaks a cloned voice at its recording's pitch until the voice is deleted", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tts-clone-'));
+    const api = await startApiServer({ dataDir, fixedCode: '246810', log: () => {} });
+    try {
+      const call = async (path: string, body?: unknown, token = '', form?: FormData) => {
+        const res = await fetch(api.url + path, {
+          method: 'POST',
+          headers: {
+            'XX-Token': token,
+            ...(form ? {} : { 'Content-Type': 'application/json' }),
+          },
+          body: form ?? JSON.stringify(body ?? {}),
+        });
+        return (await res.json()) as { code: number; data: { [k: string]: unknown } };
+      };
+      await call('/v1/VerificationCode/send', { username: '13700001111' });
+      const login = await call('/v1/user/vcodeLogin', {
+        username: '13700001111',
+        verification_code: '246810',
+      });
+      const token = String(login.data.token);
+      const recording = await makeSpokenRecording(join(dataDir, 'me.aac'), {
+        variant: 'm3',
+        pitch: 75,
+        seconds: 12,
+      });
+      const form = new FormData();
+      form.append('file_type', 'audio');
+      form.append('file', new Blob([await readFile(recording)]), 'audio.aac');
+      const up = await call('/v1/upload/file', undefined, token, form);
+      const created = await call(
+        '/v1/aiAgent/createVoice',
+        { voice_url: up.data.url, nickname: '我的音色', description: '自定义音色' },
+        token,
+      );
+      expect(created.code).toBe(1);
+      const row = api.db
+        .prepare<
+          [],
+          {
+            voice_id: string;
+            espeak_variant: string;
+            espeak_pitch: number;
+            espeak_speed: number;
+            source_pitch_hz: number;
+          }
+        >("SELECT * FROM voices WHERE voice_type = 'self'")
+        .get()!;
+
+      const c = await connect({ apiDataDir: dataDir });
+      const spoken = await speak(c, row.voice_id);
+      expect(spoken.failure).toBeUndefined();
+      expect(server!.tasks()[0].espeak).toEqual({
+        variant: row.espeak_variant,
+        pitch: row.espeak_pitch,
+        speed: row.espeak_speed,
+      });
+      const pitch = await pitchOf(spoken.audio);
+      expect(Math.abs(pitch - row.source_pitch_hz) / row.source_pitch_hz).toBeLessThan(0.12);
+      // Nor does it pass for the default voice.
+      expect(pitch).toBeLessThan(0.75 * (await pitchOf((await speak(c, 'longxiaoxia_v2')).audio)));
+
+      expect((await call('/v1/aiAgent/delVoice', undefined, token)).code).toBe(1);
+      expect((await speak(c, row.voice_id)).failure).toBe('The voice does not exist.');
+    } finally {
+      await api.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { bundlesDirFromEnv } from '../api/bundles';
 import { startWebHost } from './server';
+import { portArg, stopOnSignals } from '../kit/main';
 
 const { values } = parseArgs({
   options: {
@@ -11,11 +12,7 @@ const { values } = parseArgs({
   strict: true,
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`web host: invalid --port ${values.port}`);
-  process.exit(2);
-}
+const port = portArg(values.port, 'web host');
 
 const host = await startWebHost({
   port,
@@ -24,8 +21,4 @@ const host = await startWebHost({
 });
 console.log(`web host listening on ${host.url}`);
 
-const stop = () => {
-  void host.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => host.close());

@@ -46,6 +46,26 @@ describe('web host', () => {
     );
   });
 
+  it('serves the agent pictures of the four looks, and nothing else under their folder', async () => {
+    host = await startWebHost({ port: 0 });
+    for (const name of [
+      'pet_lu_icon.png',
+      'pet_huli_icon.png',
+      'pet_b_icon.png',
+      'pet_g_icon.png',
+    ]) {
+      const res = await fetch(`${host.url}/miniapp/v2/pet/${name}`);
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([name, 200, 'image/png']);
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+    for (const path of ['pet_x_icon.png', '..%2Fserver.ts', '../pet_pictures.ts', 'constructor'])
+      expect((await fetch(`${host.url}/miniapp/v2/pet/${path}`)).status).toBe(404);
+  });
+
   it('keeps a request log without cookies, readable and clearable over HTTP and written to the log file', async () => {
     dir = await mkdtemp(join(tmpdir(), 'web-host-'));
     const file = join(dir, 'requests.jsonl');
@@ -53,7 +73,7 @@ describe('web host', () => {
     expect(await (await fetch(host.url + '/__standin/requests')).json()).toEqual([]);
 
     await fetch(host.url + '/html/ai2/privacy-policy.html?v=0.0.6', {
-      headers: { cookie: 'sid=secret', 'x-probe': '1' },
+      headers: { cookie: 'sid=secret', 'x-auth-token': 'tok', 'x-probe': '1' },
     });
     const [entry, ...rest] = (await (
       await fetch(host.url + '/__standin/requests')
@@ -66,6 +86,7 @@ describe('web host', () => {
     });
     expect(entry.headers).toMatchObject({ 'x-probe': '1' });
     expect(entry.headers).not.toHaveProperty('cookie');
+    expect(entry.headers).not.toHaveProperty('x-auth-token');
     expect(host.requests()).toEqual([entry]);
 
     expect((await fetch(host.url + '/__standin/requests', { method: 'DELETE' })).status).toBe(200);

@@ -1,8 +1,12 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { appendFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { appendFile, readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { bundleFile } from '../api/bundles';
+import { controlRoutes } from '../kit/control';
+import { createHttpServer, listenLoopback, requestUrl } from '../kit/http';
+import { RequestLog, isSecretName } from '../kit/request_log';
 import { renderPages } from './pages';
+import { PET_PATH, PET_PICTURES } from './pet_pictures';
 
 export interface LoggedRequest {
   method: string;
@@ -31,16 +35,32 @@ export interface WebHost {
 
 export const requestLogPath = '/__standin/requests';
 export const defaultContactEmail = 'support@tavrinx.app';
+const MAX_RECORDED = 2000;
+const PET_DIR = fileURLToPath(new URL('./pet/', import.meta.url));
 
-// Credentials never reach the log.
-const droppedHeaders = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization']);
-
+// Credentials never reach the log: their headers are left out.
 function logged(req: IncomingMessage, url: URL): LoggedRequest {
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined && !droppedHeaders.has(name)) headers[name] = value;
+    if (value !== undefined && !isSecretName(name)) headers[name] = value;
   }
   return { method: req.method ?? 'GET', path: url.pathname, search: url.search, headers };
+}
+
+/** The agent's pictures, our own drawings of the four looks. */
+async function servePetPicture(res: ServerResponse, name: string, head: boolean): Promise<void> {
+  if (!Object.hasOwn(PET_PICTURES, name)) {
+    send(res, 404, 'text/plain; charset=utf-8', 'Not Found', head);
+    return;
+  }
+  const png = await readFile(PET_DIR + name);
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': png.length,
+    'cache-control': 'public, max-age=3600',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(head ? undefined : png);
 }
 
 function send(
@@ -65,25 +85,17 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const contactEmail =
     options.contactEmail ?? process.env.TAVRINX_CONTACT_EMAIL ?? defaultContactEmail;
   const pages = renderPages({ contactEmail });
-  const log: LoggedRequest[] = [];
+  const log = new RequestLog<LoggedRequest>(MAX_RECORDED);
+  const view = () => log.list().map((r) => ({ ...r, headers: { ...r.headers } }));
+  const control = controlRoutes({ log: { log, view } });
   let pendingWrite: Promise<void> = Promise.resolve();
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const server = createHttpServer((req, res) => {
+    const url = requestUrl(req);
     const method = req.method ?? 'GET';
+    if (control(req, res, url.pathname)) return;
 
-    if (url.pathname === requestLogPath) {
-      if (method === 'GET')
-        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(log), false);
-      if (method === 'DELETE') {
-        log.length = 0;
-        return send(res, 200, 'application/json; charset=utf-8', '[]', false);
-      }
-      return send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', false);
-    }
-
-    const entry = logged(req, url);
-    log.push(entry);
+    const entry = log.record(logged(req, url));
     if (options.log) {
       const file = options.log;
       pendingWrite = pendingWrite
@@ -112,6 +124,13 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       return;
     }
 
+    if (url.pathname.startsWith(PET_PATH) && (method === 'GET' || method === 'HEAD')) {
+      void servePetPicture(res, url.pathname.slice(PET_PATH.length), method === 'HEAD').catch(() =>
+        res.destroy(),
+      );
+      return;
+    }
+
     const page = pages.get(url.pathname);
     if (!page) return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', method === 'HEAD');
     if (method !== 'GET' && method !== 'HEAD') {
@@ -121,23 +140,13 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     send(res, 200, 'text/html; charset=utf-8', page, method === 'HEAD');
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const listening = await listenLoopback(server, options.port);
 
   return {
-    url: `http://127.0.0.1:${port}`,
-    requests: () => log.map((r) => ({ ...r, headers: { ...r.headers } })),
+    url: listening.url,
+    requests: view,
     close: async () => {
-      await new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      });
+      await listening.close();
       await pendingWrite;
     },
   };

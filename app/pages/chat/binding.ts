@@ -1,9 +1,7 @@
-import { Bindings, Get } from '../../framework';
+import { definePage } from '../../framework';
 import { ChatLogic } from './logic';
+import { ChatPage } from './view';
 
-/** "/chat": the controller is made when the page first asks for it, and closed with the route. */
-export class ChatBinding extends Bindings {
-  dependencies(): void {
-    Get.lazyPut(ChatLogic, () => new ChatLogic());
-  }
-}
+/** "/chat", the AI chat: the controller is made when the page first asks for it. */
+export const ChatBinding = definePage({ view: ChatPage, controller: ChatLogic });
+export default ChatBinding;

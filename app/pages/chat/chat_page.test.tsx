@@ -18,7 +18,6 @@ import { resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_contro
 import { kSendColor, kCancelColor } from '../../widgets/first_page/first_voice_animation';
 import { ChatBinding } from './binding';
 import { ChatLogic } from './logic';
-import { ChatPage } from './view';
 
 const kSecret = 'chat-page-test-secret';
 const kCode = '864209';
@@ -64,7 +63,7 @@ let logic: ChatLogic;
 beforeEach(async () => {
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp() });
+  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
   setAppSettings({
     apiBase: api.url,
     webHost: api.url,
@@ -82,9 +81,7 @@ beforeEach(async () => {
   asr.clearRequests();
   Get.reset();
   Get.put(new AgentStore(), { permanent: true });
-  const pages: GetPage[] = [
-    { name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() },
-  ];
+  const pages: GetPage[] = [{ name: '/chat', definition: ChatBinding }];
   render(
     <GetMaterialApp
       home={<div>home</div>}

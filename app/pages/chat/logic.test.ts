@@ -8,7 +8,7 @@ import { startTtsServer, type TtsServerHandle } from '../../../services/tts/serv
 import { AgentApi } from '../../apis/agent';
 import { Get } from '../../framework';
 import { BaseResponse } from '../../models/base_request';
-import { Agent, Conf, LlmConfig, Tts } from '../../models/llm_config';
+import { LlmConfig } from '../../models/llm_config';
 import { setPlatform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
@@ -20,7 +20,6 @@ import {
   initialize,
   resetChatDatabaseForTests,
 } from '../../widgets/chat/stovra_chat_controller';
-import { ChatBinding } from './binding';
 import { ChatLogic, kCutShortSuffix, kRefusalNotice } from './logic';
 
 const KEY = 'sk-0123456789abcdef0123456789abcdef';
@@ -60,11 +59,16 @@ beforeEach(async () => {
     new BaseResponse(
       1,
       'ok',
-      new LlmConfig(new Conf(new Agent('', llm.url, ''), new Tts('', '', '', ''))),
+      LlmConfig.fromJson({
+        conf: {
+          agent: { appId: '', apiUrl: llm.url, apiKey: '' },
+          tts: { apiKey: '', vendor: '', voice: '', language: '' },
+        },
+      }),
     ),
   );
   Get.put(new AgentStore());
-  new ChatBinding().dependencies();
+  Get.lazyPut(ChatLogic, () => new ChatLogic());
   logic = Get.find(ChatLogic);
   await logic.ready;
   await vi.waitFor(() => expect(logic.ttsPlayer).not.toBeNull());
@@ -184,7 +188,7 @@ describe('ChatLogic leaving and cutting', () => {
   /** Closes the chat and opens it again, as leaving "/chat" and coming back does. */
   async function revisit(): Promise<void> {
     Get.delete(ChatLogic);
-    new ChatBinding().dependencies();
+    Get.lazyPut(ChatLogic, () => new ChatLogic());
     logic = Get.find(ChatLogic);
     await logic.ready;
   }

@@ -568,10 +568,9 @@ export class ChatLogic extends GetxController {
     try {
       path = await this.recorder.stop();
       if (!path || this.isCancelSendVoice) return;
-      const bytes = await platform().files.readBytes(path);
       let text: string;
       try {
-        text = await SpeechToText.getSpeechToText(bytes);
+        text = await SpeechToText.getSpeechToText(path);
       } catch (e) {
         CToast.showTipMessage('语音识别失败: ' + (e instanceof Error ? e.message : String(e)));
         return;

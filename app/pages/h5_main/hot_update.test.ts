@@ -1,12 +1,12 @@
-import { request } from 'node:http';
+import { createServer as createHttpServer, request } from 'node:http';
 import { createServer } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeAssets } from '../../../native/assets';
+import { DEFAULT_ASSETS_DIR } from '../../../native/assets';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { MANIFEST, publishBundle } from '../../../services/api/bundles';
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
@@ -21,7 +21,6 @@ import {
   HotUpdateService,
   SHIPPED_ART_PATCH,
   isSafeSegment,
-  readZipDirectory,
   unpackZip,
   type HomeWebView,
 } from './hot_update';
@@ -106,7 +105,6 @@ const remote = () => `${web.url}/#/`;
 
 beforeEach(async () => {
   await rm(bundles, { recursive: true, force: true });
-  tp = await createTestPlatform();
   shipped = await mkdtemp(join(tmpdir(), 'tavrinx-shipped-'));
   await put(join(shipped, 'assets', 'html_source', 'index.html'), '<html>shipped</html>');
   // The shipped art patch replaces the bundle's logo and adds a picture.
@@ -117,7 +115,7 @@ beforeEach(async () => {
       'art/scene.png': new TextEncoder().encode('scene'),
     }),
   );
-  tp.platform.assets = new NodeAssets(join(shipped, 'assets'));
+  tp = await createTestPlatform({ assetsDir: join(shipped, 'assets') });
   setPlatform(tp.platform);
   setAppSettings({
     apiBase: api.url,
@@ -204,6 +202,44 @@ describe('hot-update bundles', () => {
     expect(view.urls.every((u) => u === page())).toBe(true);
   });
 
+  it('the art patch the app ships: its own pictures land over a downloaded home bundle', async () => {
+    const real = await createTestPlatform(); // the repository's own assets
+    setPlatform(real.platform);
+    try {
+      const patch = unzipSync(
+        await readFile(join(DEFAULT_ASSETS_DIR, SHIPPED_ART_PATCH.slice('assets/'.length))),
+      );
+      const pictures = Object.keys(patch).filter((n) => !n.endsWith('/'));
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const name of pictures) {
+        const b = patch[name];
+        const png = b[0] === 0x89 && String.fromCharCode(...b.subarray(1, 4)) === 'PNG';
+        const webp = String.fromCharCode(...b.subarray(8, 12)) === 'WEBP';
+        expect([name, png || webp, b.length > 2000]).toEqual([name, true, true]);
+      }
+      // The bundle has its own copy of one picture: the patch's wins.
+      await publishBundle({
+        dir: bundles,
+        assetId: 'html_core2',
+        version: '1',
+        files: { ...bundleFiles('1'), [pictures[0]]: 'the bundle own' },
+      });
+      await hot.getHotSource();
+      const v1 = join(await real.platform.files.documentsDirectory(), 'assets', 'html_core2', '1');
+      for (const name of pictures)
+        expect(new Uint8Array(await readFile(join(v1, name))), name).toEqual(patch[name]);
+      expect(logs).toContain('✅ 解压完成：' + v1);
+      const served = await get(port, '/' + pictures[0]);
+      expect([served.status, served.body.length > 0]).toEqual([200, true]);
+      expect((await get(port, '/')).body).toBe('<html>v1</html>');
+    } finally {
+      server.dispose();
+      await real.native.httpServer.dispose();
+      setPlatform(tp.platform);
+      await real.dispose();
+    }
+  });
+
   it('a broken archive: no record, and the page reloads from what is recorded', async () => {
     await publishBundle({
       dir: bundles,
@@ -250,6 +286,47 @@ describe('hot-update bundles', () => {
     );
     expect(await readdir(docs)).toEqual([]);
     expect(await readdir(await tp.platform.files.temporaryDirectory())).toEqual([]);
+  });
+
+  it('an empty or cut-off download is a failure ("下载异常: ") and installs nothing', async () => {
+    const good = zipSync({ 'index.html': new TextEncoder().encode('<html>v9</html>') });
+    // Cut off: the length is announced, a tenth arrives, the connection closes.
+    const cutter = createHttpServer((req, res) => {
+      if (req.url === '/chunked') {
+        res.writeHead(200);
+        res.write(good.subarray(0, 20));
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
+      res.writeHead(200, { 'content-length': String(good.length) });
+      res.write(good.subarray(0, good.length >> 3));
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((ok) => cutter.listen(0, '127.0.0.1', ok));
+    const cutBase = `http://127.0.0.1:${(cutter.address() as { port: number }).port}`;
+    try {
+      // What an earlier download left stays as it is.
+      await put(join(docs, 'html_core2.zip'), 'earlier archive');
+      await publishBundle({
+        dir: bundles,
+        assetId: 'html_core2',
+        version: '9',
+        zip: new Uint8Array(),
+      });
+      await expect(hot.getHotSource()).rejects.toThrow(/^下载异常: 下载内容为空$/);
+      for (const url of [`${cutBase}/length`, `${cutBase}/chunked`]) {
+        const entry = { asset_id: 'html_core2', version: '9', zip_url: url };
+        await expect(HotUpdateApi.downloadZip(url, '9', entry), url).rejects.toThrow(/^下载异常: /);
+      }
+      expect(await AppStore.loadMapFromPrefs('html_core2')).toBeNull();
+      expect(await readFile(join(docs, 'html_core2.zip'), 'utf8')).toBe('earlier archive');
+      expect(existsSync(join(docs, 'assets'))).toBe(false);
+      expect(await readdir(await tp.platform.files.temporaryDirectory())).toEqual([]);
+      expect(view.urls).toEqual([]);
+    } finally {
+      cutter.closeAllConnections();
+      await new Promise((r) => cutter.close(r));
+    }
   });
 
   it('falls back to the remote copy when the recorded folder fails its check, and to the error page after that', async () => {
@@ -355,9 +432,12 @@ describe('hot-update mends', () => {
       // A Unix symlink entry (mode 0120777) pointing out of the folder.
       link: [enc('../../precious'), { os: 3, attrs: 0o120777 << 16 }],
     });
-    expect(readZipDirectory(zip).find((e) => e.name === 'link')?.isSymlink).toBe(true);
+    const file = join(await tp.platform.files.temporaryDirectory(), 'x.zip');
+    await writeFile(file, zip);
+    const entries = await tp.platform.files.zipEntries({ path: file });
+    expect(entries.find((e) => e.name === 'link')?.isSymlink).toBe(true);
     const target = join(docs, 'assets', 'x', '1');
-    await unpackZip(tp.platform.files, zip, target);
+    await unpackZip(tp.platform.files, { path: file }, target);
     expect((await readdir(target)).sort()).toEqual(['index.html', 'sub']);
     expect(await readFile(join(target, 'sub', 'inner.txt'), 'utf8')).toBe('inner');
     expect(await readdir(join(docs, 'assets', 'x'))).toEqual(['1']);
@@ -396,9 +476,11 @@ describe('hot-update mends', () => {
         if (view.getUint32(i, true) === 0x04034b50) view.setUint32(i + 22, 10, true);
       }
       BUNDLE_LIMITS.unpackedBytes = 100;
+      const liar = join(await tp.platform.files.temporaryDirectory(), 'liar.zip');
+      await writeFile(liar, lying);
       await expect(
-        unpackZip(tp.platform.files, lying, join(docs, 'assets', 'y', '1')),
-      ).rejects.toThrow(/stated size/);
+        unpackZip(tp.platform.files, { path: liar }, join(docs, 'assets', 'y', '1')),
+      ).rejects.toThrow(/index\.html.*too many bytes/);
       expect(existsSync(join(docs, 'assets', 'y', '1', 'index.html'))).toBe(false);
     } finally {
       Object.assign(BUNDLE_LIMITS, limits);

@@ -1,7 +1,6 @@
-import { inflateSync } from 'fflate';
 import { AccountApi } from '../../apis/account';
-import type { FilesPort } from '../../platform/files/files';
-import { dirname, isAbsolute, isWithin, join, normalize } from '../../platform/files/path';
+import type { FileSource, FilesPort, UnzipStep } from '../../platform/files/files';
+import { isAbsolute, isWithin, join, normalize } from '../../platform/files/path';
 import { platform } from '../../platform/platform';
 import { AppStore, type JsonMap } from '../../store/app';
 import { appSettings } from '../../utils/app_settings';
@@ -9,7 +8,8 @@ import { SHIPPED_BUNDLE_ROOT, type LocalServerService } from './local_server';
 
 // Hot-update bundles of the home web application: the bundle check, the download into the
 // documents directory, the records in preferences and the load step that picks what the
-// home shell's web view shows.
+// home shell's web view shows. Archives stay on the native side: they are downloaded into
+// a file and unpacked from it there, by the steps decided here.
 
 /** The home shell's slot and asset id. */
 export const HOME_BUNDLE_ID = 'html_core2';
@@ -27,95 +27,6 @@ export const BUNDLE_LIMITS = {
 export const REMOTE_HTML_PATH = '/#/';
 export const ERROR_PAGE_BASE_URL = 'about:blank';
 
-// ZIP archives of web bundles. The central directory is read here (fflate's unzip does not
-// tell symlinks from files); fflate inflates the entries.
-
-export interface ZipEntry {
-  name: string;
-  isDirectory: boolean;
-  isSymlink: boolean;
-  /** Uncompressed size as the directory states it. */
-  size: number;
-  method: number;
-  compressedSize: number;
-  localOffset: number;
-}
-
-const S_IFMT = 0o170000;
-const S_IFLNK = 0o120000;
-const UNIX = 3;
-const utf8 = new TextDecoder();
-
-function corrupt(what: string): Error {
-  return new Error(`Invalid ZIP archive: ${what}`);
-}
-
-/** The archive's entries in archive order. Rejects what it cannot read (ZIP64, encryption). */
-export function readZipDirectory(zip: Uint8Array): ZipEntry[] {
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  let eocd = -1;
-  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i--) {
-    if (view.getUint32(i, true) === 0x06054b50) {
-      eocd = i;
-      break;
-    }
-  }
-  if (eocd < 0) throw corrupt('no end of central directory');
-  const count = view.getUint16(eocd + 10, true);
-  const dirSize = view.getUint32(eocd + 12, true);
-  let p = view.getUint32(eocd + 16, true);
-  if (count === 0xffff || dirSize === 0xffffffff || p === 0xffffffff)
-    throw corrupt('ZIP64 is not supported');
-  if (p + dirSize > eocd) throw corrupt('central directory out of range');
-  const entries: ZipEntry[] = [];
-  for (let n = 0; n < count; n++) {
-    if (p + 46 > eocd || view.getUint32(p, true) !== 0x02014b50)
-      throw corrupt('bad central directory entry');
-    const madeBy = view.getUint16(p + 4, true);
-    const flags = view.getUint16(p + 8, true);
-    const method = view.getUint16(p + 10, true);
-    const compressedSize = view.getUint32(p + 20, true);
-    const size = view.getUint32(p + 24, true);
-    const nameLen = view.getUint16(p + 28, true);
-    const extraLen = view.getUint16(p + 30, true);
-    const commentLen = view.getUint16(p + 32, true);
-    const attrs = view.getUint32(p + 38, true);
-    const localOffset = view.getUint32(p + 42, true);
-    if (flags & 1) throw corrupt('encrypted entries are not supported');
-    const name = utf8.decode(zip.subarray(p + 46, p + 46 + nameLen));
-    entries.push({
-      name,
-      isDirectory: name.endsWith('/'),
-      isSymlink: madeBy >> 8 === UNIX && ((attrs >>> 16) & S_IFMT) === S_IFLNK,
-      size,
-      method,
-      compressedSize,
-      localOffset,
-    });
-    p += 46 + nameLen + extraLen + commentLen;
-  }
-  return entries;
-}
-
-/** One entry's bytes; the result must have exactly the stated size. */
-export function readZipEntry(zip: Uint8Array, e: ZipEntry): Uint8Array {
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  const p = e.localOffset;
-  if (p + 30 > zip.length || view.getUint32(p, true) !== 0x04034b50)
-    throw corrupt(`bad local header of ${e.name}`);
-  const start = p + 30 + view.getUint16(p + 26, true) + view.getUint16(p + 28, true);
-  const end = start + e.compressedSize;
-  if (end > zip.length) throw corrupt(`${e.name} is cut off`);
-  const raw = zip.subarray(start, end);
-  let out: Uint8Array;
-  if (e.method === 0) out = raw.slice();
-  // One byte of room shows an entry that is longer than it says.
-  else if (e.method === 8) out = inflateSync(raw, { out: new Uint8Array(e.size + 1) });
-  else throw corrupt(`compression method ${e.method} of ${e.name}`);
-  if (out.length !== e.size) throw corrupt(`${e.name} does not have its stated size`);
-  return out;
-}
-
 /** Where an entry goes, or null when it would lie outside the target folder. */
 export function entryTarget(target: string, name: string): string | null {
   if (isAbsolute(name)) return null;
@@ -131,30 +42,23 @@ export function entryTarget(target: string, name: string): string | null {
  */
 export async function unpackZip(
   files: FilesPort,
-  zip: Uint8Array,
+  archive: FileSource,
   target: string,
   maxBytes: number = BUNDLE_LIMITS.unpackedBytes,
 ): Promise<void> {
   const root = normalize(target);
-  const plan = readZipDirectory(zip)
-    .filter((e) => !e.isSymlink)
-    .map((e) => ({ e, out: entryTarget(root, e.name) }))
-    .filter(
-      (x): x is { e: ZipEntry; out: string } =>
-        x.out !== null && (x.e.isDirectory || x.out !== root),
-    );
-  const total = plan.reduce((n, x) => n + (x.e.isDirectory ? 0 : x.e.size), 0);
+  const steps: UnzipStep[] = [];
+  let total = 0;
+  for (const e of await files.zipEntries(archive)) {
+    if (e.isSymlink) continue;
+    const out = entryTarget(root, e.name);
+    if (out === null || (!e.isDirectory && out === root)) continue;
+    steps.push({ index: e.index, path: out });
+    if (!e.isDirectory) total += e.size;
+  }
   if (total > maxBytes)
     throw new RangeError(`The archive unpacks to ${total} bytes, more than ${maxBytes}`);
-  for (const { e, out } of plan) {
-    if (e.isDirectory) {
-      await files.createDirectory(out, true);
-      continue;
-    }
-    const bytes = readZipEntry(zip, e);
-    await files.createDirectory(dirname(out), true);
-    await files.writeBytes(out, bytes);
-  }
+  await files.unzip(archive, steps);
 }
 
 // --- names from the server ------------------------------------------------------------
@@ -190,13 +94,20 @@ async function versionFolder(id: string, version: string): Promise<string> {
 
 let downloads = 0;
 
+function cause(err: unknown): string {
+  if ((err as { code?: unknown })?.code === 'ETOOLARGE')
+    return `文件过大 (上限 ${BUNDLE_LIMITS.downloadBytes} bytes)`;
+  return err instanceof Error ? err.message : String(err);
+}
+
 export const HotUpdateApi = {
   /**
    * GET without the app's headers, "Accept-Encoding: identity", 60 s of receiving. The body
-   * goes to a temporary file first, so an archive over the size cap never sits in memory.
-   * Failures read "下载异常: " followed by the cause.
+   * goes to a new file of the temporary folder, whose path comes back: the caller moves or
+   * deletes it. An answer over the size cap is cut off as it arrives; an empty or cut-off
+   * one is a failure too. Failures read "下载异常: " followed by the cause.
    */
-  async downloadZipBytes(url: string): Promise<Uint8Array> {
+  async downloadZipBytes(url: string): Promise<string> {
     const { http, files } = platform();
     const requestId = `bundle-download-${++downloads}`;
     const temp = join(await files.temporaryDirectory(), `${requestId}-${Date.now()}.zip`);
@@ -204,6 +115,7 @@ export const HotUpdateApi = {
       if (p.requestId === requestId && p.direction === 'receive' && p.total > 0)
         console.log('下载进度: ' + ((p.transferred / p.total) * 100).toFixed(1) + '%');
     });
+    let kept = false;
     try {
       let status: number;
       let size: number;
@@ -214,20 +126,18 @@ export const HotUpdateApi = {
           receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
           savePath: temp,
           requestId,
+          maxBytes: BUNDLE_LIMITS.downloadBytes,
         }));
       } catch (err) {
-        throw new Error('下载异常: ' + (err instanceof Error ? err.message : String(err)));
+        throw new Error('下载异常: ' + cause(err));
       }
       if (status !== 200) throw new Error('下载异常: 下载失败，状态码: ' + status);
-      if (size > BUNDLE_LIMITS.downloadBytes)
-        throw new Error(
-          `下载异常: 文件过大: ${size} bytes (上限 ${BUNDLE_LIMITS.downloadBytes} bytes)`,
-        );
-      if (!(await files.isFile(temp))) throw new Error('下载异常: 没有收到数据');
-      return await files.readBytes(temp);
+      if (size === 0 || !(await files.isFile(temp))) throw new Error('下载异常: 下载内容为空');
+      kept = true;
+      return temp;
     } finally {
       off();
-      if (await files.exists(temp).catch(() => false))
+      if (!kept && (await files.exists(temp).catch(() => false)))
         await files.delete(temp).catch(() => undefined);
     }
   },
@@ -246,25 +156,33 @@ export const HotUpdateApi = {
     const docs = await files.documentsDirectory();
     const archive = join(docs, `${id}.zip`);
 
-    const bytes = await HotUpdateApi.downloadZipBytes(zipUrl);
+    const temp = await HotUpdateApi.downloadZipBytes(zipUrl);
+    let target: string;
+    try {
+      if (id === ART_PATCH_ID) {
+        const home = await AppStore.loadMapFromPrefs(HOME_BUNDLE_ID);
+        if (!home) throw new Error(`No "${HOME_BUNDLE_ID}" bundle is recorded for the art patch`);
+        target = await versionFolder(HOME_BUNDLE_ID, home.version as string);
+      } else {
+        target = await versionFolder(id, version);
+      }
+      await files.rename(temp, archive);
+    } catch (err) {
+      await files.delete(temp).catch(() => undefined);
+      throw err;
+    }
 
     if (id === ART_PATCH_ID) {
-      const home = await AppStore.loadMapFromPrefs(HOME_BUNDLE_ID);
-      if (!home) throw new Error(`No "${HOME_BUNDLE_ID}" bundle is recorded for the art patch`);
-      const target = await versionFolder(HOME_BUNDLE_ID, home.version as string);
-      await files.writeBytes(archive, bytes);
       try {
-        await unpackZip(files, await files.readBytes(archive), target);
+        await unpackZip(files, { path: archive }, target);
       } catch {
         // An unreadable patch changes nothing more.
       }
       return;
     }
 
-    const target = await versionFolder(id, version);
-    await files.writeBytes(archive, bytes);
     try {
-      await unpackZip(files, await files.readBytes(archive), target);
+      await unpackZip(files, { path: archive }, target);
     } catch {
       return; // no record: the load step keeps what is recorded
     }
@@ -289,9 +207,8 @@ export const HotUpdateApi = {
   /** Unpacks the shipped art patch into the entry's version folder; never fails. */
   async extractAssetZipToDocuments(entry: JsonMap): Promise<void> {
     try {
-      const zip = await platform().assets.load(SHIPPED_ART_PATCH);
       const target = await versionFolder(entry.asset_id as string, entry.version as string);
-      await unpackZip(platform().files, zip, target);
+      await unpackZip(platform().files, { asset: SHIPPED_ART_PATCH }, target);
       console.log('✅ 解压完成：' + target);
     } catch (err) {
       console.log('❌ 解压失败: ' + String(err));

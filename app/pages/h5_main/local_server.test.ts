@@ -4,7 +4,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeAssets } from '../../../native/assets';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { setPlatform } from '../../platform/platform';
 import { LocalServerService, SHIPPED_BUNDLE_ROOT } from './local_server';
@@ -75,9 +74,8 @@ let loads: string[];
 let service: LocalServerService;
 
 async function setup(viaBridge: boolean) {
-  tp = await createTestPlatform({ viaBridge });
   assetsDir = await mkdtemp(join(tmpdir(), 'tavrinx-shipped-'));
-  tp.platform.assets = new NodeAssets(join(assetsDir, 'assets'));
+  tp = await createTestPlatform({ viaBridge, assetsDir: join(assetsDir, 'assets') });
   setPlatform(tp.platform);
   docs = await tp.platform.files.documentsDirectory();
   await writeBundle(join(assetsDir, 'assets', 'html_source'));
@@ -210,9 +208,10 @@ describe('LocalServerService lifecycle', () => {
     expect((await send(port, '/')).body).toBe('<html>v3</html>');
   });
 
-  it('a taken port: logged, no server, root and mode held, no timer', async () => {
+  it('a taken port: logged and answered false, no server, root and mode held, no timer', async () => {
     const squatter = await tp.platform.httpServer.bind('127.0.0.1', port);
-    await service._startCustomHttpServer(SHIPPED_BUNDLE_ROOT, true);
+    expect(await service._startCustomHttpServer(SHIPPED_BUNDLE_ROOT, true)).toBe(false);
+    expect(service._bindError).toContain('EADDRINUSE');
     expect(logs.some((l) => l.startsWith('Error: 启动自定义HTTP服务器失败: '))).toBe(true);
     expect(service._httpServer).toBeNull();
     expect([service._documentRoot, service._isAssets, service._healthCheckTimer]).toEqual([
@@ -221,6 +220,9 @@ describe('LocalServerService lifecycle', () => {
       null,
     ]);
     await tp.platform.httpServer.close(squatter);
+    // Once the port is free, a start binds and says so.
+    expect(await service._startCustomHttpServer(SHIPPED_BUNDLE_ROOT, true)).toBe(true);
+    expect(service._bindError).toBeNull();
   });
 
   it('the health check brings a server closed from outside back and reloads the page', async () => {

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../../platform/bridge/protocol';
+import type { FileSource } from '../../platform/files/files';
 import { isWithin, join, normalize } from '../../platform/files/path';
 import type { HttpServerRequest } from '../../platform/http_server/http_server';
 import { platform } from '../../platform/platform';
@@ -58,6 +59,12 @@ export class LocalServerService {
   _documentRoot: string | null = null;
   _isAssets = false;
   _healthCheckTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * Why the last start could not bind (e.g. another program holds the port), or null once a
+   * server of the app listens. While it is set, the page address is answered by whoever holds
+   * the port, not by the app.
+   */
+  _bindError: string | null = null;
 
   private unlisten: Unsubscribe | null = null;
   /** Binds in progress: a request may come in before its bind has answered. */
@@ -72,13 +79,17 @@ export class LocalServerService {
     return pageUrl(this.port);
   }
 
-  /** Starts the server for a root and mode, or keeps the running one. Never fails. */
-  async _startCustomHttpServer(root: string, isAssets: boolean): Promise<void> {
+  /**
+   * Starts the server for a root and mode, or keeps the running one. Never fails: resolves
+   * true when the app's own server answers the port, false when it could not bind
+   * (`_bindError` says why).
+   */
+  async _startCustomHttpServer(root: string, isAssets: boolean): Promise<boolean> {
     try {
       if (this._httpServer !== null && root === this._documentRoot && isAssets === this._isAssets) {
         if (await this._isHttpServerRunning()) {
           console.log(TAG + '服务器已在运行，跳过启动');
-          return;
+          return true;
         }
       }
       await this._stopCustomHttpServer();
@@ -88,12 +99,16 @@ export class LocalServerService {
       const bind = platform().httpServer.bind(LOCAL_SERVER_HOST, this.port, false);
       this.binding = bind.catch(() => undefined);
       this._httpServer = await bind;
+      this._bindError = null;
       console.log(
         `${TAG}自定义HTTP服务器启动在端口 ${this.port} (${isAssets ? 'Assets模式' : '热更新模式'})`,
       );
       this._startServerHealthCheck();
+      return true;
     } catch (err) {
       console.log('Error: 启动自定义HTTP服务器失败: ' + String(err));
+      if (this._httpServer === null) this._bindError = String(err);
+      return this._httpServer !== null;
     }
   }
 
@@ -225,38 +240,41 @@ export class LocalServerService {
     if (req.serverId === this._httpServer) await this._handleRequest(req);
   }
 
-  /** Every method is answered the same way, by path only; the query is ignored. */
+  /**
+   * Every method is answered the same way, by path only; the query is ignored. The file is
+   * sent by the native side: its bytes never come to the page.
+   */
   async _handleRequest(req: HttpServerRequest): Promise<void> {
     const server = platform().httpServer;
-    const reply = (status: number, headers: Record<string, string>, body: Uint8Array) =>
-      server.respond(req.requestId, status, headers, body);
-    const okHeaders = (path: string): Record<string, string> => ({
-      'Content-Type': this._getContentType(path),
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    });
+    const missing = (text: string) =>
+      server.respond(req.requestId, 404, { 'Content-Type': PLAIN_TEXT }, encoder.encode(text));
+    const send = (path: string, source: FileSource) =>
+      server.respondFile(
+        req.requestId,
+        200,
+        {
+          'Content-Type': this._getContentType(path),
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        },
+        source,
+      );
     try {
       const path = req.path === '/' ? '/index.html' : req.path;
       const root = this._documentRoot ?? '';
       if (this._isAssets) {
         const key = root + path;
-        let bytes: Uint8Array;
         try {
           // Nothing outside the bundle's prefix is served.
           if (!isWithin(root, normalize(key)) || normalize(key) === normalize(root))
             throw new Error(`Unable to load asset: "${key}".`);
-          bytes = await platform().assets.load(normalize(key));
+          await send(path, { asset: normalize(key) });
         } catch (err) {
           console.log(`Debug: Assets文件不存在: ${path}, 错误: ${String(err)}`);
-          await reply(
-            404,
-            { 'Content-Type': PLAIN_TEXT },
-            encoder.encode('Asset not found: ' + path),
-          );
+          await missing('Asset not found: ' + path);
           return;
         }
-        await reply(200, okHeaders(path), bytes);
         console.log(`Debug: Assets请求文件: ${path} -> ${key}`);
         return;
       }
@@ -264,19 +282,27 @@ export class LocalServerService {
       console.log(`Debug: 请求文件: ${path} -> ${file}`);
       // Nothing outside the document root is served.
       const inside = isWithin(root, file) && file !== normalize(root);
-      if (inside && (await platform().files.isFile(file))) {
-        await reply(200, okHeaders(path), await platform().files.readBytes(file));
-      } else {
-        await reply(404, { 'Content-Type': PLAIN_TEXT }, encoder.encode('File not found: ' + path));
+      try {
+        if (!inside) throw Object.assign(new Error('Outside the root'), { code: 'ENOENT' });
+        await send(path, { path: file });
+      } catch (err) {
+        if (!NOT_THERE.has((err as { code?: unknown }).code as string)) throw err;
+        await missing('File not found: ' + path);
         console.log(`Debug: 文件不存在: ${file}`);
       }
     } catch (err) {
       console.log('Error: 处理HTTP请求时出错: ' + String(err));
-      await reply(
-        500,
-        { 'Content-Type': PLAIN_TEXT },
-        encoder.encode('Internal Server Error'),
-      ).catch(() => false);
+      await server
+        .respond(
+          req.requestId,
+          500,
+          { 'Content-Type': PLAIN_TEXT },
+          encoder.encode('Internal Server Error'),
+        )
+        .catch(() => false);
     }
   }
 }
+
+/** Codes of a file that is not there to send (the others are failures). */
+const NOT_THERE = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);

@@ -325,9 +325,10 @@ export function showLocationDialog(onConfirm: () => void): void {
   });
 }
 
-/** The routing framework's back, but never below the home shell. */
+/** Closes a visible snack bar, else the screen above the home shell. */
 export function callExit(): void {
-  if (Get.isSnackbarOpen || Get.stack.length > 1) Get.back();
+  if (Get.isSnackbarOpen) Get.closeCurrentSnackbar();
+  else if (Get.stack.length > 1) Get.back();
 }
 
 /** Opens a route by name; a query becomes the page's route parameters. */

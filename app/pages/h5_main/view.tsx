@@ -3,41 +3,13 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Get, useRoute } from '../../framework';
 import type { WebViewController } from '../../platform/web_view/web_view';
 import { WebViewFrame } from '../../platform/web_view/web_view_frame';
+import { LoadingOverlay } from '../../widgets/circular_progress_indicator';
 import { H5MainLogic } from './logic';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** A full-screen layer with the accent-coloured spinner, shown while a page loads. */
-export function LoadingOverlay({ background }: { background: string }): ReactNode {
-  return (
-    <div
-      data-testid="web-loading"
-      style={{
-        ...fill,
-        background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        role="progressbar"
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          border: '4px solid rgba(255, 114, 0, 0.25)',
-          borderTopColor: '#FF7200',
-          animation: 'tavrinx-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes tavrinx-spin { to { transform: rotate(360deg); } }'}</style>
-    </div>
-  );
-}
-
 const Overlay = observer(function Overlay({ logic }: { logic: H5MainLogic }) {
-  return logic.isLoading ? <LoadingOverlay background="#000000" /> : null;
+  return logic.isLoading ? <LoadingOverlay background="#000000" testId="web-loading" /> : null;
 });
 
 /**

@@ -1,8 +1,10 @@
-import { Bindings, Get } from '../../framework';
+import { definePage } from '../../framework';
 import { LoginMobileLogic } from './logic';
+import { LoginMobilePage } from './view';
 
-export class LoginMobileBinding extends Bindings {
-  dependencies(): void {
-    Get.lazyPut(LoginMobileLogic, () => new LoginMobileLogic());
-  }
-}
+/** "/login_mobile", the phone-code login: the controller is made when the page first asks for it. */
+export const LoginMobileBinding = definePage({
+  view: LoginMobilePage,
+  controller: LoginMobileLogic,
+});
+export default LoginMobileBinding;

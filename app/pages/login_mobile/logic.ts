@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AccountApi } from '../../apis/account';
 import { CommonApi } from '../../apis/common';
-import { Get, GetxController } from '../../framework';
+import { FocusNode, Get, GetxController, TextEditingController } from '../../framework';
 import { UserStore } from '../../store/user';
 import { CDialog } from '../../widgets/c_dialog';
 import { CToast } from '../../widgets/c_toast';
@@ -13,48 +13,6 @@ export const kPhoneLength = 11;
 
 const kCodeButtonIdle = '获取验证码';
 const kHomeRoute = '/h5_main';
-
-/** The text of an input field; the view writes it, the controller reads it. */
-export class TextEditingController {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  dispose(): void {
-    this.setText('');
-  }
-}
-
-/** Whether an input field has the focus, with listeners told on every change. */
-export class FocusNode {
-  private _hasFocus = false;
-  private listeners: (() => void)[] = [];
-
-  get hasFocus(): boolean {
-    return this._hasFocus;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  /** Called by the view when its field gains or loses the focus. */
-  setFocus(focused: boolean): void {
-    if (this._hasFocus === focused) return;
-    this._hasFocus = focused;
-    for (const l of [...this.listeners]) l();
-  }
-
-  dispose(): void {
-    this.listeners = [];
-  }
-}
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

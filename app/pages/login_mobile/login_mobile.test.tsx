@@ -15,17 +15,9 @@ import { LoginMobileLogic, kCodeCountdownTickMs } from './logic';
 
 // The login page is under test; the home shell it returns to is a bare page.
 vi.mock('../h5_main/binding', async () => {
-  const { Bindings } = await import('../../framework');
-  return {
-    H5MainBinding: class extends Bindings {
-      dependencies(): void {}
-    },
-  };
+  const { definePage } = await import('../../framework');
+  return { default: definePage({ view: () => <div data-testid="h5-main" /> }) };
 });
-vi.mock('../h5_main/view', () => ({
-  H5MainPage: () => <div data-testid="h5-main" />,
-  LoadingOverlay: () => null,
-}));
 
 const kPhone = '13800138000';
 const kCode = '246810';
@@ -36,7 +28,14 @@ let apiDir: string;
 
 beforeEach(async () => {
   apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-login-api-'));
-  api = await startApiServer({ port: 0, dataDir: apiDir, fixedCode: kCode, log: () => {} });
+  // The countdown's fake minute passes in no time for the server: no wait between sends.
+  api = await startApiServer({
+    port: 0,
+    dataDir: apiDir,
+    fixedCode: kCode,
+    codeResendSeconds: 0,
+    log: () => {},
+  });
   tp = await createTestPlatform();
   setPlatform({ ...tp.platform, http: new NodeHttp() } as typeof tp.platform);
   await tp.platform.preferences.setBool('privacy_agreed', true);
@@ -56,6 +55,8 @@ beforeEach(async () => {
       builder={(child) => <OverlayHost>{child}</OverlayHost>}
     />,
   );
+  // The pages' code is fetched first, so that openings are immediate.
+  await act(() => Promise.all(Routes.getPages().map((p) => Get.preload(p.name))));
   act(() => {
     void Get.toNamed('/login_mobile');
   });
@@ -217,5 +218,16 @@ describe('logging in', () => {
     expect(box.style.border).toContain('rgb(255, 114, 0)');
     await userEvent.click(screen.getByText('TavrinX'));
     expect(box.style.border).toContain('rgb(209, 209, 209)');
+  });
+
+  test.each([
+    ['the back icon', () => userEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the system back', () => userEvent.keyboard('{Escape}')],
+  ])('%s leaves the page for the one below it, also with a field focused', async (_label, back) => {
+    await userEvent.click(phoneField());
+    await back();
+    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+    expect(screen.queryByPlaceholderText('请输入手机号')).toBeNull();
+    expect(screen.getByText('home')).toBeVisible();
   });
 });

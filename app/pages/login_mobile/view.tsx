@@ -1,22 +1,39 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { Get, observer } from '../../framework';
+import {
+  bindTextField,
+  observer,
+  useBackHandler,
+  useController,
+  type FocusNode,
+  type TextEditingController,
+} from '../../framework';
 import { deviceBottomPadding, deviceScreenWidth, deviceTopPadding } from '../../utils/device';
+import { CIconButton } from '../../widgets/c_icon_button';
 import { ButtonSize, CommonButton } from '../../widgets/common_button';
-import { kAccentColor, kInactiveColor, kShuHeiTiFontFamily } from '../../widgets/theme';
-import { LoginMobileLogic, type FocusNode, type TextEditingController } from './logic';
+import {
+  kAccentColor,
+  kFieldFillColor,
+  kInactiveColor,
+  kShuHeiTiFontFamily,
+  kWhiteColor,
+} from '../../widgets/theme';
+import { LoginMobileLogic } from './logic';
 
 const kSideMargin = 32;
 const kFieldHeight = 50;
-const kFieldFill = 'rgba(249, 249, 249, 0.1)';
+/** The 40% black veil over the login picture. */
 const kVeil = 'rgba(0, 0, 0, 0.4)';
-const kHintColor = 'rgba(255, 255, 255, 0.45)';
+const kPlaceholderColor = 'rgba(255, 255, 255, 0.45)';
+/** Under the login picture while it loads. */
+const kPictureUnderlay = '#120b08';
+const kPrefixSeparator = 'rgba(209, 209, 209, 0.4)';
 
 const fieldBox = (focused: boolean): CSSProperties => ({
   height: kFieldHeight,
   boxSizing: 'border-box',
   borderRadius: kFieldHeight / 2,
   border: `1px solid ${focused ? kAccentColor : kInactiveColor}`,
-  background: kFieldFill,
+  background: kFieldFillColor,
   display: 'flex',
   alignItems: 'center',
   padding: '0 20px',
@@ -31,18 +48,10 @@ const inputStyle: CSSProperties = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  color: '#FFFFFF',
+  color: kWhiteColor,
   caretColor: kAccentColor,
   fontSize: 16,
 };
-
-/** Blurs the focused field when a tap lands anywhere but a field (the keyboard closes). */
-function dropFocus(e: MouseEvent): void {
-  const target = e.target as HTMLElement;
-  if (target.closest('input')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement) active.blur();
-}
 
 const Field = observer(function Field(props: {
   controller: TextEditingController;
@@ -60,10 +69,7 @@ const Field = observer(function Field(props: {
       inputMode={props.inputMode}
       autoComplete="off"
       placeholder={props.hint}
-      value={controller.text}
-      onChange={(e) => controller.setText(e.target.value)}
-      onFocus={() => focusNode.setFocus(true)}
-      onBlur={() => focusNode.setFocus(false)}
+      {...bindTextField(controller, focusNode)}
       style={inputStyle}
     />
   );
@@ -75,7 +81,7 @@ function DropDownArrow(): ReactNode {
       <path
         d="M1 1l4 4 4-4"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={kWhiteColor}
         strokeWidth={1.5}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -108,7 +114,7 @@ function TickBox({ ticked }: { ticked: boolean }): ReactNode {
           <path
             d="M1 4l2.6 2.6L9 1.2"
             fill="none"
-            stroke="#FFFFFF"
+            stroke={kWhiteColor}
             strokeWidth={1.6}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -138,7 +144,14 @@ function Link({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
 
 /** Phone number, SMS code, the agreement tick and "登录" over the login picture. */
 export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
-  const logic = Get.find(LoginMobileLogic);
+  const logic = useController(LoginMobileLogic);
+  const back = useBackHandler();
+  // A tap anywhere but a field takes the focus away (the keyboard closes).
+  const dropFocus = (e: MouseEvent) => {
+    if ((e.target as HTMLElement).closest('input')) return;
+    logic.phoneFocusNode.unfocus();
+    logic.codeFocusNode.unfocus();
+  };
   return (
     <div
       data-testid="login-mobile"
@@ -146,10 +159,10 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: `#120b08 url("assets/images/new_version/login_bg.webp") center / cover no-repeat`,
+        background: `${kPictureUnderlay} url("assets/images/new_version/login_bg.webp") center / cover no-repeat`,
       }}
     >
-      <style>{`.login-mobile-field::placeholder { color: ${kHintColor}; }`}</style>
+      <style>{`.login-mobile-field::placeholder { color: ${kPlaceholderColor}; }`}</style>
       <div style={{ position: 'absolute', inset: 0, background: kVeil }} />
       <div
         style={{
@@ -171,7 +184,7 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
           <h1
             style={{
               margin: 0,
-              color: '#FFFFFF',
+              color: kWhiteColor,
               fontFamily: kShuHeiTiFontFamily,
               fontSize: 40,
               fontWeight: 700,
@@ -183,23 +196,21 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
           <div
             style={{
               marginTop: 10,
-              color: '#FFFFFF',
+              color: kWhiteColor,
               fontSize: 15,
               whiteSpace: 'pre',
               opacity: 0.92,
             }}
           >
-            你的数字灵魂 一同奔赴未来
+            {'你的数字灵魂  一同奔赴未来'}
           </div>
 
           <div style={{ ...fieldBox(logic.isPhoneFocused), marginTop: 56 }}>
-            <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500, flex: 'none' }}>
+            <span style={{ color: kWhiteColor, fontSize: 16, fontWeight: 500, flex: 'none' }}>
               +86
             </span>
             <DropDownArrow />
-            <span
-              style={{ width: 1, height: 18, background: 'rgba(209, 209, 209, 0.4)', flex: 'none' }}
-            />
+            <span style={{ width: 1, height: 18, background: kPrefixSeparator, flex: 'none' }} />
             <Field
               controller={logic.phoneController}
               focusNode={logic.phoneFocusNode}
@@ -262,7 +273,7 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
               justifyContent: 'center',
               flexWrap: 'wrap',
               gap: 6,
-              color: '#FFFFFF',
+              color: kWhiteColor,
               fontSize: 12,
               lineHeight: 1.5,
               cursor: 'pointer',
@@ -277,6 +288,23 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
             </span>
           </div>
         </div>
+      </div>
+      <div style={{ position: 'absolute', left: 8, top: deviceTopPadding() + 6 }}>
+        <CIconButton
+          width={44}
+          height={44}
+          onPressed={back}
+          icon={
+            <img
+              src="assets/images/icon_back.png"
+              alt="返回"
+              width={28}
+              height={28}
+              draggable={false}
+              style={{ display: 'block' }}
+            />
+          }
+        />
       </div>
     </div>
   );

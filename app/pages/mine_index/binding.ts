@@ -1,8 +1,7 @@
-import { Bindings, Get } from '../../framework';
+import { definePage } from '../../framework';
 import { MineIndexLogic } from './logic';
+import { MineIndexPage } from './view';
 
-export class MineIndexBinding extends Bindings {
-  dependencies(): void {
-    Get.lazyPut(MineIndexLogic, () => new MineIndexLogic());
-  }
-}
+/** "/mineIndex", the development web page: the controller is made when the page first asks for it. */
+export const MineIndexBinding = definePage({ view: MineIndexPage, controller: MineIndexLogic });
+export default MineIndexBinding;

@@ -4,7 +4,7 @@ import { Get } from '../../framework';
 import { WebViewFrame } from '../../platform/web_view/web_view_frame';
 import { deviceTopPadding } from '../../utils/device';
 import { kBridgeHandler } from '../h5_main/logic';
-import { LoadingOverlay } from '../h5_main/view';
+import { LoadingOverlay } from '../../widgets/circular_progress_indicator';
 import { MineIndexLogic } from './logic';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -47,7 +47,9 @@ function GolfCourseIcon() {
 }
 
 const Overlay = observer(function Overlay({ logic }: { logic: MineIndexLogic }) {
-  return logic.isLoading ? <LoadingOverlay background="rgba(255, 255, 255, 0.8)" /> : null;
+  return logic.isLoading ? (
+    <LoadingOverlay background="rgba(255, 255, 255, 0.8)" testId="web-loading" />
+  ) : null;
 });
 
 /** "/mineIndex": the development web server's app under a plain "我的" app bar. */

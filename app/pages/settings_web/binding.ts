@@ -1,8 +1,10 @@
-import { Bindings, Get } from '../../framework';
+import { definePage } from '../../framework';
 import { SettingsWebLogic } from './logic';
+import { SettingsWebPage } from './view';
 
-export class SettingsWebBinding extends Bindings {
-  dependencies(): void {
-    Get.lazyPut(SettingsWebLogic, () => new SettingsWebLogic());
-  }
-}
+/** "/settings_web", the in-app web page: the controller is made when the page first asks for it. */
+export const SettingsWebBinding = definePage({
+  view: SettingsWebPage,
+  controller: SettingsWebLogic,
+});
+export default SettingsWebBinding;

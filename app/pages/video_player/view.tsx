@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Get, useRoute } from '../../framework';
+import { useBackHandler } from '../../framework';
 import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
+import { kBlackColor, kWhiteColor } from '../../widgets/theme';
 import { deviceBottomPadding, deviceTopPadding } from '../../utils/device';
 
 export const kDownloadIcon = 'assets/images/image_download.svg';
@@ -14,7 +15,7 @@ export interface VideoPlayerPageProps {
 
 /** Plays one network video full screen, with the player's own controls, a back arrow and a download icon. */
 export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): ReactNode {
-  const route = useRoute();
+  const back = useBackHandler();
   const video = useRef<HTMLVideoElement>(null);
   // The aspect ratio once the video is ready; until then the spinner shows.
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
@@ -45,7 +46,7 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
   return (
     <div
       data-testid="video-player-page"
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: kBlackColor, overflow: 'hidden' }}
     >
       <div
         style={{
@@ -70,7 +71,7 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
             aspectRatio: aspectRatio ?? undefined,
             maxHeight: '100%',
             visibility: aspectRatio === null ? 'hidden' : 'visible',
-            background: '#000000',
+            background: kBlackColor,
           }}
         />
         {aspectRatio === null && (
@@ -85,7 +86,7 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
         data-control="back"
         onClick={(e) => {
           e.stopPropagation();
-          Get.removeRoute(route);
+          back();
         }}
         style={{
           position: 'absolute',
@@ -100,7 +101,10 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
         }}
       >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+          <path
+            d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            fill={kWhiteColor}
+          />
         </svg>
       </button>
       <button

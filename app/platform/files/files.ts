@@ -1,9 +1,35 @@
 /** An open append-mode writer, given out by {@link FilesPort.openAppend}. */
 export type AppendHandle = number;
 
+/** Most append writers open at once in one process; one more is refused with code "EMFILE". */
+export const MAX_OPEN_APPENDERS = 64;
+
+/** A file the native side reads itself: one of the app's folders, or an asset shipped with the app. */
+export type FileSource = { path: string } | { asset: string };
+
+export interface ArchiveEntry {
+  /** Position in the archive, from 0. */
+  index: number;
+  /** The name as stored; a folder's ends with "/". */
+  name: string;
+  isDirectory: boolean;
+  /** A symbolic link (by the Unix mode of the entry). */
+  isSymlink: boolean;
+  /** Uncompressed size; unpacking checks the content against it. */
+  size: number;
+}
+
+export interface UnzipStep {
+  /** The entry's {@link ArchiveEntry.index}. */
+  index: number;
+  /** Absolute path: the folder to create, or the file to write (replacing one). */
+  path: string;
+}
+
 /**
  * Files of the app: its documents and temporary folders. Paths are absolute posix paths
- * (see ./path) and must lie inside the app's own data folder. Texts are UTF-8.
+ * (see ./path) and must lie inside these two folders, also after following symbolic links.
+ * Texts are UTF-8.
  */
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
@@ -16,9 +42,9 @@ export interface FilesPort {
   createDirectory(path: string, recursive?: boolean): Promise<void>;
   /** Creates an empty file; an existing file is left as it is. */
   createFile(path: string, recursive?: boolean): Promise<void>;
-  /** Rejects when nothing is there; a non-empty folder needs `recursive`. */
+  /** Rejects when nothing is there; a non-empty folder needs `recursive`. The two folders themselves are refused. */
   delete(path: string, recursive?: boolean): Promise<void>;
-  /** Atomic; replaces an existing file at `to`. */
+  /** Atomic; replaces an existing file at `to`. The two folders themselves are refused. */
   rename(from: string, to: string): Promise<void>;
   /** Folder entry names, sorted. */
   list(dir: string): Promise<string[]>;
@@ -32,7 +58,7 @@ export interface FilesPort {
   writeString(path: string, text: string): Promise<void>;
   appendString(path: string, text: string): Promise<void>;
 
-  /** Opens (creating when missing) a UTF-8 writer at the end of the file. */
+  /** Opens (creating when missing) a UTF-8 writer at the end of the file; at most MAX_OPEN_APPENDERS at once. */
   openAppend(path: string): Promise<AppendHandle>;
   /** Queued in call order. */
   write(handle: AppendHandle, text: string): Promise<void>;
@@ -44,4 +70,14 @@ export interface FilesPort {
   fsync(path: string): Promise<void>;
   /** Forces a folder's entries (after a create or rename in it) to the disk. */
   fsyncDirectory(path: string): Promise<void>;
+
+  /** A ZIP archive's entries in archive order; rejects an archive that cannot be read. */
+  zipEntries(archive: FileSource): Promise<ArchiveEntry[]>;
+  /**
+   * Unpacks the listed entries in archive order, the bytes never leaving the native side:
+   * folders with their parents, files with missing parents. Symbolic links, encrypted entries
+   * and content that differs from its stated size are refused. Stops at the first failure;
+   * what was written before stays, a file being written is not left half done.
+   */
+  unzip(archive: FileSource, steps: UnzipStep[]): Promise<void>;
 }

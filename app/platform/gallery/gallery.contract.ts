@@ -62,17 +62,21 @@ export function describeGalleryContract(
       const fx = await makeFixture();
       try {
         const g = fx.open('grant');
-        expect(await g.saveImage(PNG_1PX, { name: 'image_1' })).toMatchObject({ isSuccess: false });
+        const png = await fx.tempFile('download.bin', PNG_1PX);
+        expect(await g.saveImage(png, { name: 'image_1' })).toMatchObject({ isSuccess: false });
         expect(await g.requestPermission()).toBe('granted');
 
-        const first = await g.saveImage(PNG_1PX, { name: 'image_1' });
-        const again = await g.saveImage(PNG_1PX, { name: 'image_1' });
+        const first = await g.saveImage(png, { name: 'image_1' });
+        const again = await g.saveImage(png, { name: 'image_1' });
         expect(first).toMatchObject({ isSuccess: true });
         expect(again.filePath).not.toBe(first.filePath);
-        expect(
-          await g.saveImage(new TextEncoder().encode('<html>404</html>'), { name: 'image_2' }),
-        ).toMatchObject({ isSuccess: false });
-        await expect(g.saveImage(PNG_1PX, { name: '../outside' })).rejects.toThrow(TypeError);
+        const page = await fx.tempFile('page.bin', new TextEncoder().encode('<html>404</html>'));
+        expect(await g.saveImage(page, { name: 'image_2' })).toMatchObject({ isSuccess: false });
+        await expect(g.saveImage(png, { name: '../outside' })).rejects.toThrow(TypeError);
+        for (const outside of ['/etc/hostname', `${png}/../../../secret.png`])
+          await expect(g.saveImage(outside, { name: 'image_3' }), outside).rejects.toMatchObject({
+            code: 'EACCES',
+          });
 
         const video = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1, 2, 3]);
         const path = await fx.tempFile('clip.mp4', video);
@@ -81,7 +85,7 @@ export function describeGalleryContract(
         expect(await g.saveFile(await fx.tempFile('notes.txt', video))).toMatchObject({
           isSuccess: false,
         });
-        await expect(g.saveFile('/etc/hostname')).rejects.toThrow(RangeError);
+        await expect(g.saveFile('/etc/hostname')).rejects.toMatchObject({ code: 'EACCES' });
 
         const items = await fx.items();
         expect([...items.keys()].sort()).toEqual([

@@ -22,8 +22,11 @@ export interface GalleryPort {
   requestPermission(): Promise<MediaPermissionStatus>;
   /** Opens the media library's page of the system settings. */
   openSettings(): Promise<void>;
-  /** Saves encoded picture bytes; bytes that are no picture are refused in the answer. */
-  saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<GallerySaveResult>;
+  /**
+   * Saves a copy of a picture file of the documents or temporary folder under the name; a
+   * file that is no picture is refused in the answer. The bytes stay on the native side.
+   */
+  saveImage(path: string, options: SaveImageOptions): Promise<GallerySaveResult>;
   /** Saves a copy of a video file of the documents or temporary folder. */
   saveFile(path: string): Promise<GallerySaveResult>;
 }

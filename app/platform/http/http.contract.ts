@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../bridge/codec';
-import type { HttpPort, HttpProgress, HttpStreamHead } from './http';
+import { REQUEST_MAX_BYTES, type HttpPort, type HttpProgress, type HttpStreamHead } from './http';
 import { openHttpStream } from './stream';
 
 /**
@@ -32,6 +32,10 @@ export interface HttpContractFixture {
   pathFor(name: string): string;
   /** The file's bytes, or null when there is no such file. */
   readFile(path: string): Promise<Uint8Array | null>;
+  /** A folder outside the port's folders, holding "secret.txt". */
+  outside: string;
+  /** Makes a symbolic link at `path` (what no app call can do). */
+  link(target: string, path: string): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -278,6 +282,86 @@ export function describeHttpContract(
         expect(echo.headers['accept-encoding']).toBe('identity');
         expect(echo.headers['xx-token']).toBeUndefined();
         expect(echo.headers.authorization).toBeUndefined();
+      }));
+
+    it("reads uploads and writes downloads only inside the app's folders", () =>
+      withFx(async (fx) => {
+        await fx.link(fx.outside, fx.pathFor('out'));
+        const secret = `${fx.outside}/secret.txt`;
+        const through = fx.pathFor('out/secret.txt');
+        const upload = (path: string) =>
+          fx.port.request({
+            method: 'POST',
+            url: `${fx.base}/echo`,
+            body: {
+              kind: 'multipart',
+              fields: {},
+              files: [{ field: 'file', path, filename: 'a' }],
+            },
+          });
+        const post = (path: string) =>
+          fx.port.request({
+            method: 'POST',
+            url: `${fx.base}/echo`,
+            body: { kind: 'file', path, contentType: 'application/octet-stream' },
+          });
+        const save = (savePath: string) =>
+          fx.port.download({ url: `${fx.base}/bytes?size=10`, savePath });
+        for (const [what, attempt] of [
+          ['upload', () => upload(secret)],
+          ['upload through a link', () => upload(through)],
+          ['post a file', () => post(secret)],
+          ['post through a link', () => post(through)],
+          ['download', () => save(`${fx.outside}/new.bin`)],
+          ['download through a link', () => save(fx.pathFor('out/new.bin'))],
+          ['download over an outside file', () => save(secret)],
+        ] as const)
+          await expect(attempt(), what).rejects.toMatchObject({ code: 'EACCES' });
+        expect(fx.seen()).toEqual([]);
+        expect(await fx.readFile(`${fx.outside}/new.bin`)).toBeNull();
+        expect(new TextDecoder().decode((await fx.readFile(secret))!)).toBe('secret');
+      }));
+
+    it('caps an answer body: the caller\'s cap, or REQUEST_MAX_BYTES, with code "ETOOLARGE"', () =>
+      withFx(async (fx) => {
+        for (const [target, maxBytes] of [
+          ['/bytes?size=2000', 1999],
+          ['/bytes?size=2000&chunked=1', 1000],
+          [`/bytes?size=${REQUEST_MAX_BYTES + 1}`, undefined],
+        ] as const) {
+          const err = await fx.port
+            .request({ method: 'GET', url: `${fx.base}${target}`, maxBytes })
+            .catch((e: unknown) => e);
+          expect([target, err]).toEqual([
+            target,
+            expect.objectContaining({
+              code: 'ETOOLARGE',
+              message: expect.stringMatching(/larger/),
+            }),
+          ]);
+        }
+        const fits = await fx.port.request({
+          method: 'GET',
+          url: `${fx.base}/bytes?size=2000`,
+          maxBytes: 2000,
+        });
+        expect(fits.status).toBe(200);
+      }));
+
+    it('posts a file as the body, its bytes read on the native side', () =>
+      withFx(async (fx) => {
+        const bytes = pattern(70_000);
+        const path = await fx.writeFile('audio.aac', bytes);
+        const res = await fx.port.request({
+          method: 'POST',
+          url: `${fx.base}/echo`,
+          headers: { 'X-NLS-Token': 'tok' },
+          body: { kind: 'file', path, contentType: 'application/octet-stream' },
+        });
+        const echo = JSON.parse(res.bodyText) as Echo;
+        expect(echo.headers['content-type']).toBe('application/octet-stream');
+        expect(echo.headers['content-length']).toBe('70000');
+        expect(base64ToBytes(echo.bodyBase64)).toEqual(bytes);
       }));
 
     it('posts raw bytes with custom headers as they are', () =>

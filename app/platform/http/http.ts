@@ -2,7 +2,12 @@ import type { Unsubscribe } from '../bridge/protocol';
 
 // Outbound HTTP from the native side (no browser CORS). The port never follows redirects:
 // a 3xx comes back as it is, so the caller decides which headers may go to the next origin.
-// Bodies and file paths are plain data, so every call crosses the bridge unchanged.
+// Bodies and file paths are plain data, so every call crosses the bridge unchanged. Files
+// travel by path and never cross: uploads are read and downloads written on the native side,
+// inside the files port's folders only.
+
+/** Largest answer body `request` accepts when the caller names no cap. */
+export const REQUEST_MAX_BYTES = 8 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
@@ -22,6 +27,8 @@ export type HttpBody =
   | { kind: 'json'; value: unknown }
   | { kind: 'text'; text: string; contentType: string }
   | { kind: 'bytes'; bytes: Uint8Array; contentType: string }
+  /** A file's bytes, read on the native side. */
+  | { kind: 'file'; path: string; contentType: string }
   /** multipart/form-data: the text fields, then the files. */
   | { kind: 'multipart'; fields: Record<string, string>; files: MultipartFile[] };
 
@@ -41,6 +48,11 @@ export interface HttpRequest {
   receiveTimeoutMs?: number;
   /** Names this request in progress events. */
   requestId?: string;
+  /**
+   * Largest answer body accepted by `request` (REQUEST_MAX_BYTES when absent); a longer one
+   * fails with code "ETOOLARGE". Streams are not capped: their chunks are not kept.
+   */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -58,7 +70,10 @@ export interface HttpDownloadRequest {
   headers?: Record<string, string>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /** Where the body goes (replaced whole, only on a 2xx answer); without it the bytes come back. */
+  /**
+   * Where the body goes (replaced whole, only on a 2xx answer), a path of the files port's
+   * folders; without it the bytes come back.
+   */
   savePath?: string;
   requestId?: string;
   /** Largest body accepted; a longer one fails the download with code "ETOOLARGE". None when absent. */

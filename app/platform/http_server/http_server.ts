@@ -1,15 +1,32 @@
 import type { Unsubscribe } from '../bridge/protocol';
+import type { FileSource } from '../files/files';
 
 // A loopback HTTP server whose requests are answered by the app: the native side owns the
-// socket, every request comes to the app as an event and goes back through `respond`.
-// Request bodies are not read: the app's server answers by path alone.
+// socket, every request comes to the app as an event and goes back through `respond` or
+// `respondFile`. Request bodies are not read: the app's server answers by path alone.
 
 /** Servers listen on the loopback interface only. */
 export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'] as const;
 
+/**
+ * Time limits of a bound server. A request whose "Host" is not one of LOOPBACK_HOSTS with the
+ * server's port is refused (403) without reaching the app, so a page of another site that
+ * has its name point at 127.0.0.1 cannot read the app's server.
+ */
+export const HTTP_SERVER_LIMITS = {
+  /** The request head must be in by then. */
+  headersTimeoutMs: 5_000,
+  /** The whole request must be in by then. */
+  requestTimeoutMs: 10_000,
+  /** A connection that neither sends nor takes anything is closed. */
+  idleTimeoutMs: 10_000,
+  /** The app must have answered by then; otherwise the client gets a 500. */
+  answerTimeoutMs: 5_000,
+};
+
 export interface HttpServerRequest {
   serverId: number;
-  /** Answer with {@link HttpServerPort.respond}. */
+  /** Answer with {@link HttpServerPort.respond} or {@link HttpServerPort.respondFile}. */
   requestId: number;
   /** As received, e.g. "GET", "OPTIONS". */
   method: string;
@@ -30,14 +47,27 @@ export interface HttpServerPort {
   /** Every request of every bound server. */
   onRequest(cb: (request: HttpServerRequest) => void): Unsubscribe;
   /**
-   * Sends the whole answer. Resolves false when the request is no longer waiting (the
-   * client went away or its server was closed).
+   * Sends the whole answer; its "Content-Length" is the body's. Resolves false when the
+   * request is no longer waiting (the client went away, its server was closed, or it was
+   * answered with a 500 after the time limit). Headers that cannot be sent reject, and the
+   * client gets a 500.
    */
   respond(
     requestId: number,
     status: number,
     headers: Record<string, string>,
     body: Uint8Array,
+  ): Promise<boolean>;
+  /**
+   * Sends a file as the answer's body, streamed by the native side. When the file cannot be
+   * opened (code "ENOENT", "EISDIR", "EACCES", …) it rejects and the request still waits for
+   * an answer. Otherwise as {@link respond}.
+   */
+  respondFile(
+    requestId: number,
+    status: number,
+    headers: Record<string, string>,
+    file: FileSource,
   ): Promise<boolean>;
   /** Stops listening and drops open connections and waiting requests. Unknown ids reject. */
   close(serverId: number): Promise<void>;

@@ -11,6 +11,7 @@ export function describeSettingsContract(
       expect(await make({}).get()).toMatchObject({
         apiBase: 'http://127.0.0.1:18080',
         webHost: 'http://127.0.0.1:18081',
+        staticBase: 'http://127.0.0.1:18081',
         apmAppName: 'tavrinx-dev',
         imSdkAppId: 1400000001,
         safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
@@ -26,10 +27,18 @@ export function describeSettingsContract(
       expect(s).toMatchObject({
         apiBase: 'http://127.0.0.1:9000',
         webHost: 'http://127.0.0.1:9001',
+        // The agent's pictures follow the web host unless they have a host of their own.
+        staticBase: 'http://127.0.0.1:9001',
         apmAppName: 'qa',
         imSdkAppId: 1400000777,
         safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
       });
+    });
+
+    it('takes a static file host of its own', async () => {
+      expect(
+        await make({ TAVRINX_STATIC_HOST: 'https://static.example.test/' }).get(),
+      ).toMatchObject({ staticBase: 'https://static.example.test' });
     });
   });
 }

@@ -6,6 +6,8 @@ export interface AppSettings {
   apiBase: string;
   /** The web host serving the agreement pages and the download page. */
   webHost: string;
+  /** The static file server (the agent's pictures); the API server when absent. */
+  staticBase?: string;
   /** Host of the home web app's remote copy; the web host when absent. */
   remoteWebHost?: string;
   /** The development web server's address ("/mineIndex"). */

@@ -1,0 +1,4 @@
+import { args, portSchema } from '../bridge/schema';
+import type { AppExitPort } from './app_exit';
+
+export const appExitSchema = portSchema<AppExitPort>()({ exit: args() });

@@ -1,0 +1,10 @@
+import { args, object, portSchema, text } from '../bridge/schema';
+import type { GalleryPort } from './gallery';
+
+export const gallerySchema = portSchema<GalleryPort>()({
+  permission: args(),
+  requestPermission: args(),
+  openSettings: args(),
+  saveImage: args(text, object({ name: text })),
+  saveFile: args(text),
+});

@@ -1,0 +1,35 @@
+import {
+  args,
+  bool,
+  event,
+  int,
+  json,
+  object,
+  portSchema,
+  readonlyArray,
+  text,
+} from '../bridge/schema';
+import type { WebViewPort } from './web_view';
+
+export const webViewSchema = portSchema<WebViewPort>()({
+  create: args(object({ allowedOrigins: readonlyArray(text) })),
+  frameReady: args(int),
+  loadUrl: args(int, text),
+  loadHtml: args(int, text, text),
+  setStartupScript: args(int, text),
+  addScriptHandler: args(int, text),
+  replyScriptMessage: args(int, int, json),
+  evaluate: args(int, text),
+  canGoBack: args(int),
+  goBack: args(int),
+  reload: args(int),
+  answerPermissionRequest: args(int, int, bool),
+  destroy: args(int),
+  onLoadStart: event,
+  onLoadStop: event,
+  onProgress: event,
+  onLoadError: event,
+  onConsoleMessage: event,
+  onPermissionRequest: event,
+  onScriptMessage: event,
+});
