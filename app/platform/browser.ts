@@ -2,6 +2,7 @@ import { createBuildAppInfo } from './app_info/app_info';
 import { createBrowserAudioPlayers, folderAddress } from './audio_player/audio_player';
 import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
+import { createBrowserImageEncoder } from './image_encoder/browser_image_encoder';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createPageLifecycle } from './lifecycle/lifecycle';
@@ -66,5 +67,6 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     ),
     recorder: createBrowserRecorders(native.audioEncoder, win),
     imagePicker: createBrowserImagePicker(win),
+    imageEncoder: createBrowserImageEncoder(),
   };
 }
