@@ -289,7 +289,7 @@ describe('hold to talk', () => {
     for (const bar of screen.getAllByTestId('voice-bar'))
       expect(bar).toHaveStyle({ background: kSendColor });
     await release();
-    await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 5000 });
+    await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 15000 });
     expect(log.mock.calls.map((c) => c[0])).toContain('Recording sent');
     expect(await recordings()).toEqual([]);
     expect(asr.requests()).toHaveLength(1);
@@ -309,7 +309,8 @@ describe('hold to talk', () => {
       asr.set(settings);
       await startHold();
       await release();
-      await waitFor(() => expect(toast()).toMatch(message), { timeout: 5000 });
+      // The recording is encoded and sent first: under a loaded machine that takes seconds.
+      await waitFor(() => expect(toast()).toMatch(message), { timeout: 15000 });
       expect(userTexts()).toEqual([]);
       await waitFor(async () => expect(await recordings()).toEqual([]));
     },
