@@ -256,6 +256,9 @@ describe('hold to talk', () => {
     fireEvent.pointerDown(holdArea(), { clientY: 800, button: 0, pointerId: 1 });
     await waitFor(() => expect(logic.recordingState).toBe(1));
     await waitFor(() => expect(screen.getByTestId('first-voice-animation')).toBeInTheDocument());
+    // Held long enough to record some sound, however slowly the recorder started.
+    await waitFor(() => expect(logic.recorder.isRecording()).toBe(true));
+    await new Promise((r) => setTimeout(r, 300));
   }
   async function release(): Promise<void> {
     fireEvent.pointerUp(holdArea(), { pointerId: 1 });
