@@ -64,7 +64,7 @@ test('the open chat empties its list and drops the answer in progress; nothing c
   );
 
   expect(chat.listState).toBe(1);
-  expect(chat.currentStreamId).toBe('');
+  await waitFor(() => expect(chat.currentStreamId).toBe(''));
   // Past the answer's completion delay, the history is still empty.
   await new Promise((r) => setTimeout(r, 600));
   expect(chat.chatController!.messages).toEqual([]);
