@@ -1,6 +1,7 @@
 import type { AppExitPort } from './app_exit/app_exit';
 import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
+import type { ExternalBrowserPort } from './external_browser/external_browser';
 import type { FilesPort } from './files/files';
 import type { HttpPort } from './http/http';
 import type { HttpServerPort } from './http_server/http_server';
@@ -29,7 +30,7 @@ export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort,
 export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
-export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort };
+export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ExternalBrowserPort };
 export type {
   WebSocketPort,
   AudioPlayerPort,
@@ -65,6 +66,7 @@ export interface Platform {
   wechat: WechatPort;
   gallery: GalleryPort;
   location: LocationPort;
+  externalBrowser: ExternalBrowserPort;
   /** Page-side: the page's own file chooser. */
   imagePicker: ImagePickerPort;
 }
@@ -89,6 +91,7 @@ export const NATIVE_PORTS = [
   'wechat',
   'gallery',
   'location',
+  'externalBrowser',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];
