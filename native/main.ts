@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createDispatcher } from './bridge';
 import { findChromium, launchPhone } from './chromium';
+import { holdInstanceLock } from './instance_lock';
 import { NodeMonitoring } from './monitoring';
 import {
   createNodePorts,
@@ -95,6 +96,7 @@ function standInsGate(onOrphaned: () => void): OriginGate | undefined {
 }
 
 async function run(opts: NativeOptions): Promise<void> {
+  if (!holdInstanceLock(opts.dataDir)) return;
   const settings = loadSettings();
   const screenDir = settings.screenDir ?? join(ROOT, 'dist', 'app');
   if (!existsSync(join(screenDir, 'index.html')))

@@ -2,6 +2,7 @@ import { createBuildAppInfo } from './app_info/app_info';
 import { createBrowserAudioPlayers } from './audio_player/audio_player';
 import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
+import { createBrowserImageEncoder } from './image_encoder/browser_image_encoder';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createVisibilityLifecycle } from './lifecycle/lifecycle';
@@ -60,5 +61,6 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     audioPlayer: createBrowserAudioPlayers(native.files, win.document),
     recorder: createBrowserRecorders(native.audioEncoder, win),
     imagePicker: createBrowserImagePicker(win),
+    imageEncoder: createBrowserImageEncoder(),
   };
 }

@@ -19,6 +19,7 @@ import type { WechatPort } from './wechat/wechat';
 import type { GalleryPort } from './gallery/gallery';
 import type { LocationPort } from './location/location';
 import type { ImagePickerPort } from './image_picker/image_picker';
+import type { ImageEncoderPort } from './image_encoder/image_encoder';
 import type { AudioPlayerPort } from './audio_player/audio_player';
 import type {
   AudioEncoderPort,
@@ -30,7 +31,8 @@ export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort,
 export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
-export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ExternalBrowserPort };
+export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ImageEncoderPort };
+export type { ExternalBrowserPort };
 export type {
   WebSocketPort,
   AudioPlayerPort,
@@ -69,6 +71,8 @@ export interface Platform {
   externalBrowser: ExternalBrowserPort;
   /** Page-side: the page's own file chooser. */
   imagePicker: ImagePickerPort;
+  /** Page-side: JPEG re-encoding in a Web Worker. */
+  imageEncoder: ImageEncoderPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */

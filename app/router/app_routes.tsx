@@ -86,7 +86,7 @@ const kRoutes = [
   route('/settings_about', { load: () => import('../pages/settings_about/binding') }),
   route('/settings_feedback', { load: () => import('../pages/settings_feedback/binding') }),
   route('/settings_web', { ...kOpen, load: () => import('../pages/settings_web/binding') }),
-  route('/settings_contact_us'),
+  route('/settings_contact_us', { load: () => import('../pages/settings_contact_us/binding') }),
   route('/settings_account_delete', {
     load: () => import('../pages/settings_account_delete/binding'),
   }),

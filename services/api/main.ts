@@ -2,7 +2,8 @@
 // Settings: TAVRINX_IM_SECRET and TAVRINX_IM_SDK_APP_ID (shared with the messaging stand-in),
 // TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, TAVRINX_BUNDLES_DIR (published web bundles, DIR/bundles),
 // TAVRINX_API_LATEST_VERSION, TAVRINX_API_UPDATE_NOTES, TAVRINX_API_UPDATE_URL (the version check),
-// and for tests only TAVRINX_API_FIXED_CODE and TAVRINX_API_CODE_RESEND_SECONDS.
+// TAVRINX_API_SEED (0: no seeded circle in a fresh data folder), and for tests only
+// TAVRINX_API_FIXED_CODE and TAVRINX_API_CODE_RESEND_SECONDS.
 import { parseArgs } from 'node:util';
 import { nlsSecretFromEnv } from '../asr/settings';
 import { portArg, stopOnSignals } from '../kit/main';
@@ -44,5 +45,6 @@ const server = await startApiServer({
   webHost: env.TAVRINX_WEB_HOST || undefined,
   bundlesDir: env.TAVRINX_BUNDLES_DIR || undefined,
   appUpdate,
+  seedCircle: env.TAVRINX_API_SEED !== '0',
 });
 stopOnSignals(() => server.close());
