@@ -14,10 +14,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { basename, dirname, extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, extname, join } from 'node:path';
 import { DEFAULT_AGENT } from './catalogue';
 import type { Db } from './db';
+import { repoFolder } from '../kit/repo_path';
 import { encodePng } from './media';
 import { frameJpeg, THUMB_WIDTH } from './routes/circle_media';
 import {
@@ -33,14 +33,7 @@ import {
  * services/api/seed_media of the repository: found upwards from this module, which may run
  * from services/api or from a bundle elsewhere in the repository.
  */
-export const DEFAULT_SEED_MEDIA_DIR = (() => {
-  const here = dirname(fileURLToPath(import.meta.url));
-  for (let dir = here; ; dir = dirname(dir)) {
-    const candidate = join(dir, 'services', 'api', 'seed_media');
-    if (existsSync(candidate)) return candidate;
-    if (dirname(dir) === dir) return join(here, 'seed_media');
-  }
-})();
+export const DEFAULT_SEED_MEDIA_DIR = repoFolder(import.meta.url, 'services', 'api', 'seed_media');
 /** Seed users sign in with these numbers: 19900000001 for the first, and so on. */
 export const SEED_MOBILE_BASE = 19_900_000_000;
 
