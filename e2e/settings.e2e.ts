@@ -95,8 +95,10 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 describe('the settings', () => {
   test('from the home web app: feedback, a newer version, a deletion request and the sign-out', async () => {
-    onTestFailed(() => {
+    onTestFailed(async () => {
       console.log(`--- screen console (tail) ---\n${screenLines.slice(-40).join('\n')}`);
+      console.log(`--- native side (tail) ---\n${run.output().slice(-3000)}`);
+      await run.page.screenshot({ path: join(tmpdir(), 'tavrinx-settings-failure.png') });
     });
     const page = run.page;
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
@@ -152,7 +154,7 @@ describe('the settings', () => {
     await shot(page, 'settings_about_update.png');
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect.poll(openedInBrowser, { timeout: 10000 }).toEqual([kDownload]);
-    expect(run.output()).toContain(`[external browser] ${kDownload}`);
+    await expect.poll(() => run.output()).toContain(`[external browser] ${kDownload}`);
     await page.getByRole('button', { name: '返回' }).click();
 
     // The account-deletion request: only a feedback text; the user stays signed in.
