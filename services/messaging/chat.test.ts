@@ -14,6 +14,7 @@ import { ELEM_TYPE, REVOKE_WINDOW_SECONDS } from '../../protocols/im_protocol';
 import { genUserSig } from '../../protocols/im_user_sig';
 import { makeAccountsDb, makeTestVideo, makeTestVoice } from '../../test_support/chat_media';
 import { testPicture } from '../../test_support/pictures';
+import { apiCircleDirectory } from './circle';
 import { MAX_UPLOAD_BYTES, THUMB_SIZE, cleanFileName } from './media';
 import { startMessagingServer, type MessagingServerHandle } from './server';
 
@@ -101,7 +102,12 @@ describe('friends and profiles from the accounts database', () => {
         [1, 3],
       ],
     );
-    server = await start({ apiDataDir: apiData, apiBase: 'http://127.0.0.1:18080' });
+    const circle = apiCircleDirectory(apiData, {
+      prefix: 'tavrinx_',
+      apiBase: 'http://127.0.0.1:18080',
+      defaultAvatar: '/storage/default/avatar.png',
+    });
+    server = await start({ circle });
     try {
       const a = await user('tavrinx_1');
       expect((await a.sendC2CTextMessage('在吗', 'tavrinx_2')).code).toBe(0);
@@ -134,6 +140,7 @@ describe('friends and profiles from the accounts database', () => {
       });
     } finally {
       accounts.close();
+      circle.close();
     }
   });
 });

@@ -1,7 +1,8 @@
 // Messaging stand-in: logins checked against the signatures the API stand-in issues, one-to-one
 // messages kept in SQLite in the order the service took them and pushed to the peer at once,
 // media with thumbnails, revokes and read marks told to the peer. Users and friends come from
-// the API stand-in's accounts and circle follows; every bound is per user.
+// the circle (its accounts and mutual follows); only friends may message each other. Every
+// bound is per user.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ import {
   type RevokedEvent,
 } from '../../protocols/im_protocol';
 import { verifyUserSig } from '../../protocols/im_user_sig';
+import type { CircleDirectory } from './circle';
 import { Directory } from './directory';
 import { MEDIA_PATH, Media, UPLOAD_PATH, UploadRefused } from './media';
 import { openStore } from './store';
@@ -49,10 +51,8 @@ export interface MessagingServerOptions {
   sdkAppId: number;
   /** Where the database and media live; absent: in memory and a temporary folder. */
   dataDir?: string;
-  /** The API stand-in's data folder, whose accounts and follows are read live. */
-  apiDataDir?: string;
-  /** The API stand-in's address, for the accounts' avatar addresses. */
-  apiBase?: string;
+  /** The circle's users: they are known here, and its mutual follows are friends. */
+  circle?: CircleDirectory;
   /** Clock in milliseconds; tests move it to expire signatures. */
   now?: () => number;
   /** How often connected sessions are checked for an expired signature. */
@@ -158,11 +158,7 @@ export async function startMessagingServer(
   const dataDir = opts.dataDir ?? tempDir!;
   await mkdir(dataDir, { recursive: true });
   const store = openStore(opts.dataDir ? join(dataDir, 'messaging.sqlite') : ':memory:');
-  const directory = new Directory({
-    apiDataDir: opts.apiDataDir,
-    apiBase: opts.apiBase,
-    log,
-  });
+  const directory = new Directory(opts.circle);
   let origin = '';
   const media = new Media({
     store,
@@ -529,7 +525,6 @@ export async function startMessagingServer(
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await listening.close();
-      directory.close();
       store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     },
