@@ -7,6 +7,7 @@ import { createHttpServer, listenLoopback, requestUrl } from '../kit/http';
 import { RequestLog, isSecretName } from '../kit/request_log';
 import { renderPages } from './pages';
 import { PET_PATH, PET_PICTURES } from './pet_pictures';
+import { serveVoiceCallFile, voiceCallFile } from './voice_call';
 
 export interface LoggedRequest {
   method: string;
@@ -128,6 +129,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       void servePetPicture(res, url.pathname.slice(PET_PATH.length), method === 'HEAD').catch(() =>
         res.destroy(),
       );
+      return;
+    }
+
+    const voiceCall = voiceCallFile(url.pathname);
+    if (voiceCall && (method === 'GET' || method === 'HEAD')) {
+      void serveVoiceCallFile(res, voiceCall, method === 'HEAD').catch(() => res.destroy());
       return;
     }
 
