@@ -73,7 +73,7 @@ const kRoutes = [
   route('/login_mobile', { ...kOpen, load: () => import('../pages/login_mobile/binding') }),
   route('/login_user_agreement', kOpen),
   route('/chat', { load: () => import('../pages/chat/binding') }),
-  route('/chat_voice'),
+  route('/chat_voice', { load: () => import('../pages/chat_voice/binding') }),
   route('/profile_index'),
   route('/profile_edit'),
   route('/agent_index'),
