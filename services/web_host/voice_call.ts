@@ -2,9 +2,10 @@
 // and styles under "/static/") and the twelve scene pictures it shows ("/images/agent_scene/").
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { repoFolder } from '../kit/repo_path';
 
-const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
+const ASSETS = join(repoFolder(import.meta.url, 'assets'), '/');
 
 export const VOICE_CALL_PATH = '/mobile.html';
 
