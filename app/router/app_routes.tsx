@@ -78,7 +78,7 @@ const kRoutes = [
   route('/profile_edit'),
   route('/agent_index'),
   route('/agent_edit'),
-  route('/agent_chat_history'),
+  route('/agent_chat_history', { load: () => import('../pages/agent_chat_history/binding') }),
   route('/agent_star_plan_active'),
   route('/settings_index'),
   route('/settings_theme'),
