@@ -163,7 +163,10 @@ const Entry = observer(function Entry({
               whiteSpace: 'nowrap',
             }}
           />
-          <span style={{ color: kInactiveColor, fontSize: 12, flexShrink: 0 }}>
+          <span
+            data-testid="history-time"
+            style={{ color: kInactiveColor, fontSize: 12, flexShrink: 0 }}
+          >
             {formatDateTime(message.createdAt)}
           </span>
         </div>
