@@ -69,7 +69,7 @@ const kRoutes = [
   route('/mineIndex', { load: () => import('../pages/mine_index/binding') }),
   route('/mineFriends'),
   route('/blacklist'),
-  route('/demo', kOpen),
+  route('/demo', { ...kOpen, load: () => import('../pages/demo/binding') }),
   route('/splash', { ...kOpen, load: () => import('../pages/splash/binding') }),
   route('/splash_video', { ...kOpen, load: () => import('../pages/splash_video/binding') }),
   route('/login', { ...kOpen, load: () => import('../pages/login/binding') }),
