@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { Routes } from '../../router/app_routes';
 import { AgentStore } from '../../store/agent';
 import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
+import { AgentScenePicker } from '../../widgets/set_ai_agent/agent_scene_picker';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { VOICE_CALL_ASSET_PORT } from './asset_server';
 
@@ -158,6 +160,18 @@ describe('voice call page', () => {
     const again = runLastScript();
     expect(again.events).toHaveLength(1);
     expect((again.window.injectParams as { bgId: string }).bgId).toBe('1');
+  });
+
+  test('the scene picked in the picker reaches the call as its number', async () => {
+    await setUp();
+    // The home sheet's picker writes the tapped scene through the agent store.
+    const picker = render(<AgentScenePicker onSelect={(i) => void AgentStore.to.setScene(i)} />);
+    await userEvent.click(screen.getByRole('button', { name: '场景8' }));
+    picker.unmount();
+    await openCall();
+    tp.webView.emitLoadStop(id, kLocalPage);
+    await waitFor(() => expect(tp.webView.callsOf('evaluate')).toHaveLength(1));
+    expect((runLastScript().window.injectParams as { bgId: string }).bgId).toBe('8');
   });
 
   test.each([
