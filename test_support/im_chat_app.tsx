@@ -212,7 +212,8 @@ export async function startImChatApp(s: ImStandIns, me: Account): Promise<ImChat
     tp,
     async open(route, args) {
       await act(async () => {
-        void Get.toNamed(route, { arguments: args, preventDuplicates: false });
+        // A route that cannot open is reported by the route table.
+        Get.toNamed(route, { arguments: args, preventDuplicates: false }).catch(() => undefined);
       });
     },
     pages: () => Get.stack.filter((e) => e.kind === 'page').map((e) => e.name),
