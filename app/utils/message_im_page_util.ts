@@ -36,9 +36,9 @@ export function uniquePageTag(prefix: string): string {
 /** Whether a chat is being opened: a second tap meanwhile opens nothing more. */
 let opening = false;
 
-/** Settles once the page of `tag` is up, or its opening has ended without it. */
-function untilOpened(tag: string, pushed: Promise<unknown>): Promise<void> {
-  const shown = when(() => Get.stack.some((e) => e.tag === tag));
+/** Settles once the page opened with `config` is up, or its opening has ended without it. */
+function untilOpened(config: object, pushed: Promise<unknown>): Promise<void> {
+  const shown = when(() => Get.stack.some((e) => e.arguments === config));
   return Promise.race([shown, pushed.then(noop, noop)]).finally(() => shown.cancel());
 }
 
@@ -82,13 +82,13 @@ export const MessageImPageUtil = {
   /** Settles once the chat page is up (or its opening failed). */
   openChatPage(conversation: ImConversation): Promise<void> {
     const config = new MessageChatPageConfig(uniquePageTag('/chat'), conversation);
-    return untilOpened(config.tag, MessageImPageUtil.gotoPage(kMessageChatRoute, config));
+    return untilOpened(config, MessageImPageUtil.gotoPage(kMessageChatRoute, config));
   },
 
   /** The complaint about app user `userId` (decimal, or "" when the chat had none). */
   openComplaintPage(userId: string): Promise<void> {
     const config = new MessageComplaintPageConfig(uniquePageTag(kMessageComplaintRoute), userId);
-    return untilOpened(config.tag, MessageImPageUtil.gotoPage(kMessageComplaintRoute, config));
+    return untilOpened(config, MessageImPageUtil.gotoPage(kMessageComplaintRoute, config));
   },
 
   /** The same route may be pushed again while it is on top. Settles when the page closes. */
