@@ -111,8 +111,8 @@ export class MessageChatPageController extends GetxController {
   /** The complaint about the other party, under the app user id read back from the chat's id. */
   toComplaint(): void {
     const userID = this.pageConfig?.conversation.userID ?? '';
-    const id =
-      userID === '' ? null : appUserIdOf(UserStore.to.vavarAiUserSig?.userIdPrefix, userID);
+    const prefix = UserStore.to.vavarAiUserSig?.userIdPrefix ?? '';
+    const id = userID.startsWith(prefix) ? appUserIdOf(prefix, userID) : null;
     void MessageImPageUtil.openComplaintPage(id === null ? '' : String(id));
   }
 

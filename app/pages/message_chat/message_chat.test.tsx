@@ -264,6 +264,7 @@ describe('the report button', () => {
     ['the other party under the prefix', () => b.imId, () => String(b.id)],
     ['an id without the prefix', () => 'wechat_42', () => ''],
     ['a prefixed id that is no number', () => 'tavrinx_abc', () => ''],
+    ['an id with the prefix inside it', () => '7tavrinx_', () => ''],
   ])('opens the complaint about %s', async (_, userID, reported) => {
     const conversation: ImConversation = {
       conversationID: 'c2c_' + userID(),
