@@ -38,6 +38,8 @@ export interface PagedListViewProps<T> {
    * and further pages above it.
    */
   reverse?: boolean;
+  /** Room after the last row (and its footer), e.g. to scroll it clear of a floating button. */
+  endInset?: number;
   style?: CSSProperties;
 }
 
@@ -363,7 +365,13 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   else if (items.length === 0) content = <div style={{ flex: 1 }}>{empty}</div>;
   else
     content = (
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), flexShrink: 0 }}>
+      <div
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          flexShrink: 0,
+        }}
+      >
         {rows.map((row) => (
           <div
             key={row.key}
@@ -417,6 +425,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
         {!reverse && <PullIndicator pull={pull} refreshing={c.refreshing} />}
         {!reverse && refreshFailed}
         {content}
+        {props.endInset ? <div style={{ height: props.endInset, flexShrink: 0 }} /> : null}
         {reverse && refreshFailed}
       </div>
     </div>
