@@ -86,7 +86,7 @@ const kRoutes = [
   route('/settings_about'),
   route('/settings_feedback'),
   route('/settings_web', { ...kOpen, load: () => import('../pages/settings_web/binding') }),
-  route('/settings_contact_us'),
+  route('/settings_contact_us', { load: () => import('../pages/settings_contact_us/binding') }),
   route('/settings_account_delete'),
   route('/messageUserProfile'),
   route('/messageGroupProfile'),

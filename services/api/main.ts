@@ -1,7 +1,8 @@
 // API stand-in: tsx services/api/main.ts [--port 18080] [--data DIR]
 // Settings: TAVRINX_IM_SECRET and TAVRINX_IM_SDK_APP_ID (shared with the messaging stand-in),
 // TAVRINX_LLM_API_URL, TAVRINX_WEB_HOST, TAVRINX_BUNDLES_DIR (published web bundles, DIR/bundles),
-// and for tests only TAVRINX_API_FIXED_CODE and TAVRINX_API_CODE_RESEND_SECONDS.
+// TAVRINX_API_SEED (0: no seeded circle in a fresh data folder), and for tests only
+// TAVRINX_API_FIXED_CODE and TAVRINX_API_CODE_RESEND_SECONDS.
 import { parseArgs } from 'node:util';
 import { nlsSecretFromEnv } from '../asr/settings';
 import { portArg, stopOnSignals } from '../kit/main';
@@ -34,5 +35,6 @@ const server = await startApiServer({
   nlsSecret: nlsSecretFromEnv(env),
   webHost: env.TAVRINX_WEB_HOST || undefined,
   bundlesDir: env.TAVRINX_BUNDLES_DIR || undefined,
+  seedCircle: env.TAVRINX_API_SEED !== '0',
 });
 stopOnSignals(() => server.close());

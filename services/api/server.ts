@@ -19,6 +19,7 @@ import { isMultipart, readMultipart, type MultipartFile } from '../kit/multipart
 import { RequestLog, loggedHeaders, loggedQuery } from '../kit/request_log';
 import { DEFAULT_IM_SDK_APP_ID, DEFAULT_IM_SECRET } from '../messaging/settings';
 import { LATEST_APP_VERSION, STOCK_VOICES } from './catalogue';
+import { seedCircle } from './circle_seed';
 import { openDatabase, type Db } from './db';
 import {
   ApiError,
@@ -66,6 +67,10 @@ export interface ApiServerOptions {
   bundlesDir?: string;
   /** Header, request and idle time-outs; a few seconds each when absent. */
   timeouts?: Partial<Timeouts>;
+  /** Seeds a circle into a database that holds none; off when absent (main.ts turns it on). */
+  seedCircle?: boolean;
+  /** Folder of the seed media; services/api/seed_media when absent. */
+  seedMediaDir?: string;
   /** Clock in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
   log?: (line: string) => void;
@@ -116,6 +121,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     "UPDATE voices SET url = ? WHERE voice_id = ? AND voice_type = 'common'",
   );
   for (const [voiceId, file] of previews) setUrl.run(`/storage/voices/${file}`, voiceId);
+  if (opts.seedCircle) await seedCircle(db, dataDir, nowSeconds(), opts.seedMediaDir);
 
   let baseUrl = '';
   const routes = buildRoutes({
@@ -170,7 +176,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     const rawToken = req.headers['xx-token'];
     const token = typeof rawToken === 'string' ? rawToken : '';
     const user = route.auth ? userForToken(db, token, nowSeconds()) : null;
-    if (route.auth && !user) throw new ApiError(MSG_LOGIN_INVALID, CODE_LOGIN_INVALID);
+    if (route.auth === true && !user) throw new ApiError(MSG_LOGIN_INVALID, CODE_LOGIN_INVALID);
 
     const { body, files } = await readRequestBody(req, spec);
     entry.bodyKeys = [...Object.keys(body), ...files.map((f) => f.field)];

@@ -3,7 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { genUserSig } from '../../../protocols/im_user_sig';
 import { DEFAULT_AGENT, DEFAULT_AVATAR_PATH, IM_USER_ID_PREFIX, ZODIAC_SIGNS } from '../catalogue';
+import { welcomeNewUser } from '../circle_seed';
 import { ApiError, capped, ok, optInt, optText, reqInt, reqText } from '../envelope';
+import { circleKit } from './circle_common';
+import { postShareInfo } from './circle_posts';
 import {
   MAX_CODE_TRIES,
   MOBILE_RE,
@@ -82,6 +85,7 @@ export function accountRoutes(d: RouteDeps, s: Shared): Routes {
     mobile_mask: maskMobile(u.mobile),
   });
 
+  const circle = circleKit(d, s);
   const getAgent = db.prepare<[number], { nickname: string; description: string }>(
     'SELECT nickname, description FROM agents WHERE user_id = ?',
   );
@@ -127,6 +131,7 @@ export function accountRoutes(d: RouteDeps, s: Shared): Routes {
       id,
       `mem_${randomBytes(12).toString('hex')}`,
     );
+    welcomeNewUser(db, id, now);
     return s.getUser(id)!;
   });
 
@@ -291,7 +296,7 @@ export function accountRoutes(d: RouteDeps, s: Shared): Routes {
       handle(ctx) {
         const category = reqText(ctx.body, 'category');
         const id = reqInt(ctx.body, 'id');
-        if (category === 'post') throw new ApiError('动态不存在');
+        if (category === 'post') return ok({ info: postShareInfo(d, circle, id) });
         if (category !== 'aiagent' && category !== 'me') throw new ApiError('参数错误: category');
         const user = s.getUser(id);
         if (!user) throw new ApiError('用户不存在');

@@ -47,7 +47,8 @@ export type BodySpec =
 
 export interface Route {
   method: 'GET' | 'POST';
-  auth: boolean;
+  /** true: a login is required; 'optional': a valid token names the viewer, none is no refusal. */
+  auth: boolean | 'optional';
   /** POST routes read a small JSON body unless they say otherwise; GET routes read none. */
   body?: BodySpec;
   handle(ctx: Ctx): Envelope | Promise<Envelope>;
