@@ -3,14 +3,21 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type TouchEvent,
 } from 'react';
 import { Get, observer, reaction, useController } from '../../framework';
 import type { Post } from '../../models/post';
 import { platform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
-import { deviceBottomPadding, deviceScreenHeight, deviceScreenWidth } from '../../utils/device';
+import {
+  deviceBottomPadding,
+  deviceScreenHeight,
+  deviceScreenWidth,
+  deviceTopPadding,
+} from '../../utils/device';
 import { AgentModelView, ModelViewController } from '../../widgets/agent_model/agent_model_view';
 import { CIconButton } from '../../widgets/c_icon_button';
 import { CommonTabBar, TabController } from '../../widgets/common_tab_bar';
@@ -76,30 +83,60 @@ export function ModelButton({ onTap, image }: { onTap: () => void; image: string
   );
 }
 
-/** Drags on the panel move it; a list inside keeps its own vertical moves. */
+/** Movement before a press on the panel becomes a drag (a shorter one stays a tap). */
+const kDragSlop = 6;
+
+/** Drags on the panel's top part move it; a tap there still reaches its buttons and tabs. */
 function usePanelDrag(onDelta: (dy: number) => void) {
-  const last = useRef<number | null>(null);
+  const press = useRef<{ last: number; start: number; dragging: boolean } | null>(null);
+  const swallowClick = useRef(false);
   const latest = useRef(onDelta);
   latest.current = onDelta;
-  const move = (y: number) => {
-    if (last.current === null) return;
-    latest.current(y - last.current);
-    last.current = y;
+  const begin = (y: number) => {
+    press.current = { last: y, start: y, dragging: false };
+    swallowClick.current = false;
+  };
+  /** True once the press has become a drag. */
+  const move = (y: number): boolean => {
+    const p = press.current;
+    if (!p) return false;
+    if (!p.dragging && Math.abs(y - p.start) < kDragSlop) return false;
+    p.dragging = true;
+    latest.current(y - p.last);
+    p.last = y;
+    return true;
+  };
+  const end = () => {
+    swallowClick.current = press.current?.dragging ?? false;
+    press.current = null;
   };
   return {
+    // The page follows the mouse until its button is up, wherever it goes; no capture, so
+    // that a press without a drag stays a tap on what is under it.
     onPointerDown: (e: PointerEvent) => {
       if (e.pointerType === 'touch' || e.button !== 0) return;
-      last.current = e.clientY;
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      begin(e.clientY);
+      const onMove = (m: globalThis.PointerEvent) => void move(m.clientY);
+      const onUp = () => {
+        window.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointerup', onUp);
+        window.removeEventListener('pointercancel', onUp);
+        end();
+      };
+      window.addEventListener('pointermove', onMove);
+      window.addEventListener('pointerup', onUp);
+      window.addEventListener('pointercancel', onUp);
     },
-    onPointerMove: (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') move(e.clientY);
+    onTouchStart: (e: TouchEvent) => begin(e.touches[0].clientY),
+    onTouchMove: (e: TouchEvent) => void move(e.touches[0].clientY),
+    onTouchEnd: end,
+    // The release of a drag over a button does not also press it.
+    onClickCapture: (e: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
-    onPointerUp: () => (last.current = null),
-    onPointerCancel: () => (last.current = null),
-    onTouchStart: (e: React.TouchEvent) => (last.current = e.touches[0].clientY),
-    onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
-    onTouchEnd: () => (last.current = null),
   };
 }
 
@@ -306,6 +343,9 @@ const Panel = observer(function Panel({
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
+        // Pulled up to the top, its content stays clear of the status bar.
+        paddingTop: Math.max(0, deviceTopPadding() - top),
+        boxSizing: 'border-box',
       }}
     >
       <div {...drag} data-testid="panel-handle" style={{ flexShrink: 0, touchAction: 'none' }}>
