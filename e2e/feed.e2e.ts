@@ -294,11 +294,11 @@ describe('the home feed', () => {
     expect(await page.getByTestId('drag-down').count()).toBe(0);
 
     // Full-screen mode and back.
-    await page.locator('[aria-label="全屏"] button').click();
+    await page.getByRole('button', { name: '全屏' }).click();
     await expect.poll(() => page.getByTestId('send-post').count()).toBe(0);
     await page.waitForTimeout(600);
     await shot(page, 'home_full_screen');
-    await page.locator('[aria-label="全屏"] button').click();
+    await page.getByRole('button', { name: '全屏' }).click();
     await page.getByTestId('send-post').waitFor();
 
     // The world chat: it pages back to the oldest line, and a sent line shows in the feed.

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -549,5 +549,75 @@ describe('saving a video', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('视频已保存到相册');
     expect(await readdir(join(tp.dataDir, 'gallery'))).toHaveLength(1);
     expect(await readdir(await tp.platform.files.temporaryDirectory())).toEqual([]);
+  });
+});
+
+describe('the page', () => {
+  const panel = () => screen.getByTestId('home-panel');
+  const top = () => Number(panel().dataset.top);
+  const bottomOf = (id: string) => screen.getByTestId(id).style.bottom;
+
+  function drag(dy: number) {
+    const banner = screen.getByTestId('regist-banner');
+    fireEvent.pointerDown(banner, { pointerType: 'mouse', button: 0, clientY: 500 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 500 + dy / 2 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 500 + dy });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 500 + dy });
+  }
+
+  test('opens with the panel at half the screen; drags stop at the top and at half; full screen and back', async () => {
+    const logic = await openHome();
+    await waitFor(() => expect(top()).toBe(422));
+    expect(screen.getByTestId('send-post')).toBeInTheDocument();
+    expect(screen.queryByTestId('drag-down')).toBeNull();
+    expect(bottomOf('model-buttons')).toBe(`${422 + 50}px`);
+
+    act(() => drag(-1000));
+    expect(top()).toBe(0);
+    expect(screen.getByTestId('drag-down')).toBeInTheDocument();
+    act(() => drag(1000));
+    expect(top()).toBe(422);
+    expect(screen.queryByTestId('drag-down')).toBeNull();
+
+    const fullScreen = () => screen.getByRole('button', { name: '全屏' });
+    act(() => fireEvent.click(fullScreen()));
+    expect([logic.fullScreen, top()]).toEqual([true, 844]);
+    expect(screen.queryByTestId('send-post')).toBeNull();
+    expect(bottomOf('model-buttons')).toBe('200px');
+    expect(screen.getByTestId('scene').style.height).toBe('844px');
+    act(() => fireEvent.click(fullScreen()));
+    expect([logic.fullScreen, top()]).toEqual([false, 422]);
+    expect(screen.getByTestId('scene').style.height).toBe('422px');
+  });
+
+  test('an empty plaza shows "暂无帖子" once loaded, an empty following tab "暂无数据", and no world-chat line without a message', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    net.fakes.set('/v1/circle/getPostsList', { code: 1, msg: '', data: [] });
+    net.fakes.set('/v1/danmu/getRecent', { code: 1, msg: '', data: [] });
+    await signIn();
+    const logic = await openHome();
+    await act(async () => void vi.advanceTimersByTime(kBarragePollMs));
+    await settle();
+    expect(screen.getAllByText('暂无帖子')).toHaveLength(1);
+    expect(logic.postEmpty).toBe(true);
+    expect(screen.queryByTestId('barrage-line')).toBeNull();
+    act(() => logic.tabController!.animateTo(1));
+    await waitFor(() => expect(logic.focusEmpty).toBe(true));
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+  });
+
+  test("the scene shows the store's scene index; the life-road and star-plan buttons open their pages", async () => {
+    const logic = await openHome();
+    expect(screen.getByTestId('scene')).toHaveAttribute('src', AgentStore.scenes[0]);
+    act(() => logic.setSceneIndex(4));
+    expect(screen.getByTestId('scene')).toHaveAttribute('src', AgentStore.scenes[4]);
+    await waitFor(() => expect(logic.lifeRoad).not.toBe(''));
+    const open = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: '人生路书' }));
+    fireEvent.click(screen.getByRole('button', { name: '星际计划' }));
+    expect(open.mock.calls).toEqual([
+      ['/settings_web', { arguments: { type: 10, content: logic.lifeRoad } }],
+      ['/agent_star_plan_active'],
+    ]);
   });
 });

@@ -48,13 +48,22 @@ const kListEndInset = 150;
 /** A horizontal move this long turns the tab view to the next tab. */
 const kTabSwipe = 60;
 
-/** A picture button with a touch ripple. */
-export function ModelButton({ onTap, image }: { onTap: () => void; image: string }): ReactNode {
+/** A picture button with a touch ripple; `label` names it for screen readers. */
+export function ModelButton({
+  onTap,
+  image,
+  label,
+}: {
+  onTap: () => void;
+  image: string;
+  label?: string;
+}): ReactNode {
   const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       data-model-button={image}
+      aria-label={label}
       onClick={onTap}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -441,16 +450,25 @@ const ModelButtons = observer(function ModelButtons({
         gap: 8,
       }}
     >
-      <ModelButton image={kModelChat} onTap={showChatBottomSheet} />
-      <ModelButton image={kModelInformation} onTap={showEditBottomSheet} />
-      <ModelButton image={kModelScene} onTap={showSceneBottomSheet} />
-      <div aria-label="全屏" style={{ marginRight: 8 }}>
-        {CIconButton.svgAsset(
-          kModelBig,
-          () => logic.toggleFullScreen(deviceScreenHeight()),
-          44,
-          44,
-        )}
+      <ModelButton image={kModelChat} label="世界" onTap={showChatBottomSheet} />
+      <ModelButton image={kModelInformation} label="资料" onTap={showEditBottomSheet} />
+      <ModelButton image={kModelScene} label="场景" onTap={showSceneBottomSheet} />
+      <div style={{ marginRight: 8 }}>
+        <CIconButton
+          width={44}
+          height={44}
+          onPressed={() => logic.toggleFullScreen(deviceScreenHeight())}
+          icon={
+            <img
+              src={kModelBig}
+              alt="全屏"
+              width={44}
+              height={44}
+              draggable={false}
+              style={{ display: 'block' }}
+            />
+          }
+        />
       </div>
     </div>
   );
