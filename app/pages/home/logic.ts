@@ -8,6 +8,7 @@ import {
   makeObservable,
   observable,
   observableRef,
+  reaction,
   runInAction,
 } from '../../framework';
 import type { BarrageModel } from '../../models/barrage';
@@ -81,6 +82,7 @@ export class HomeLogic extends GetxController {
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private polling = false;
+  private readonly disposers: (() => void)[] = [];
 
   constructor() {
     super();
@@ -91,6 +93,17 @@ export class HomeLogic extends GetxController {
     this.refreshControllerTwo = new PagedListController((p) => this.loadPage(1, p), {
       endless: true,
     });
+    // Each page the server answered, whoever asked for it (the pull, the list's footer, a
+    // tab's first visit), sets its list's empty flag; removing rows afterwards does not.
+    for (const tab of [0, 1]) {
+      const list = this.listOf(tab);
+      this.disposers.push(
+        reaction(
+          () => list.pagesApplied,
+          () => this.setEmpty(tab, list.items.length === 0),
+        ),
+      );
+    }
     makeObservable<HomeLogic, 'setEmpty'>(this, {
       currentTab: observable,
       postEmpty: observable,
@@ -152,6 +165,7 @@ export class HomeLogic extends GetxController {
   override onClose(): void {
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    for (const dispose of this.disposers.splice(0)) dispose();
     super.onClose();
   }
 
@@ -163,22 +177,11 @@ export class HomeLogic extends GetxController {
     try {
       const res =
         tab === 0 ? await MyCycleApi.myCycleList(page) : await MyCycleApi.myCycleFocusList(page);
-      const got = pageOf(res, kCirclePageSize);
-      this.answered[tab] = true;
-      return got;
+      return pageOf(res, kCirclePageSize);
     } finally {
       // The following tab's first load shows the loading card; any outcome takes it down.
       CToast.dismissLoading();
     }
-  }
-
-  private readonly answered: [boolean, boolean] = [false, false];
-
-  /** Runs a load of a tab's list, then sets its empty flag when the server answered it. */
-  private async track(tab: number, load: () => Promise<void>): Promise<void> {
-    this.answered[tab] = false;
-    await load();
-    if (this.answered[tab]) this.setEmpty(tab, this.listOf(tab).items.length === 0);
   }
 
   private setEmpty(tab: number, empty: boolean): void {
@@ -189,28 +192,28 @@ export class HomeLogic extends GetxController {
   /** The plaza's first page, or its next one once the first is there. */
   getPostList(): Promise<void> {
     const list = this.refreshController;
-    return this.track(0, () => (list.status === 'ready' ? list.loadMore() : list.loadFirst()));
+    return list.status === 'ready' ? list.loadMore() : list.loadFirst();
   }
 
   getFocusUserPostList(): Promise<void> {
     const list = this.refreshControllerTwo;
-    return this.track(1, () => (list.status === 'ready' ? list.loadMore() : list.loadFirst()));
+    return list.status === 'ready' ? list.loadMore() : list.loadFirst();
   }
 
   refreshPostList(): Promise<void> {
-    return this.track(0, () => this.refreshController.refresh());
+    return this.refreshController.refresh();
   }
 
   loadMorePostList(): Promise<void> {
-    return this.track(0, () => this.refreshController.loadMore());
+    return this.refreshController.loadMore();
   }
 
   refreshFocusUserPostList(): Promise<void> {
-    return this.track(1, () => this.refreshControllerTwo.refresh());
+    return this.refreshControllerTwo.refresh();
   }
 
   loadMoreFocusUserPostList(): Promise<void> {
-    return this.track(1, () => this.refreshControllerTwo.loadMore());
+    return this.refreshControllerTwo.loadMore();
   }
 
   /** The tab bar moved to `index`. The following tab needs an account and loads while empty. */
@@ -226,7 +229,7 @@ export class HomeLogic extends GetxController {
       const list = this.refreshControllerTwo;
       if (list.items.length === 0) {
         CToast.showLoading();
-        void this.track(1, () => list.loadFirst());
+        void list.loadFirst();
       }
       return;
     }
@@ -343,7 +346,7 @@ export class HomeLogic extends GetxController {
     if (!signedIn()) return toLogin();
     const result = await Get.toNamed<unknown>(kSendPostRoute);
     if (isJsonObject(result) && result.sendSucceed === '1')
-      await this.track(0, () => this.refreshController.loadFirst());
+      await this.refreshController.loadFirst();
   }
 
   // --- pictures and videos -----------------------------------------------------------------

@@ -58,6 +58,8 @@ export class PagedListController<T> {
   page = 0;
   /** An endless list's last next page brought no rows: the next one waits for the user. */
   resting = false;
+  /** Counts the pages that arrived and were applied (first pages and next ones alike). */
+  pagesApplied = 0;
 
   private readonly firstPage: number;
   private readonly clearOnRefresh: boolean;
@@ -84,6 +86,7 @@ export class PagedListController<T> {
       moreError: observable,
       page: observable,
       resting: observable,
+      pagesApplied: observable,
       isEmpty: computed,
       replaceAt: action,
       removeAt: action,
@@ -186,6 +189,7 @@ export class PagedListController<T> {
       this.refreshing = false;
       if (p) {
         this.items = [...p.items];
+        this.pagesApplied++;
         this.page = this.firstPage;
         this.hasMore = this.endless || (p.hasMore && p.items.length > 0);
         this.status = 'ready';
@@ -204,6 +208,7 @@ export class PagedListController<T> {
       this.loadingMore = false;
       if (p) {
         this.items.push(...p.items);
+        this.pagesApplied++;
         this.page = page;
         if (this.endless) this.resting = p.items.length === 0;
         else this.hasMore = p.hasMore && p.items.length > 0;
