@@ -473,7 +473,13 @@ describe('the world-chat line', () => {
     await settle();
     expect(logic.newBarrage[0].content).toBe('新的一句');
 
-    // Nothing is asked while another page covers the feed, nor once it has closed.
+    // Nothing is asked while the app is in the background, nor while another page covers the
+    // feed, nor once it has closed.
+    tp.lifecycle.pause();
+    const paused = sentTo('/v1/danmu/getRecent').length;
+    await tick();
+    expect(sentTo('/v1/danmu/getRecent')).toHaveLength(paused);
+    tp.lifecycle.resume();
     act(() => void Get.toNamed('/settings_web', { arguments: { type: 1 } }));
     await waitFor(() => expect(Get.currentRoute).toBe('/settings_web'));
     const covered = sentTo('/v1/danmu/getRecent').length;

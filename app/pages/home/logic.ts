@@ -15,6 +15,8 @@ import type { BarrageModel } from '../../models/barrage';
 import { isJsonObject } from '../../models/json_reader';
 import { pageOf, type Page } from '../../models/page';
 import { Post } from '../../models/post';
+import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
+import { platform } from '../../platform/platform';
 import { HotUpdateApi } from '../../service/asset_bundles';
 import { AgentStore } from '../../store/agent';
 import { AppStore } from '../../store/app';
@@ -29,6 +31,8 @@ export const kHomeRoute = '/home';
 const kLoginRoute = '/login_mobile';
 const kPostDetailRoute = '/home/postDetail';
 const kSendPostRoute = '/home/sendPost';
+
+const kOutOfSight: ReadonlySet<LifecycleState> = new Set(['hidden', 'paused', 'detached']);
 
 /** The world-chat poll's period. */
 export const kBarragePollMs = 1000;
@@ -401,6 +405,8 @@ export class HomeLogic extends GetxController {
   async pollBarrage(): Promise<void> {
     if (this.polling || this.isClosed) return;
     if (Get.currentRoute.split('?')[0] !== kHomeRoute) return;
+    // Nor while the app is out of sight.
+    if (kOutOfSight.has(platform().lifecycle.state)) return;
     this.polling = true;
     try {
       const latest = await BarrageApi.getBarrages(1, 1);
