@@ -22,6 +22,7 @@ import { AppStore } from '../../store/app';
 import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { circleVideoSaved } from '../../widgets/post/post_media';
+import { AgentEditLogic, SetAIAgentLogic } from '../../widgets/set_ai_agent/set_ai_agent_logic';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { publishBundle } from '../../../services/api/bundles';
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
@@ -624,6 +625,90 @@ describe('the page', () => {
     expect(open.mock.calls).toEqual([
       ['/settings_web', { arguments: { type: 10, content: logic.lifeRoad } }],
       ['/agent_star_plan_active'],
+    ]);
+  });
+});
+
+describe('the sheets', () => {
+  const sheet = () => screen.queryByTestId('home-sheet');
+  const open = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  const close = () => act(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+  const stored = () => tp.platform.preferences.getInt('agent_scene').catch(() => null);
+
+  test('signed out, the three sheet buttons and the world-chat line open the login page instead', async () => {
+    await openHome();
+    await waitFor(() => expect(screen.getByTestId('barrage-line')).toBeInTheDocument(), {
+      timeout: 3000,
+    });
+    for (const name of ['世界', '资料', '场景']) {
+      open(name);
+      await waitFor(() => expect(Get.currentRoute).toBe('/login_mobile'));
+      expect(sheet()).toBeNull();
+      act(() => Get.back());
+      await waitFor(() => expect(Get.currentRoute).toBe('/home'));
+    }
+    act(() => fireEvent.click(screen.getByTestId('barrage-line')));
+    await waitFor(() => expect(Get.currentRoute).toBe('/login_mobile'));
+  });
+
+  test('the scene changer shows a tapped scene at once and stores it only with "完成"', async () => {
+    await signIn();
+    const logic = await openHome();
+    open('场景');
+    expect(screen.getByRole('heading', { name: '更换场景' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '场景1' })).toHaveAttribute('aria-pressed', 'true');
+    // "完成" without a tap keeps the scene.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect([logic.sceneIndex, AgentStore.to.sceneIndex]).toEqual([0, 0]);
+
+    // A tapped scene shows behind the sheet; closed with the icon, it stays shown, unstored.
+    open('场景');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '场景5' })));
+    expect(screen.getByTestId('scene')).toHaveAttribute('src', AgentStore.scenes[4]);
+    close();
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect([logic.sceneIndex, AgentStore.to.sceneIndex]).toEqual([4, 0]);
+    expect(await stored()).not.toBe(4);
+
+    open('场景');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '场景7' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect([logic.sceneIndex, AgentStore.to.sceneIndex]).toEqual([6, 6]);
+    expect(await stored()).toBe(6);
+  });
+
+  test('the agent editor stays open with what was typed on a refusal, saves and closes, and its controllers go with it', async () => {
+    const me = await signIn();
+    await openHome();
+    open('资料');
+    expect(screen.getByRole('heading', { name: '编辑智能体资料' })).toBeInTheDocument();
+    const nickname = await screen.findByPlaceholderText('请输入昵称');
+    await waitFor(() => expect((nickname as HTMLInputElement).value).not.toBe(''));
+    expect([Get.isRegistered(SetAIAgentLogic), Get.isRegistered(AgentEditLogic)]).toEqual([
+      true,
+      true,
+    ]);
+    fireEvent.change(screen.getByPlaceholderText('请输入智能体性格'), {
+      target: { value: '温柔又爱笑' },
+    });
+    fireEvent.change(nickname, { target: { value: '长'.repeat(21) } });
+    await waitFor(() => expect(SetAIAgentLogic.to.canProceed).toBe(true));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(screen.getByTestId('overlay-toast')).toHaveTextContent(/不能超过/));
+    expect(sheet()).not.toBeNull();
+    expect((nickname as HTMLInputElement).value).toBe('长'.repeat(21));
+
+    fireEvent.change(nickname, { target: { value: '小狐' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(
+      api.db.prepare('SELECT nickname, description FROM agents WHERE user_id = ?').get(me.id),
+    ).toEqual({ nickname: '小狐', description: '温柔又爱笑' });
+    expect([Get.isRegistered(SetAIAgentLogic), Get.isRegistered(AgentEditLogic)]).toEqual([
+      false,
+      false,
     ]);
   });
 });
