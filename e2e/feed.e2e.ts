@@ -328,5 +328,55 @@ describe('the home feed', () => {
     await expect
       .poll(() => page.getByTestId('barrage-line').textContent(), { timeout: 5000 })
       .toContain(line);
+
+    // The scene changer: a tapped scene shows behind the sheet; "完成" keeps it.
+    await page.getByRole('button', { name: '场景', exact: true }).click();
+    await page.getByRole('button', { name: '场景4', exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId('scene').getAttribute('src'))
+      .toBe('assets/images/agent_scene/agent-scene-4.webp');
+    await page.waitForTimeout(300);
+    await shot(page, 'scene_sheet');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.getByTestId('home-sheet').count()).toBe(0);
+
+    // The agent editor opens on the agent's form.
+    await page.getByRole('button', { name: '资料', exact: true }).click();
+    await expect
+      .poll(() => page.getByPlaceholder('请输入昵称').inputValue(), { timeout: 10000 })
+      .not.toBe('');
+    await page.waitForTimeout(300);
+    await shot(page, 'agent_edit_sheet');
+    // Saved as the deer, the feed shows the deer's model.
+    await page.getByRole('button', { name: '形象1', exact: true }).click();
+    await page.getByPlaceholder('请输入智能体性格').fill('温柔，爱看星星');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.getByTestId('home-sheet').count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(
+        () =>
+          page.locator('model-viewer').evaluate((el) => (el as HTMLElement & { src: string }).src),
+        { timeout: 10000 },
+      )
+      .toBe('assets/3d/deer.glb');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('model-viewer')
+            .evaluate((el) => (el as HTMLElement & { loaded: boolean }).loaded),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+
+    // The banner's buttons: the life-road page and the star plan.
+    await page.getByRole('button', { name: '人生路书' }).click();
+    await page.getByTestId('settings-web').waitFor();
+    await back(page);
+    await expect.poll(() => onTop(page)).toBe('/home');
+    await page.getByRole('button', { name: '星际计划' }).click();
+    await page.getByTestId('star-plan').waitFor();
+    await back(page);
+    await expect.poll(() => onTop(page)).toBe('/home');
   });
 });
