@@ -189,6 +189,7 @@ describe('the home feed', () => {
           ),
       )
       .toBeGreaterThan(2);
+    if (shotsDir) await page.getByText('登录成功').waitFor({ state: 'hidden' });
     await shot(page, 'home_feed');
 
     // Pull to refresh: the plaza asks for page 1 again.
