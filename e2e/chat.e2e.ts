@@ -192,8 +192,10 @@ describe('the AI chat', () => {
     // This Chromium has no microphone.
     await page.getByRole('button', { name: '语音输入' }).click();
     const ask = page.getByRole('button', { name: '确认' });
-    if (await ask.isVisible().catch(() => false)) await ask.click();
     const hold = page.getByRole('button', { name: '按住说话' });
+    // The permission's explanation dialog, when it comes, comes a moment after the tap.
+    await ask.or(hold).first().waitFor();
+    if (await ask.isVisible().catch(() => false)) await ask.click();
     await hold.waitFor();
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
