@@ -48,16 +48,16 @@ async function openedInBrowser(): Promise<string[]> {
     .map((l) => (JSON.parse(l) as { url: string }).url);
 }
 
-/** Answers the version check with `body` (raw text) after `delayMs`; other paths 404. */
-async function fakeApi(body: string, delayMs = 0): Promise<string> {
+/** Answers the version check with `body` (raw text) once `held` settles; other paths 404. */
+async function fakeApi(body: string, held: Promise<unknown> = Promise.resolve()): Promise<string> {
   fake = createServer((req, res) => {
     req.resume();
-    setTimeout(() => {
+    void held.then(() => {
       res.writeHead(req.url === '/v1/main/checkVersion' ? 200 : 404, {
         'content-type': 'application/json',
       });
       res.end(body);
-    }, delayMs);
+    });
   });
   await new Promise<void>((r) => fake!.listen(0, '127.0.0.1', r));
   return `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
@@ -168,14 +168,17 @@ describe('the version check', () => {
       is_update: 1,
       info: { version: '9.0.0', update_content_text: 'x', url: 'https://a.example/' },
     };
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
     setAppSettings({
       ...appSettings(),
-      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), 300),
+      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), held),
     });
     await openAbout();
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(app.pages()).toEqual(['/h5_main']));
+    answer();
     await act(() => new Promise((r) => setTimeout(r, 500)));
-    expect(app.pages()).toEqual(['/h5_main']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
