@@ -77,11 +77,12 @@ test('pages back through a long history, keeping the view where it was', async (
     'the page before',
   );
   await until(async () => (await anchor.count()) > 0, 'the anchor to stay drawn');
-  const top = (await anchor.boundingBox())!.y;
-  const listTop = (await list.boundingBox())!.y;
-  // The message that was at the top is still near the top, not pushed down a page.
-  expect(top - listTop).toBeLessThan(80);
-  expect(top - listTop).toBeGreaterThan(-20);
+  // The message that was at the top is still near the top, not pushed down a page, once the
+  // rows drawn above it are measured.
+  const offset = async () => (await anchor.boundingBox())!.y - (await list.boundingBox())!.y;
+  await expect
+    .poll(async () => Math.abs((await offset()) - 30), { timeout: 5000 })
+    .toBeLessThan(50);
 
   for (
     let i = 0;

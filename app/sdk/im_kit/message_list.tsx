@@ -31,7 +31,6 @@ export const MessageList = observer(function MessageList({
   const stick = useRef(true);
   const firstKey = useRef<string | null>(null);
   const lastKey = useRef<string | null>(null);
-  const prepend = useRef<{ top: number; key: string } | null>(null);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -39,24 +38,20 @@ export const MessageList = observer(function MessageList({
     estimateSize: () => kEstimatedRow,
     getItemKey: (i) => items[i].key,
     overscan: kOverscan,
+    // A page back keeps the row on screen where it was, by key, rows above it measured or not.
+    anchorTo: 'end',
   });
 
-  // Before React draws a page back, note where the first message on screen was.
+  // A page back: the virtualizer keeps the view; only the bottom stickiness is left to us.
   const headKey = items[0]?.key ?? null;
-  if (headKey !== firstKey.current && firstKey.current !== null && scroller) {
-    const before = items.findIndex((i) => i.key === firstKey.current);
-    if (before > 0) prepend.current = { top: scroller.scrollTop, key: firstKey.current };
-  }
+  const prepended =
+    headKey !== firstKey.current &&
+    firstKey.current !== null &&
+    items.findIndex((i) => i.key === firstKey.current) > 0;
 
   useLayoutEffect(() => {
     if (!scroller) return;
-    const p = prepend.current;
-    prepend.current = null;
-    if (p) {
-      const index = items.findIndex((i) => i.key === p.key);
-      const start = virtualizer.measurementsCache[index]?.start ?? 0;
-      scroller.scrollTop = p.top + start;
-    }
+    const p = prepended;
     const tail = items[items.length - 1]?.key ?? null;
     const grew = tail !== lastKey.current;
     const ownNew = grew && items[items.length - 1]?.message.sender === ctl.selfID;

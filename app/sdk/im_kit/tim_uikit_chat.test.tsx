@@ -449,7 +449,8 @@ describe('media', () => {
     expect(ctl.items.filter((i) => i.status !== 'sent')).toEqual([]);
     expect(ctl.items).toHaveLength(5);
     expect(tp.camera.openSessions).toBe(0);
-  });
+    // Five media sends, each probed and most thumbnailed or encoded by ffmpeg.
+  }, 60_000);
 
   test('a received file downloads into the documents folder with progress', async () => {
     const b = await peer(B);
