@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createDispatcher } from './bridge';
-import { findChromium, launchPhone } from './chromium';
+import { attachPhone, findChromium, startChromium } from './chromium';
 import { NodeMonitoring } from './monitoring';
 import {
   createNodePorts,
@@ -124,13 +124,15 @@ async function run(opts: NativeOptions): Promise<void> {
     process.once(signal, () => void shutdown(0));
   const gate = standInsGate(() => void shutdown(0));
 
-  // Chromium takes longest to come up: it starts while the ports and the screen's server are made.
-  launching = launchPhone({
+  // Chromium takes longest to come up: it starts first, and comes up while playwright-core
+  // loads and the ports and the screen's server are made.
+  const chromium = startChromium({
     executablePath,
     userDataDir: join(opts.dataDir, 'chromium'),
     headless: opts.headless,
     cdpPort: opts.cdpPort,
   });
+  launching = attachPhone(chromium);
   launching.catch(() => undefined);
   ports = await createNodePorts(opts.dataDir, settings, () => void shutdown(0), {
     // The grant goes to the app's own origin only; it is read or given after launch.
