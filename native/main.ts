@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createDispatcher } from './bridge';
 import { attachPhone, findChromium, startChromium } from './chromium';
+import { enableCompileCache } from './compile_cache';
 import { NodeMonitoring } from './monitoring';
 import {
   createNodePorts,
@@ -104,6 +105,7 @@ async function run(opts: NativeOptions): Promise<void> {
     throw new Error('No display to open the window on: run with --headless');
   }
   await prepareDataDir(opts.dataDir);
+  enableCompileCache(join(ROOT, 'dist', 'compile-cache'));
 
   let launching: Promise<BrowserContext> | null = null;
   let context: BrowserContext | null = null;
