@@ -185,6 +185,8 @@ export interface StartedChromium {
   log(): string;
   /** Ends Chromium: its whole process group, at once. */
   kill(): void;
+  /** Waits for Chromium to quit (asked to through playwright-core), ending it after a grace. */
+  stop(): Promise<void>;
   /** Removes the named pipes: called once playwright-core is attached, or has failed to. */
   dropPipes(): void;
 }
@@ -252,6 +254,11 @@ export function startChromium(s: LaunchSettings): StartedChromium {
   const kill = () => {
     if (child.exitCode === null && child.signalCode === null) killGroup(child);
   };
+  const stop = async () => {
+    const timer = setTimeout(kill, QUIT_GRACE_MS);
+    await exited;
+    clearTimeout(timer);
+  };
   const dropPipes = () => rmSync(pipesDir, { recursive: true, force: true });
   process.on('exit', kill);
   // Once Chromium is gone, playwright-core's end of the relay reads the end of its answers.
@@ -268,6 +275,7 @@ export function startChromium(s: LaunchSettings): StartedChromium {
     pipesDir,
     log: () => lines.join('\n'),
     kill,
+    stop,
     dropPipes,
   };
 }
@@ -298,10 +306,7 @@ export async function attachPhone(started: StartedChromium): Promise<BrowserCont
     });
     started.dropPipes();
     // Closing the context asks Chromium to quit; one that does not is ended.
-    context.on('close', () => {
-      const timer = setTimeout(started.kill, QUIT_GRACE_MS).unref();
-      void started.exited.then(() => clearTimeout(timer));
-    });
+    context.on('close', () => void started.stop());
     // The phone's page is made once playwright-core is attached, so that the emulation holds
     // from its first frame; the blank page Chromium opened at start keeps a renderer warm.
     const blank = context.pages();

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createDispatcher } from './bridge';
-import { attachPhone, findChromium, startChromium } from './chromium';
+import { attachPhone, findChromium, startChromium, type StartedChromium } from './chromium';
 import { enableCompileCache } from './compile_cache';
 import { NodeMonitoring } from './monitoring';
 import {
@@ -107,6 +107,7 @@ async function run(opts: NativeOptions): Promise<void> {
   await prepareDataDir(opts.dataDir);
   enableCompileCache(join(ROOT, 'dist', 'compile-cache'));
 
+  let chromium: StartedChromium | null = null;
   let launching: Promise<BrowserContext> | null = null;
   let context: BrowserContext | null = null;
   let server: ScreenServer | null = null;
@@ -115,6 +116,8 @@ async function run(opts: NativeOptions): Promise<void> {
   const shutdown = (code: number): Promise<never> =>
     (ending ??= (async () => {
       await (context ?? (await launching?.catch(() => null)))?.close().catch(() => undefined);
+      // playwright-core has asked Chromium to quit; the profile is written when it has.
+      await chromium?.stop();
       await server?.close().catch(() => undefined);
       await ports?.files.dispose().catch(() => undefined);
       await ports?.httpServer.dispose().catch(() => undefined);
@@ -128,7 +131,7 @@ async function run(opts: NativeOptions): Promise<void> {
 
   // Chromium takes longest to come up: it starts first, and comes up while playwright-core
   // loads and the ports and the screen's server are made.
-  const chromium = startChromium({
+  chromium = startChromium({
     executablePath,
     userDataDir: join(opts.dataDir, 'chromium'),
     headless: opts.headless,
