@@ -297,6 +297,11 @@ export async function attachPhone(started: StartedChromium): Promise<BrowserCont
       ignoreDefaultArgs: true,
       args: ['-c', ATTACH_SCRIPT, 'tavrinx-chromium-attach', started.pipesDir],
       headless: s.headless,
+      // The native side ends Chromium on a signal itself: two closes at once would cut the
+      // relay before Chromium has read that it is to quit.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       viewport: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
       deviceScaleFactor: 3,
       isMobile: true,
