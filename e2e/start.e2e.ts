@@ -91,6 +91,7 @@ describe('npm start ends what it started', () => {
     ['SIGHUP to npm', 'SIGHUP', 'npm', 'ready'],
     ['Ctrl+C in the terminal', 'SIGINT', 'group', 'ready'],
     ['the terminal closing', 'SIGHUP', 'group', 'ready'],
+    ['SIGTERM to the whole group, as a service manager sends it', 'SIGTERM', 'group', 'ready'],
     ['SIGTERM to npm while the stand-ins start', 'SIGTERM', 'npm', 'starting'],
   ];
 

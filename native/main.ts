@@ -125,8 +125,10 @@ async function run(opts: NativeOptions): Promise<void> {
       process.exit(code);
     })());
 
+  // Every signal, not the first only: npm and the start script pass a signal on once more,
+  // and one without a listener would end the native side before Chromium has quit.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-    process.once(signal, () => void shutdown(0));
+    process.on(signal, () => void shutdown(0));
   const gate = standInsGate(() => void shutdown(0));
 
   // Chromium takes longest to come up: it starts first, and comes up while playwright-core
