@@ -162,14 +162,17 @@ async function run(opts: NativeOptions): Promise<void> {
     // eslint-disable-next-line no-restricted-globals -- the function runs in the page
     page.evaluate((e) => window.__tavrinxEvent?.(e), event).catch(() => undefined);
   };
-  // Web views install their binding and init script before the screen loads.
-  await ports.webView.attach(page, origin);
+  // Web views install their binding and init script, and the bridge its binding, before the
+  // screen loads; the two are independent of each other.
   const dispatch = createDispatcher(ports, emit);
-  await page.exposeBinding(BINDING_NAME, async (source: BindingSource, request: unknown) => {
-    if (!isAppFrame(source, page, origin)) throw new Error('refused');
-    if (typeof request !== 'string') throw new Error('A bridge request is a JSON text');
-    return dispatch(request);
-  });
+  await Promise.all([
+    ports.webView.attach(page, origin),
+    page.exposeBinding(BINDING_NAME, async (source: BindingSource, request: unknown) => {
+      if (!isAppFrame(source, page, origin)) throw new Error('refused');
+      if (typeof request !== 'string') throw new Error('A bridge request is a JSON text');
+      return dispatch(request);
+    }),
+  ]);
 
   await page.goto(`${origin}/`);
   console.log(`TavrinX native side: data ${opts.dataDir}, screen ${origin}/`);
