@@ -312,11 +312,9 @@ export async function attachPhone(started: StartedChromium): Promise<BrowserCont
     started.dropPipes();
     // Closing the context asks Chromium to quit; one that does not is ended.
     context.on('close', () => void started.stop());
-    // The phone's page is made once playwright-core is attached, so that the emulation holds
-    // from its first frame; the blank page Chromium opened at start keeps a renderer warm.
-    const blank = context.pages();
-    await context.newPage();
-    for (const page of blank) await page.close();
+    // Chromium's own first page is the app's window: playwright-core hands it out with the
+    // phone's emulation applied, and the screen's first document loads after that.
+    if (context.pages().length === 0) await context.waitForEvent('page');
     return context;
   } catch (err) {
     started.kill();
