@@ -6,7 +6,7 @@
 // of its own (unshare -n). The screen is built first and not timed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
@@ -179,6 +179,8 @@ const median = (xs: number[]) => {
 };
 
 await buildIfStale({ stdio: 'inherit' });
+// The machine may be busy: the load average goes with the figures.
+const loadAtStart = loadavg()[0];
 const floors: number[] = [];
 const consents: number[] = [];
 const restarts: number[] = [];
@@ -198,7 +200,9 @@ const rows: [string, number[]][] = [
   ['npm start → consent dialog painted', consents],
   ['restart → home web app painted', restarts],
 ];
-console.log(`\nStart-up, median of ${RUNS} runs (ms)\n`);
+console.log(
+  `\nStart-up, median of ${RUNS} runs (ms); load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, ${availableParallelism()} cores\n`,
+);
 console.log('| step | median | min | max | median / floor |');
 console.log('| --- | ---: | ---: | ---: | ---: |');
 for (const [name, xs] of rows) {
