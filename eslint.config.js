@@ -42,8 +42,6 @@ const pageFolder = (file) => {
 // file -> import specifiers. Delete an entry once its import is gone; add none.
 const KNOWN_CROSS_IMPORTS = {
   'app/pages/chat/logic.ts': ['../h5_main/logic'],
-  'app/pages/mine_index/logic.ts': ['../h5_main/hot_update', '../h5_main/logic'],
-  'app/pages/mine_index/view.tsx': ['../h5_main/logic', '../h5_main/view'],
   'app/widgets/chat/open_ai.tsx': ['../../pages/chat/logic'],
   'app/widgets/media_viewers.tsx': ['../pages/video_player/view'],
 };
@@ -112,12 +110,13 @@ export default tseslint.config(
     },
   },
   // app/ (pages, stores, apis...): framework, ports and the engine only; never native/ or services/.
+  // Of the web apps, only the script bridge's shared names and payloads.
   layer(
     ['app/**/*.{ts,tsx}'],
     [
       noNode,
       {
-        group: ['**/native/**', '../native/*', '**/services/**', '**/web/**'],
+        group: ['**/native/**', '../native/*', '**/services/**', '**/web/*', '!**/web/bridge'],
         message: 'The screen uses ports, not the native side or stand-ins.',
       },
     ],
@@ -213,6 +212,11 @@ export default tseslint.config(
     ),
     ignores: ['web/**/vite.config.ts'],
   },
+  // The bridge's shared module is read by both sides, so it depends on nothing.
+  layer(
+    ['web/bridge/**/*.ts'],
+    [{ group: ['*'], message: 'The shared bridge module imports nothing.' }],
+  ),
   // The native side may use app/platform interfaces (types) but not the screen's code, and it
   // is the phone, not a client of the stand-ins' code: a protocol both speak lives on its side.
   layer(

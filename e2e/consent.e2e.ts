@@ -27,6 +27,14 @@ async function requestsAt(base: string | undefined): Promise<{ path: string }[]>
   return Array.isArray(body) ? body : body.data;
 }
 
+/** Addresses the screen's web views show (the native side loads them, not a src attribute). */
+function webViewUrls(page: Page): string[] {
+  return page
+    .frames()
+    .filter((f) => f.parentFrame() === page.mainFrame())
+    .map((f) => f.url());
+}
+
 /** The screen's own scripts the window has fetched so far. */
 async function screenScripts(page: Page): Promise<string[]> {
   const names = await page.evaluate(() =>
@@ -73,13 +81,13 @@ describe('consent gate', () => {
 
     // The user agreement opens above the dialog and back returns to it.
     await page.getByText('《TavrinX用户协议》').click();
-    const frame = page.getByTestId('settings-web-view');
+    const frame = page.getByTestId('settings-web');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(
-      `${run.standIns.webHost}/html/ai2/user-agreement.html?v=0.0.6`,
-    );
+    await expect
+      .poll(() => webViewUrls(page))
+      .toContain(`${run.standIns.webHost}/html/ai2/user-agreement.html?v=0.0.6`);
     await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
-    const inner = page.frameLocator('[data-testid="settings-web-view"]');
+    const inner = page.frameLocator('[data-testid="settings-web"] iframe');
     await inner.locator('body').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => frame.count()).toBe(0);
@@ -87,9 +95,11 @@ describe('consent gate', () => {
 
     await page.getByText('《隐私政策》', { exact: true }).click();
     await expect.poll(() => page.getByRole('heading', { name: '隐私政策' }).isVisible()).toBe(true);
-    expect(await page.getByTestId('settings-web-view').getAttribute('src')).toContain(
-      '/html/ai2/privacy-policy.html?v=0.0.6',
-    );
+    await expect
+      .poll(() =>
+        webViewUrls(page).some((u) => u.endsWith('/html/ai2/privacy-policy.html?v=0.0.6')),
+      )
+      .toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => card.isVisible()).toBe(true);
 

@@ -274,7 +274,10 @@ describe('home web shell', () => {
       .toBe('bundle v3');
     expect(JSON.parse(String((await prefs(r)).html_core2)).version).toBe('v3');
     expect(existsSync(folder('v4'))).toBe(false);
-    expect(await injected(frame)).toMatchObject({ flag: true, send: 'function' });
+    // The failed v4 download reloads the page from what is recorded; it may land meanwhile.
+    await expect
+      .poll(() => injected(frame).catch(() => null))
+      .toMatchObject({ flag: true, send: 'function' });
   });
 
   test('a broken ZIP on a fresh install falls back to the shipped bundle', async () => {
@@ -424,5 +427,169 @@ describe('home web shell', () => {
       )
       .toBeNull();
     expect(screenLog(r)).toContain('页面重载成功');
+  });
+});
+
+/** A site of one page, with every other path recorded as a visit. */
+async function siteOf(page: string): Promise<{ server: Server; origin: string; visits: string[] }> {
+  const visits: string[] = [];
+  const server = createServer((req, res) => {
+    if (req.url === '/') return res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    visits.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<title>escaped</title>');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, visits };
+}
+
+/** Follows a link from the web app, as a user's tap would. */
+async function followLink(frame: Frame, url: string): Promise<void> {
+  await frame.evaluate((u) => {
+    const a = document.createElement('a');
+    a.id = 'e2e-link';
+    a.href = u;
+    a.textContent = 'link';
+    a.style.cssText = 'position:fixed;top:80px;left:20px;z-index:99;padding:10px;background:#fff';
+    document.body.append(a);
+  }, url);
+  await frame.click('#e2e-link');
+}
+
+describe('web views cannot take over the screen', () => {
+  test('a hostile page a link leads to cannot navigate the screen, open windows or submit forms out of its frame', async () => {
+    const hostile = `<!doctype html><title>hostile</title>
+      <script>
+        try { top.location = '/top-script'; } catch (e) {}
+        try { window.open('/open-script'); } catch (e) {}
+      </script>
+      <a id="top" target="_top" href="/top-link">top</a>
+      <a id="blank" target="_blank" href="/blank-link">blank</a>
+      <button id="topjs" onclick="top.location.href = '/top-click'">topjs</button>
+      <button id="openjs" onclick="window.open('/open-click')">openjs</button>
+      <form target="_top" action="/top-form"><button id="ftop">ftop</button></form>
+      <form target="_blank" action="/blank-form"><button id="fblank">fblank</button></form>`;
+    const site = await siteOf(hostile);
+    remote = site.server;
+    const r = await startConsented();
+    const screenUrl = r.page.url();
+    const frame = await webViewFrame(r.page, kLocalPage);
+    await appReady(frame);
+    await followLink(frame, `${site.origin}/`);
+    const evil = await webViewFrame(r.page, `${site.origin}/`);
+    await expect.poll(() => evil.evaluate(() => document.title).catch(() => '')).toBe('hostile');
+    for (const id of ['#top', '#blank', '#topjs', '#openjs', '#ftop', '#fblank'])
+      await evil.click(id, { noWaitAfter: true }).catch(() => undefined);
+    await new Promise((ok) => setTimeout(ok, 1500));
+    expect(site.visits).toEqual([]);
+    expect(r.page.url()).toBe(screenUrl);
+    expect(r.browser.contexts()[0].pages()).toHaveLength(1);
+    expect(await r.page.getByTestId('h5-main').count()).toBe(1);
+  });
+});
+
+describe('the system back', () => {
+  test('after taps inside the home web app, Escape steps back through its own pages, closes a page it opened, and on its first page leaves the app', async () => {
+    const r = await startConsented();
+    const page = r.page;
+    const frame = await webViewFrame(page, kLocalPage);
+    await appReady(frame);
+    await expect.poll(() => page.getByTestId('web-loading').count()).toBe(0);
+
+    // Real in-app navigation: taps on the web app's own controls, no load in between.
+    const hash = () => frame.evaluate(() => location.hash);
+    await frame.getByRole('button', { name: '我的' }).click();
+    await frame.getByRole('button', { name: '首页' }).click();
+    await frame.getByRole('button', { name: '换个造型' }).click();
+    await expect.poll(hash).toBe('#/user/skin');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/');
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('#/mine');
+
+    // A native page the web app opened: Escape closes it, wherever the focus stayed.
+    await frame.getByRole('button', { name: '登录 / 注册' }).click();
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => phone.count()).toBe(0);
+    expect(await hash()).toBe('#/mine');
+    await page.keyboard.press('Escape');
+    await expect.poll(hash).toBe('');
+
+    // On its first page the back leaves the app, as a phone's would.
+    const exited = r.waitForExit();
+    await page.keyboard.press('Escape');
+    expect(await exited).toBe(0);
+  });
+
+  test('inside the in-app web page, Escape after a tap closes it', async () => {
+    const r = await startConsented();
+    const page = r.page;
+    const frame = await webViewFrame(page, kLocalPage);
+    await appReady(frame);
+    await frame.evaluate(() =>
+      (window as unknown as { sendMessageToApp(a: string, d?: string): void }).sendMessageToApp(
+        'jump',
+        '/settings_web',
+      ),
+    );
+    const web = await webViewFrame(page, String(r.standIns.webHost));
+    await expect
+      .poll(() => web.evaluate(() => document.readyState).catch(() => ''))
+      .toBe('complete');
+    await web.click('body');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('settings-web').count()).toBe(0);
+  });
+});
+
+describe('port 12702 held by another program', () => {
+  test('on 127.0.0.1 the error page shows and no request with the token reaches it; the retry after it frees loads the bundle', async () => {
+    const seen: string[] = [];
+    const squatter = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>squatter</title>');
+    });
+    await new Promise<void>((ok) => squatter.listen(12702, '127.0.0.1', ok));
+    let open = true;
+    try {
+      const r = await startConsented();
+      const error = await webViewFrame(r.page, 'data:text/html');
+      await expect
+        .poll(() => error.evaluate(() => document.body.innerText).catch(() => ''), {
+          timeout: 15000,
+        })
+        .toContain('页面加载失败');
+      expect(screenLog(r)).toContain('Error: 启动自定义HTTP服务器失败: ');
+      expect(seen).toEqual([]);
+
+      await new Promise<void>((ok) => squatter.close(() => ok()));
+      open = false;
+      await error.getByRole('button', { name: '重新加载' }).click();
+      const frame = await webViewFrame(r.page, kLocalPage);
+      await appReady(frame);
+      expect(await injected(frame)).toMatchObject({ flag: true, send: 'function' });
+    } finally {
+      if (open) await new Promise((ok) => squatter.close(ok));
+    }
+  });
+
+  test("on ::1 the page still comes from the app's own server", async () => {
+    const seen: string[] = [];
+    const squatter = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>squatter</title>');
+    });
+    await new Promise<void>((ok) => squatter.listen(12702, '::1', ok));
+    try {
+      const r = await startConsented();
+      const frame = await webViewFrame(r.page, kLocalPage);
+      await appReady(frame);
+      expect(await frame.evaluate(() => document.title)).toBe('TavrinX');
+      expect(seen).toEqual([]);
+    } finally {
+      await new Promise((ok) => squatter.close(ok));
+    }
   });
 });

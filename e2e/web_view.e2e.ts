@@ -202,6 +202,36 @@ describe('web view', () => {
     expect(app.page.url()).toBe(screenUrl);
   });
 
+  it('tells the app of Escape pressed inside its frame or a frame nested in it, and only then', async () => {
+    await loaded(() => call(app.page, 'loadUrl', id, `${origin(allowed)}/index.html`), /index/);
+    const backs = async (from: number) =>
+      (await events(app.page)).slice(from).filter((e) => e.event === 'onBackPressed');
+    let from = await mark();
+    await frame.locator('#next').focus();
+    await app.page.keyboard.press('Escape');
+    await waitFor(app.page, from, 'onBackPressed');
+    expect((await backs(from)).map((e) => [e.id, e.detail])).toEqual([
+      [id, { url: `${origin(allowed)}/index.html` }],
+    ]);
+
+    from = await mark();
+    const nested = frame.childFrames().find((f) => f.name() === 'nested')!;
+    await nested.locator('p').click();
+    await app.page.keyboard.press('Escape');
+    await waitFor(app.page, from, 'onBackPressed');
+    expect((await backs(from)).map((e) => e.id)).toEqual([id]);
+
+    // Another iframe of the screen is no web view; other keys are no back.
+    from = await mark();
+    const plain = app.page.frames().find((f) => f.name() === 'plain')!;
+    await plain.locator('#next').focus();
+    await app.page.keyboard.press('Escape');
+    await frame.locator('#next').focus();
+    await app.page.keyboard.press('a');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await backs(from)).toEqual([]);
+  });
+
   it('grants permissions only after the app says so', async () => {
     const ask = (): Promise<[string, string]> =>
       frame.evaluate(async () => {

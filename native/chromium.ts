@@ -21,6 +21,10 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--autoplay-policy=no-user-gesture-required',
+  // The home shell's page address names "localhost", and Chromium tries ::1 first: pinned to the
+  // loopback IPv4 address the app's own server binds, another program on [::1]:12702 never
+  // answers it.
+  '--host-resolver-rules=MAP localhost 127.0.0.1',
 ];
 
 /**

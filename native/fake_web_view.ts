@@ -3,6 +3,7 @@
 // permission requests). No document is loaded and no script runs.
 import type { Unsubscribe } from '../app/platform/bridge/protocol';
 import type {
+  WebViewBackEvent,
   WebViewConsoleMessage,
   WebViewLoadError,
   WebViewLoadEvent,
@@ -44,7 +45,13 @@ export class FakeWebView implements WebViewPort {
     consoleMessage: new Set<Listener<WebViewConsoleMessage>>(),
     permissionRequest: new Set<Listener<WebViewPermissionRequest>>(),
     scriptMessage: new Set<Listener<WebViewScriptMessage>>(),
+    backPressed: new Set<Listener<WebViewBackEvent>>(),
   };
+
+  /** The HTML a web view was given last. */
+  lastHtml(id: number): string | null {
+    return this.state(id).lastHtml;
+  }
 
   /** The calls made to one method, in order. */
   callsOf(method: string): unknown[][] {
@@ -175,6 +182,9 @@ export class FakeWebView implements WebViewPort {
   onScriptMessage(cb: Listener<WebViewScriptMessage>): Unsubscribe {
     return add(this.listeners.scriptMessage, cb);
   }
+  onBackPressed(cb: Listener<WebViewBackEvent>): Unsubscribe {
+    return add(this.listeners.backPressed, cb);
+  }
 
   // The page's side, played by a test.
 
@@ -192,6 +202,11 @@ export class FakeWebView implements WebViewPort {
   }
   emitConsoleMessage(id: number, message: WebViewConsoleMessage): void {
     emit(this.listeners.consoleMessage, id, message);
+  }
+  /** Escape pressed inside the web view's document. */
+  emitBackPressed(id: number): void {
+    const s = this.live(id);
+    emit(this.listeners.backPressed, id, { url: s.history[s.index] ?? 'about:blank' });
   }
 
   /** The page calling a handler; resolves with the app's reply. Unregistered names reject. */

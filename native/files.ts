@@ -28,6 +28,7 @@ import {
   type UnzipStep,
 } from '../app/platform/files/files';
 import { isWithin, normalize } from '../app/platform/files/path';
+import { acquireLockFile, lockPathOf, releaseLockFile } from '../stovra/node/file_lock';
 import { AssetFolder } from './assets';
 import { syncDirectory } from './atomic';
 
@@ -150,6 +151,8 @@ export class NodeFiles implements FilesPort {
   /** Shared with the ports that read or write files for the page. */
   readonly app: AppFiles;
   private readonly writers = new Map<number, Writer>();
+  /** Lock files held through this port, with their counts. */
+  private readonly locks = new Map<string, number>();
   private nextHandle = 1;
 
   constructor(
@@ -424,10 +427,32 @@ export class NodeFiles implements FilesPort {
     }
   }
 
-  /** Closes writers left open (at shutdown). */
+  /** The lock beside the file: the link itself, in one of the app's folders. */
+  private lockEntry(path: string): Promise<string> {
+    return this.app.entry(lockPathOf(this.app.checked(path)));
+  }
+
+  async lockFile(path: string): Promise<void> {
+    const lock = await this.lockEntry(path);
+    acquireLockFile(lock);
+    this.locks.set(lock, (this.locks.get(lock) ?? 0) + 1);
+  }
+
+  async unlockFile(path: string): Promise<void> {
+    const lock = await this.lockEntry(path);
+    const n = this.locks.get(lock);
+    if (!n) return;
+    if (n > 1) this.locks.set(lock, n - 1);
+    else this.locks.delete(lock);
+    releaseLockFile(lock);
+  }
+
+  /** Closes writers left open and gives back the locks (at shutdown). */
   async dispose(): Promise<void> {
     const open = [...this.writers.keys()];
     await Promise.allSettled(open.map((h) => this.close(h)));
+    for (const [lock, n] of this.locks) for (let i = 0; i < n; i++) releaseLockFile(lock);
+    this.locks.clear();
   }
 }
 

@@ -110,7 +110,7 @@ async function fileBody(app: AppFiles, path: string, contentType: string): Promi
 async function multipartBody(
   app: AppFiles,
   fields: Record<string, string>,
-  files: { field: string; path: string; filename: string; contentType?: string }[],
+  files: { field: string; path: string; filename?: string; contentType?: string }[],
 ): Promise<Outgoing> {
   const boundary = `----tavrinx-${randomUUID()}`;
   const parts: (Buffer | { path: string; size: number })[] = [];
@@ -125,9 +125,10 @@ async function multipartBody(
     const path = await app.target(f.path);
     const info = await stat(path);
     if (!info.isFile()) throw new TypeError(`Not a file: ${f.path}`);
+    const filename = f.filename === undefined ? '' : `; filename="${quoted(f.filename)}"`;
     parts.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(f.field)}"; filename="${quoted(f.filename)}"\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(f.field)}"${filename}\r\n` +
           `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
       ),
     );

@@ -19,6 +19,8 @@ export interface NativeSettings {
   remoteWebHost: string;
   /** The development web server that "/mineIndex" shows (TAVRINX_DEV_WEB_URL). */
   devWebUrl: string;
+  /** The customer-service address of the contact page (TAVRINX_CONTACT_EMAIL). */
+  contactEmail: string;
   /** The messaging service the messaging SDK connects to. */
   imServer: string;
   /** The messaging application id. */
@@ -72,6 +74,7 @@ export const SETTING_DEFAULTS = {
   TAVRINX_TTS_URL: 'ws://127.0.0.1:18084',
   TAVRINX_WECHAT_APP_ID: 'wx0123456789abcdef',
   TAVRINX_WECHAT_UNIVERSAL_LINK: 'https://link.tavrinx.example/ai/',
+  TAVRINX_CONTACT_EMAIL: 'support@tavrinx.app',
   TAVRINX_SAFE_TOP: '47',
   TAVRINX_SAFE_BOTTOM: '34',
 } as const;
@@ -204,6 +207,7 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     staticBase: staticHost(env, address(env, 'TAVRINX_WEB_HOST')),
     remoteWebHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST')),
     devWebUrl: new URL(address(env, 'TAVRINX_DEV_WEB_URL')).href,
+    contactEmail: pick(env, 'TAVRINX_CONTACT_EMAIL'),
     imServer: wsAddress(env, 'TAVRINX_IM_URL'),
     imSdkAppId: appId(env, 'TAVRINX_IM_SDK_APP_ID'),
     channel: pick(env, 'TAVRINX_CHANNEL'),
@@ -243,6 +247,7 @@ export function appSettings(s: NativeSettings): AppSettings {
     staticBase: s.staticBase,
     remoteWebHost: s.remoteWebHost,
     devWebUrl: s.devWebUrl,
+    contactEmail: s.contactEmail,
     apmAppName: s.apmAppName,
     imSdkAppId: s.imSdkAppId,
     asrUrl: s.asrUrl,

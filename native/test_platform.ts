@@ -12,6 +12,7 @@ import { FakeAudioPlayers } from './audio_player';
 import { FakeRecorders } from './recorder';
 import { FakeWebView } from './fake_web_view';
 import { FakeImagePicker } from './image_picker';
+import { NodeImageEncoder } from './image_encoder';
 import { createInProcessTransport } from './bridge';
 import { NodeLifecycle } from './lifecycle';
 import { createNodePorts, type NodeNativePorts } from './ports';
@@ -78,6 +79,7 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
     audioPlayer: audioPlayers,
     recorder: recorders,
     imagePicker,
+    imageEncoder: new NodeImageEncoder(),
     appInfo: new NodeAppInfo(),
     lifecycle,
     screen: new NodeScreen({

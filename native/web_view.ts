@@ -13,6 +13,7 @@ import {
   BLANK_BASE_URL,
   PAGE_BRIDGE_OBJECT,
   webViewFrameName,
+  type WebViewBackEvent,
   type WebViewConsoleMessage,
   type WebViewLoadError,
   type WebViewLoadEvent,
@@ -89,16 +90,23 @@ export function guardScript(views: Iterable<View>): string {
     }
   }
   return `(() => {
-  if (window === window.top || window.parent !== window.top) return;
+  if (window === window.top) return;
   if (location.protocol === 'chrome-error:') return;
-  const view = ${JSON.stringify(config)}[window.name];
   const channel = window[${JSON.stringify(WEB_VIEW_CHANNEL)}];
-  if (!view || typeof channel !== 'function') return;
+  if (typeof channel !== 'function') return;
   // Init scripts of an older generation may still be installed: the first one acts.
   if (Object.prototype.hasOwnProperty.call(window, '__tavrinxWebViewGuard')) return;
   Object.defineProperty(window, '__tavrinxWebViewGuard', { value: true });
   const send = (...args) => channel(...args);
   const quiet = (p) => { p.catch(() => undefined); };
+  // Keys go to the focused frame only, so the system back is caught here, in frames nested
+  // in a web view too; the native side finds the web view a frame belongs to.
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && e.isTrusted && !e.repeat) quiet(send('back'));
+  }, true);
+  if (window.parent !== window.top) return;
+  const view = ${JSON.stringify(config)}[window.name];
+  if (!view) return;
   quiet(send('start'));
   addEventListener('DOMContentLoaded', () => quiet(send('progress', 80)), { once: true });
   addEventListener('load', () => quiet(send('stop')), { once: true });
@@ -151,6 +159,7 @@ export class NodeWebView implements WebViewPort {
   private readonly consoleMessage = new Set<Listener<WebViewConsoleMessage>>();
   private readonly permissionRequest = new Set<Listener<WebViewPermissionRequest>>();
   private readonly scriptMessage = new Set<Listener<WebViewScriptMessage>>();
+  private readonly backPressed = new Set<Listener<WebViewBackEvent>>();
 
   /** Called once the screen's window exists, before the screen is loaded. */
   async attach(page: Page, appOrigin: string): Promise<void> {
@@ -342,6 +351,9 @@ export class NodeWebView implements WebViewPort {
   onScriptMessage(cb: Listener<WebViewScriptMessage>): Unsubscribe {
     return add(this.scriptMessage, cb);
   }
+  onBackPressed(cb: Listener<WebViewBackEvent>): Unsubscribe {
+    return add(this.backPressed, cb);
+  }
 
   private view(id: number): View {
     const view = this.views.get(id);
@@ -425,7 +437,22 @@ export class NodeWebView implements WebViewPort {
     emit(this.loadError, view.id, { url: request.url(), description });
   }
 
+  /** The web view whose frame is this one or holds it. */
+  private viewAround(frame: Frame): View | undefined {
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+      const view = this.viewOf(f);
+      if (view) return view;
+    }
+    return undefined;
+  }
+
   private async fromPage(source: BindingSource, kind: unknown, args: unknown[]): Promise<unknown> {
+    if (kind === 'back') {
+      const around = this.viewAround(source.frame);
+      if (!around) throw new Error('refused');
+      emit(this.backPressed, around.id, { url: source.frame.url() });
+      return null;
+    }
     const view = this.viewOf(source.frame);
     if (!view) throw new Error('refused');
     const url = source.frame.url();

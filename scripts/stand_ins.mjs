@@ -31,6 +31,8 @@ export const STAND_INS = [
     port: 18082,
     env: 'TAVRINX_IM_URL',
     scheme: 'ws',
+    // Friends are the circle's mutual follows, read from the API stand-in's data folder.
+    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
   },
   // The model stand-in reads the memory store from the API stand-in's data folder (lazily, as
   // they start together); the API stand-in hands out its address in the model configuration.

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { dbPath, openFresh, store, tempDir } from './test/helpers';
+import { dbPath, openFresh, store, tempDir, UnlockedFileSystem } from './test/helpers';
 
 const child = fileURLToPath(new URL('./test/crash_child.ts', import.meta.url));
 const kills = 40;
 
 /** Runs the writer, kills it at a random moment after it is ready; its acknowledged lines. */
-function runAndKill(path: string, start: number): Promise<string[]> {
+function runAndKill(path: string, start: number): Promise<{ ready: boolean; acked: string[] }> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', child, path, String(start)], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -23,7 +23,7 @@ function runAndKill(path: string, start: number): Promise<string[]> {
     p.on('exit', () => {
       const lines = out.split('\n');
       lines.pop(); // a line cut by the kill
-      resolve(lines.slice(1));
+      resolve({ ready: lines[0] === 'ready', acked: lines.slice(1) });
     });
   });
 }
@@ -39,7 +39,9 @@ describe('a writer killed at random moments', () => {
       let start = 0;
       let acknowledged = 0;
       for (let i = 0; i < kills; i++) {
-        const acked = await runAndKill(path, start);
+        const { ready, acked } = await runAndKill(path, start);
+        // The killed writer's lock never keeps the next one out.
+        expect(ready, `writer ${i} opened the file`).toBe(true);
         start += 100000;
         for (const line of acked) {
           const [op, key, x] = line.split(' ');
@@ -47,7 +49,7 @@ describe('a writer killed at random moments', () => {
           else minV.set(Number(key), Number(x));
         }
         acknowledged += acked.length;
-        const db = await openFresh(path);
+        const db = await openFresh(path, new UnlockedFileSystem());
         const records = new Map(store.findSync(db).map((s) => [s.key, s] as const));
         for (const [key, id] of ids)
           expect(records.get(key)?.getValue('id'), `record ${key} after kill ${i}`).toBe(id);

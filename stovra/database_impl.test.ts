@@ -393,44 +393,103 @@ describe('mends', () => {
     expect(dump(await openFresh(path))).toEqual([[1, '"a"']]);
   });
 
-  it.each<[string, string, Array<[unknown, string]>, string]>([
+  const a = rec(1, 'a');
+  const b = rec(2, 'b');
+  it.each<[string, string | Buffer, Array<[unknown, string]>, string, string, number]>([
     [
       'an unreadable first line',
-      lines('{"vers', rec(1, 'a'), rec(2, 'b')),
+      lines('{"vers', a, b),
       [
         [1, '"a"'],
         [2, '"b"'],
       ],
-      lines('{"version":0,"stovra":1}', rec(1, 'a'), rec(2, 'b'), META),
+      lines('{"version":0,"stovra":1}', a, b, META),
+      'unreadableFirstLine',
+      1,
     ],
     [
       'a first line that is a record',
-      lines(rec(1, 'a')),
+      lines(a),
       [[1, '"a"']],
-      lines('{"version":0,"stovra":1}', rec(1, 'a'), META),
+      lines('{"version":0,"stovra":1}', a, META),
+      'unreadableFirstLine',
+      0,
     ],
+    ['an unreadable first line alone', 'garbage\n', [], lines(META), 'unreadableFirstLine', 1],
     [
       'a stray object line',
-      lines(META, rec(1, 'a'), '{"x":1}', rec(2, 'b')),
+      lines(META, a, '{"x":1}', b),
       [
         [1, '"a"'],
         [2, '"b"'],
       ],
-      lines(META, rec(1, 'a'), rec(2, 'b')),
+      lines(META, a, b),
+      'strayLine',
+      1,
+    ],
+    [
+      'a stray object as the last line',
+      lines(META, a, '{"x":1}'),
+      [[1, '"a"']],
+      lines(META, a),
+      'strayLine',
+      1,
+    ],
+    [
+      'a torn last line',
+      lines(META, a) + '{"key":2,"val',
+      [[1, '"a"']],
+      lines(META, a),
+      'damagedLine',
+      1,
+    ],
+    [
+      'a last line torn inside a multi-byte character',
+      Buffer.concat([Buffer.from(lines(META, a)), tornChar]),
+      [[1, '"a"']],
+      lines(META, a),
+      'damagedLine',
+      1,
+    ],
+    [
+      'damaged and invalid lines between records',
+      lines(META, a, '{"key":5,"va', '{"key":3,"deleted":false}', '{"key":4}', b),
+      [
+        [1, '"a"'],
+        [2, '"b"'],
+      ],
+      lines(META, a, b),
+      'damagedLine',
+      3,
     ],
   ])(
-    'recovery keeps the records around %s, and the original bytes beside the file',
-    async (_name, content, records, after) => {
+    'recovery from %s keeps the original bytes beside the file first, and counts the dropped lines',
+    async (_name, content, records, after, reason, dropped) => {
       const path = dbPath(dir, content);
       const db = await openFresh(path);
       expect(dump(db)).toEqual(records);
       expect(readText(path)).toBe(after);
+      expect(db.recoveryReports).toHaveLength(1);
       const [report] = db.recoveryReports;
-      expect(report.recordCount).toBe(records.length);
-      expect(readFileSync(report.backupPath!, 'utf8')).toBe(content);
+      expect([report.reason, report.droppedLines, report.recordCount]).toEqual([
+        reason,
+        dropped,
+        records.length,
+      ]);
+      expect(report.backupPath).toMatch(/\/x\.db\.broken-\d{8}T\d{9}Z$/);
+      expect(readFileSync(report.backupPath!)).toEqual(Buffer.from(content));
+      expect(filesIn(path)).toEqual(['x.db', report.backupPath!.slice(path.lastIndexOf('/') + 1)]);
       expect(dump(await openFresh(path))).toEqual(records);
     },
   );
+
+  it('blank lines are dropped without a copy: they hold nothing', async () => {
+    const path = dbPath(dir, lines(META, a, '', '  ', b));
+    const db = await openFresh(path);
+    expect(readText(path)).toBe(lines(META, a, b));
+    expect(db.recoveryReports).toEqual([]);
+    expect(filesIn(path)).toEqual(['x.db']);
+  });
 
   it('a read error part-way keeps the records read so far and the original bytes', async () => {
     const content = lines(META, rec(1, 'a'), rec(2, 'b'), rec(3, 'c'));

@@ -40,15 +40,25 @@ function mayHoldCodecEscape(line: string): boolean {
   return false;
 }
 
-/** What recovery kept when a file held readable records beside damage. */
+/** What an open dropped or repaired, and where it kept the original bytes. */
 export interface RecoveryReport {
-  /** Why the file was rewritten. */
-  reason: 'unreadableFirstLine' | 'strayLine' | 'readError';
+  /** The first kind of damage met. */
+  reason: 'unreadableFirstLine' | 'strayLine' | 'damagedLine' | 'readError';
   path: string;
-  /** Where the original bytes were kept, or null when they could not be kept. */
+  /**
+   * Where the original bytes were kept before the file was rewritten; null when the file was
+   * not rewritten (a read-only open, or a rewrite put off by [putOffBy]).
+   */
   backupPath: string | null;
+  /** Lines that held something and were left out (blank lines are not counted). */
+  droppedLines: number;
   /** Live records the database holds after the recovery. */
   recordCount: number;
+  /**
+   * The failure that put off the rewrite (a full disk): the file stays as it was, and the
+   * rewrite, keeping the original first, is tried again after each write and at the next open.
+   */
+  putOffBy?: unknown;
   error?: unknown;
 }
 
@@ -68,9 +78,15 @@ interface ImportResult {
   recordLines: number;
   unreadableFirstLine: boolean;
   strayLine: boolean;
-  recordLinesAfterStray: number;
+  /** Lines with content that were skipped: unreadable, undecodable or invalid. */
+  droppedLines: number;
   readError: unknown;
   endsWithLineEnd: boolean;
+}
+
+/** A line that holds nothing but white space loses nothing when it is dropped. */
+function isBlank(line: string): boolean {
+  return line.trim() === '';
 }
 
 /** One open document database: a file path, its whole content in memory. */
@@ -101,6 +117,8 @@ export class StovraDatabase {
   private readonly listenerRecords = new Map<string, unknown>();
   /** Set when a change did not reach the file; the file is rewritten from memory at the next chance. */
   private fileOutOfDate: unknown = null;
+  /** A repair of the file that could not be written at open: retried after the next write. */
+  private repairPutOff: { backupPath: string | null; report: RecoveryReport | null } | null = null;
 
   constructor(
     public openHelper: DatabaseOpenHelper,
@@ -188,10 +206,13 @@ export class StovraDatabase {
   async open(options: DatabaseOpenOptions): Promise<this> {
     if (this.opened) return this;
     await this.databaseLock.synchronized(async () => {
+      // Another process writing the same file would interleave its lines with ours.
+      await this.storage!.lock();
       try {
         await this.openSteps(options);
       } catch (e) {
         this.lockedClose();
+        await this.storage!.unlock().catch(() => undefined);
         throw e;
       }
     });
@@ -222,26 +243,30 @@ export class StovraDatabase {
 
     let result: ImportResult;
     try {
-      const info: LineReadInfo = { endsWithLineEnd: true, readError: null };
+      const info: LineReadInfo = { endsWithLineEnd: true, readError: null, droppedLines: 0 };
       result = await this.importLines(storage.readLines(info), info);
     } catch {
-      const info: LineReadInfo = { endsWithLineEnd: true, readError: null };
+      const info: LineReadInfo = { endsWithLineEnd: true, readError: null, droppedLines: 0 };
       result = await this.importLines(storage.readSafeLines(info), info);
       result.needsCompaction = true;
     }
 
     const readOnly = mode.equals(DatabaseMode.readOnly);
+    // Whatever is dropped or repaired, the bytes as they were are kept beside the file first.
     const keepOriginal =
       result.readError !== null ||
-      (result.unreadableFirstLine && result.recordLines > 0) ||
-      (result.strayLine && result.recordLinesAfterStray > 0);
+      result.droppedLines > 0 ||
+      (result.unreadableFirstLine && result.recordLines > 0);
     const reason: RecoveryReport['reason'] =
       result.readError !== null
         ? 'readError'
         : result.unreadableFirstLine
           ? 'unreadableFirstLine'
-          : 'strayLine';
-    const backupPath = keepOriginal && !readOnly ? this.backupPath() : null;
+          : result.strayLine
+            ? 'strayLine'
+            : 'damagedLine';
+    let backupPath = keepOriginal && !readOnly ? this.backupPath() : null;
+    let putOffBy: unknown = undefined;
 
     if (result.needsCompaction && !result.meta && result.recordLines === 0) {
       // Nothing of a database here: start over with an empty file (keeping bytes we could not read).
@@ -256,17 +281,33 @@ export class StovraDatabase {
       // Records without a meta line are kept under a version-0 meta, raised to 1 below.
       this.meta = result.meta ?? new Meta(0, 1, null);
       const compact = result.needsCompaction || this.compactionDue();
-      if (compact && !(readOnly && !result.meta)) await this.txnCompact(backupPath ?? undefined);
-      else if (!result.endsWithLineEnd) storage.needsLineEnd = true;
+      if (compact && !(readOnly && !result.meta)) {
+        try {
+          await this.txnCompact(backupPath ?? undefined);
+        } catch (e) {
+          // The file cannot be rewritten now (a full disk): it opens as read, and later
+          // appends start on a line of their own.
+          if (!result.endsWithLineEnd) storage.needsLineEnd = true;
+          if (result.needsCompaction) {
+            this.repairPutOff = { backupPath, report: null };
+            putOffBy = e;
+            backupPath = null;
+          }
+        }
+      } else if (!result.endsWithLineEnd) storage.needsLineEnd = true;
     }
     if (keepOriginal) {
-      this.recoveryReports.push({
+      const report: RecoveryReport = {
         reason,
         path: this.path,
         backupPath,
+        droppedLines: result.droppedLines,
         recordCount: this.stores.reduce((n, s) => n + s.recordMap.size, 0),
+        ...(putOffBy !== undefined ? { putOffBy } : {}),
         ...(result.readError !== null ? { error: result.readError } : {}),
-      });
+      };
+      this.recoveryReports.push(report);
+      if (this.repairPutOff) this.repairPutOff.report = report;
     }
     await this.openDone(options);
   }
@@ -288,7 +329,7 @@ export class StovraDatabase {
       recordLines: 0,
       unreadableFirstLine: false,
       strayLine: false,
-      recordLinesAfterStray: 0,
+      droppedLines: 0,
       readError: null,
       endsWithLineEnd: true,
     };
@@ -314,13 +355,17 @@ export class StovraDatabase {
             // Not a meta line; the lines after it may still be records.
             r.needsCompaction = true;
             r.unreadableFirstLine = true;
+            if (!isBlank(line)) r.droppedLines++;
             continue;
           }
           if (!isMapValue(map)) throw new StateError('Invalid line length ' + line.length);
           if ((mapGet(map, 'version') ?? null) === null) {
             r.needsCompaction = true;
             r.unreadableFirstLine = true;
-            if ((mapGet(map, 'key') ?? null) === null) continue;
+            if ((mapGet(map, 'key') ?? null) === null) {
+              r.droppedLines++;
+              continue;
+            }
           } else {
             r.meta = Meta.fromMap(map);
             continue;
@@ -341,7 +386,6 @@ export class StovraDatabase {
                 if (main.setRecordInMemory(record)) stat.obsoleteLineCount++;
                 main.raiseLastIntKey(record.key);
                 r.recordLines++;
-                if (r.strayLine) r.recordLinesAfterStray++;
                 continue;
               }
               plain = true;
@@ -352,6 +396,7 @@ export class StovraDatabase {
               map = JSON.parse(line);
             } catch {
               r.needsCompaction = true;
+              if (!isBlank(line)) r.droppedLines++;
               continue;
             }
           }
@@ -367,6 +412,7 @@ export class StovraDatabase {
           // A stray object: skipped, and the records after it are kept.
           r.needsCompaction = true;
           r.strayLine = true;
+          r.droppedLines++;
           continue;
         }
         let record: ImmutableStovraRecord;
@@ -374,6 +420,7 @@ export class StovraDatabase {
           record = ImmutableStovraRecord.fromDatabaseRowMap(m, plain);
         } catch {
           r.needsCompaction = true;
+          r.droppedLines++;
           continue;
         }
         if (keepLine && record.plain && !record.deleted) record.fileLine = line;
@@ -381,11 +428,11 @@ export class StovraDatabase {
         if (store.setRecordInMemory(record)) stat.obsoleteLineCount++;
         store.raiseLastIntKey(record.key);
         r.recordLines++;
-        if (r.strayLine) r.recordLinesAfterStray++;
       }
     }
     r.endsWithLineEnd = info.endsWithLineEnd;
     r.readError = info.readError;
+    r.droppedLines += info.droppedLines;
     if (r.readError !== null) r.needsCompaction = true;
     return r;
   }
@@ -500,7 +547,8 @@ export class StovraDatabase {
     }
     await this.databaseOperation();
     if (failure) throw failure.error;
-    if (entry?.failed) throw entry.error;
+    // The open's own meta line is written with the next change when it cannot be now.
+    if (entry?.failed && !versionChangeMark) throw entry.error;
     return result;
   }
 
@@ -588,9 +636,9 @@ export class StovraDatabase {
       this.exportStat.lineCount++;
     }
     if (entry.records.length) await this.storageCommitRecords(entry.records);
-    if (!this.inVersionChange && this.compactionDue()) {
+    if (!this.inVersionChange && (this.repairPutOff !== null || this.compactionDue())) {
       try {
-        await this.txnCompact();
+        await this.compactFile();
       } catch {
         // The file is complete without it; the next commit tries again.
       }
@@ -613,16 +661,26 @@ export class StovraDatabase {
 
   private async rewriteFromMemory(): Promise<void> {
     const covered = this.pendingAppends.slice();
-    await this.txnCompact();
+    await this.compactFile();
     this.fileOutOfDate = null;
     for (const e of covered) e.done = true;
+  }
+
+  /** A compaction that also carries out a repair put off at open, keeping the original first. */
+  private async compactFile(): Promise<void> {
+    const putOff = this.repairPutOff;
+    await this.txnCompact(putOff?.backupPath ?? undefined);
+    if (putOff) {
+      this.repairPutOff = null;
+      if (putOff.report) putOff.report.backupPath = putOff.backupPath;
+    }
   }
 
   /** Rewrites the file (under the database lock) with the meta line and every live record. */
   async compact(): Promise<void> {
     await this.databaseLock.synchronized(async () => {
       if (this.fileOutOfDate !== null) await this.rewriteFromMemory();
-      else await this.txnCompact();
+      else await this.compactFile();
     });
   }
 
@@ -677,6 +735,8 @@ export class StovraDatabase {
       } catch {
         // The failure that matters is the first one.
       }
+      // An unfinished copy is of no use, and on a full disk it holds the space appends need.
+      await tmp.delete();
       throw e;
     }
     await sink.close();

@@ -45,11 +45,19 @@ export interface StovraFileSystem {
   openAppender?(path: string): Promise<StovraFileAppender>;
   /** Forces the file's content to the device. */
   syncFile(path: string): Promise<void>;
+  /**
+   * Takes this process's exclusive lock on the file at [path] (counted: one [unlockFile] per
+   * call), held against every other process; fails with the kind 'locked' while another live
+   * process holds it. A holder that ends, even when killed, does not keep the lock.
+   */
+  lockFile(path: string): Promise<void>;
+  unlockFile(path: string): Promise<void>;
   /** Forces a folder's entries (renames, creations) to the device. */
   syncDirectory(path: string): Promise<void>;
 }
 
-export type FileSystemErrorKind = 'notFound' | 'alreadyExists' | 'accessDenied' | 'other';
+export type FileSystemErrorKind =
+  'notFound' | 'alreadyExists' | 'accessDenied' | 'locked' | 'other';
 
 /** The kind of a system error code ("ENOENT", "EACCES" …). */
 export function fileSystemErrorKind(code: unknown): FileSystemErrorKind {
@@ -62,6 +70,8 @@ export function fileSystemErrorKind(code: unknown): FileSystemErrorKind {
     case 'EACCES':
     case 'EPERM':
       return 'accessDenied';
+    case 'ELOCKED':
+      return 'locked';
     default:
       return 'other';
   }
@@ -84,6 +94,7 @@ export class FileSystemException extends Error {
       notFound: 'PathNotFoundException',
       alreadyExists: 'PathExistsException',
       accessDenied: 'PathAccessException',
+      locked: 'FileLockedException',
       other: 'FileSystemException',
     }[this.kind];
     return `${kind}: ${this.message}${this.path ? `, path = '${this.path}'` : ''}${this.osError ? ` (OS Error: ${this.osError})` : ''}`;

@@ -132,6 +132,14 @@ export class FileIo {
     return wrapped(() => this.fs.syncFile(this.path));
   }
 
+  lock(): Promise<void> {
+    return wrapped(() => this.fs.lockFile(this.path));
+  }
+
+  unlock(): Promise<void> {
+    return wrapped(() => this.fs.unlockFile(this.path));
+  }
+
   create(): Promise<void> {
     return wrapped(() => this.fs.createFile(this.path));
   }

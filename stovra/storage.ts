@@ -4,6 +4,8 @@ export interface LineReadInfo {
   endsWithLineEnd: boolean;
   /** The device failed part-way (safe reader only; the lines before it were delivered). */
   readError: unknown;
+  /** Lines the reader left out because they were not valid UTF-8 (safe reader only). */
+  droppedLines: number;
 }
 
 /** An open append sink (a compaction's temporary file): lines are gathered, then written. */
@@ -21,6 +23,9 @@ export interface DatabaseStorageSink {
 export interface DatabaseStorage {
   readonly path: string;
   readonly supported: boolean;
+  /** Holds the file against other processes until [unlock]. */
+  lock(): Promise<void>;
+  unlock(): Promise<void>;
   find(): Promise<boolean>;
   findOrCreate(): Promise<void>;
   delete(): Promise<void>;

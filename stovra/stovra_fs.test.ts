@@ -15,7 +15,7 @@ async function collect(gen: AsyncGenerator<string[]>): Promise<string[]> {
   return out;
 }
 
-const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null });
+const info = (): LineReadInfo => ({ endsWithLineEnd: true, readError: null, droppedLines: 0 });
 const torn = Buffer.concat([
   Buffer.from('a\n'),
   Buffer.from('中').subarray(0, 2),
@@ -47,6 +47,48 @@ describe('line readers', () => {
     expect((await collect(storageOf(path).readSafeLines(info()))).map((l) => l.length)).toEqual([
       400000, 400000,
     ]);
+  });
+
+  it('reads a long line in work linear in its length, however small the pieces it comes in', async () => {
+    // A port that hands out 16 KiB per read, so a line spans hundreds of reads.
+    class SmallReads extends NodeFileSystem {
+      override async openReader(path: string) {
+        const real = await super.openReader(path);
+        return { read: (n: number) => real.read(Math.min(n, 16384)), close: () => real.close() };
+      }
+    }
+    // The work: characters handed to the string searches that walk a whole text.
+    const searches = ['split', 'indexOf', 'lastIndexOf', 'endsWith', 'includes'] as const;
+    const scanned = async (lineLength: number): Promise<number> => {
+      const path = dbPath(
+        dir,
+        `{"version":1,"stovra":1}\n{"key":1,"value":"${'x'.repeat(lineLength)}"}\n`,
+      );
+      const saved = searches.map((m) => String.prototype[m]);
+      let n = 0;
+      searches.forEach((m, i) => {
+        const real = saved[i] as (...a: unknown[]) => unknown;
+        (String.prototype as unknown as Record<string, unknown>)[m] = function (
+          this: string,
+          ...a: unknown[]
+        ) {
+          n += this.length;
+          return real.apply(this, a);
+        };
+      });
+      try {
+        const lines = await collect(storageOf(path, new SmallReads()).readLines(info()));
+        expect(lines[1].length).toBe(lineLength + 20);
+      } finally {
+        searches.forEach((m, i) => {
+          (String.prototype as unknown as Record<string, unknown>)[m] = saved[i];
+        });
+      }
+      return n;
+    };
+    const small = await scanned(1 << 20);
+    const large = await scanned(4 << 20);
+    expect(large / small).toBeLessThan(6);
   });
 
   it('tells whether the file ended with a line end', async () => {

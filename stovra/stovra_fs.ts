@@ -46,6 +46,14 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return new FsDatabaseStorage(this.fs, this.tmpPath, true);
   }
 
+  lock(): Promise<void> {
+    return this.file.lock();
+  }
+
+  unlock(): Promise<void> {
+    return this.file.unlock();
+  }
+
   find(): Promise<boolean> {
     return this.fs.isFile(this.path);
   }
@@ -110,29 +118,45 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return true;
   }
 
-  /** The strict reader: malformed UTF-8 or a read error fails the stream. */
+  /**
+   * The strict reader: malformed UTF-8 or a read error fails the stream. Only the newly decoded
+   * text is searched for line ends and a long line is gathered in pieces, so the work stays
+   * linear in the size of the file however long its lines are.
+   */
   async *readLines(info: LineReadInfo): AsyncGenerator<string[]> {
     const decoder = new TextDecoder('utf-8', { fatal: true });
-    let rest = '';
+    let parts: string[] = [];
+    // The text before ended with CR: an LF right after it belongs to the same line end.
+    let afterCr = false;
     let lastByte = -1;
+    const take = (text: string): string[] => {
+      if (text === '') return [];
+      if (afterCr && text.charCodeAt(0) === 10) {
+        text = text.slice(1);
+        afterCr = false;
+        if (text === '') return [];
+      }
+      afterCr = text.charCodeAt(text.length - 1) === 13;
+      const split = splitLines(text);
+      if (split.lines.length) {
+        if (parts.length) {
+          parts.push(split.lines[0]);
+          split.lines[0] = parts.join('');
+          parts = [];
+        }
+      }
+      if (split.rest !== '') parts.push(split.rest);
+      return split.lines;
+    };
     for await (const chunk of this.file.openRead()) {
       lastByte = chunk[chunk.length - 1];
-      let text = rest + decoder.decode(chunk, { stream: true });
-      // A CR at the end may be the first half of CR LF.
-      let heldCr = false;
-      if (text.endsWith('\r')) {
-        text = text.slice(0, -1);
-        heldCr = true;
-      }
-      const split = splitLines(text);
-      rest = split.rest + (heldCr ? '\r' : '');
-      if (split.lines.length) yield split.lines;
+      const lines = take(decoder.decode(chunk, { stream: true }));
+      if (lines.length) yield lines;
     }
-    const text = rest + decoder.decode();
-    const split = splitLines(text);
-    if (split.rest !== '') split.lines.push(split.rest);
+    const lines = take(decoder.decode());
+    if (parts.length) lines.push(parts.join(''));
     info.endsWithLineEnd = lastByte === -1 || lastByte === 10 || lastByte === 13;
-    if (split.lines.length) yield split.lines;
+    if (lines.length) yield lines;
   }
 
   /** The safe reader: undecodable and empty lines are dropped; a read error ends the stream. */
@@ -158,6 +182,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
         out.push(decoder.decode(bytes));
       } catch {
         // A torn character: the line is dropped.
+        info.droppedLines++;
       }
     };
     const chunks = this.file.openRead();

@@ -1,7 +1,7 @@
 // A point in time as the server and the stored profile write it: ISO 8601 with a date, an
 // optional time after "T" or a space, an optional fraction and an optional zone. Without a
 // zone the value is local time. Written back as yyyy-MM-dd HH:mm:ss.SSS (+ three digits of
-// microseconds when there are any, + "Z" for a UTC value).
+// microseconds when there are any, + "Z" for a UTC value), or in the ISO form with "T".
 
 const FORMAT =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
@@ -81,12 +81,21 @@ export class AppDateTime {
   }
 
   toString(): string {
+    return this.format(' ');
+  }
+
+  /** The ISO 8601 form: yyyy-MM-ddTHH:mm:ss.SSS, with the same extras as `toString`. */
+  toIso8601String(): string {
+    return this.format('T');
+  }
+
+  private format(separator: string): string {
     const d = this.toDate();
     const u = this.isUtc;
     const date = `${pad(u ? d.getUTCFullYear() : d.getFullYear(), 4)}-${pad((u ? d.getUTCMonth() : d.getMonth()) + 1, 2)}-${pad(u ? d.getUTCDate() : d.getDate(), 2)}`;
     const time = `${pad(u ? d.getUTCHours() : d.getHours(), 2)}:${pad(u ? d.getUTCMinutes() : d.getMinutes(), 2)}:${pad(u ? d.getUTCSeconds() : d.getSeconds(), 2)}`;
     const ms = pad(u ? d.getUTCMilliseconds() : d.getMilliseconds(), 3);
     const micro = this.microsecond ? pad(this.microsecond, 3) : '';
-    return `${date} ${time}.${ms}${micro}${u ? 'Z' : ''}`;
+    return `${date}${separator}${time}.${ms}${micro}${u ? 'Z' : ''}`;
   }
 }

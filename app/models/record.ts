@@ -254,6 +254,11 @@ export function dateTime(key: string, ...rest: [Fallback<AppDateTime | null>?]) 
   return rest.length ? field(key, kinds.dateTime, rest[0]!) : field(key, kinds.dateTime);
 }
 
+/** A required date and time written back in the ISO form ("T", milliseconds). */
+export function isoDateTime(key: string): Field<AppDateTime> {
+  return dateTime(key).writeAs((d) => d.toIso8601String());
+}
+
 /** A list of texts. */
 export function texts(key: string, ...rest: [Fallback<string[]>?]): Field<string[]> {
   const kind = kinds.listOf(kinds.text);

@@ -1,6 +1,7 @@
 import type { AppExitPort } from './app_exit/app_exit';
 import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
+import type { ExternalBrowserPort } from './external_browser/external_browser';
 import type { FilesPort } from './files/files';
 import type { HttpPort } from './http/http';
 import type { HttpServerPort } from './http_server/http_server';
@@ -18,6 +19,7 @@ import type { WechatPort } from './wechat/wechat';
 import type { GalleryPort } from './gallery/gallery';
 import type { LocationPort } from './location/location';
 import type { ImagePickerPort } from './image_picker/image_picker';
+import type { ImageEncoderPort } from './image_encoder/image_encoder';
 import type { AudioPlayerPort } from './audio_player/audio_player';
 import type {
   AudioEncoderPort,
@@ -29,7 +31,8 @@ export type { AppExitPort, AppInfoPort, ClipboardPort, FilesPort, LifecyclePort,
 export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, HttpPort };
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
-export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort };
+export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ImageEncoderPort };
+export type { ExternalBrowserPort };
 export type {
   WebSocketPort,
   AudioPlayerPort,
@@ -65,8 +68,11 @@ export interface Platform {
   wechat: WechatPort;
   gallery: GalleryPort;
   location: LocationPort;
+  externalBrowser: ExternalBrowserPort;
   /** Page-side: the page's own file chooser. */
   imagePicker: ImagePickerPort;
+  /** Page-side: JPEG re-encoding in a Web Worker. */
+  imageEncoder: ImageEncoderPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */
@@ -89,6 +95,7 @@ export const NATIVE_PORTS = [
   'wechat',
   'gallery',
   'location',
+  'externalBrowser',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

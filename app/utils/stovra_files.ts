@@ -84,4 +84,12 @@ export class StovraFiles implements StovraFileSystem {
   syncDirectory(path: string): Promise<void> {
     return wrap(path, 'sync folder', () => this.files.fsyncDirectory(path));
   }
+
+  lockFile(path: string): Promise<void> {
+    return wrap(path, 'lock file', () => this.files.lockFile(path));
+  }
+
+  unlockFile(path: string): Promise<void> {
+    return wrap(path, 'unlock file', () => this.files.unlockFile(path));
+  }
 }

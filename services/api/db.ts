@@ -119,6 +119,99 @@ const MIGRATIONS: string[] = [
   ALTER TABLE voices ADD COLUMN source_syllable_rate REAL;
   ALTER TABLE voices ADD COLUMN preview TEXT NOT NULL DEFAULT '';
   `,
+  // The circle: posts with their pictures, likes, follows, comments and replies, blocks, the
+  // world chat and notifications. Deleted posts and comments keep their rows, marked deleted.
+  `
+  ALTER TABLE uploads ADD COLUMN thumb_path TEXT NOT NULL DEFAULT '';
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    post_type INTEGER NOT NULL,
+    video TEXT NOT NULL DEFAULT '',
+    video_thumbnail TEXT NOT NULL DEFAULT '',
+    like_count INTEGER NOT NULL DEFAULT 0,
+    comment_count INTEGER NOT NULL DEFAULT 0,
+    view_count INTEGER NOT NULL DEFAULT 0,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX posts_by_time ON posts(is_deleted, created_at DESC, id DESC);
+  CREATE INDEX posts_by_user ON posts(user_id, is_deleted, created_at DESC);
+  CREATE TABLE post_images (
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    sort INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    thumb_path TEXT NOT NULL,
+    PRIMARY KEY (post_id, sort)
+  );
+  CREATE TABLE post_likes (
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE INDEX post_likes_by_user ON post_likes(user_id, created_at DESC);
+  CREATE TABLE follows (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    follower_id INTEGER NOT NULL REFERENCES users(id),
+    followed_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (follower_id, followed_id),
+    CHECK (follower_id <> followed_id)
+  );
+  CREATE INDEX follows_by_followed ON follows(followed_id, created_at DESC);
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    root_id INTEGER REFERENCES comments(id),
+    reply_to_comment_id INTEGER REFERENCES comments(id),
+    reply_to_user_id INTEGER REFERENCES users(id),
+    level INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_post ON comments(post_id, is_deleted);
+  CREATE INDEX comments_by_root ON comments(root_id);
+  CREATE TABLE blocks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    blocked_user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, blocked_user_id),
+    CHECK (user_id <> blocked_user_id)
+  );
+  CREATE TABLE danmu (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    scene TEXT NOT NULL,
+    content TEXT NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX danmu_by_scene ON danmu(scene, is_deleted, id DESC);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+    post_id INTEGER REFERENCES posts(id),
+    comment_id INTEGER REFERENCES comments(id),
+    content TEXT NOT NULL DEFAULT '',
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_by_user ON notifications(user_id, type, id DESC);
+  -- The users the circle was seeded with; a new account gets followers from among them.
+  CREATE TABLE seed_users (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string, nowSeconds: number): Db {

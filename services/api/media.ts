@@ -32,30 +32,21 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** The default avatar: a grey head and shoulders on a light disc, RGBA, `size` pixels square. */
-export function defaultAvatarPng(size = 128): Buffer {
+/** An RGBA PNG of `width` × `height` whose pixels `paint` gives. */
+export function encodePng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => readonly [number, number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
-  const c = size / 2;
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const dx = x + 0.5 - c;
-      const dy = y + 0.5 - c;
-      const inDisc = dx * dx + dy * dy <= c * c;
-      const head = dx * dx + (dy + size * 0.1) ** 2 <= (size * 0.18) ** 2;
-      const body = dy > size * 0.16 && dx * dx + (dy - size * 0.5) ** 2 <= (size * 0.34) ** 2;
-      const [r, g, b, a] = !inDisc
-        ? [0, 0, 0, 0]
-        : head || body
-          ? [158, 163, 171, 255]
-          : [226, 229, 234, 255];
-      row.set([r, g, b, a], 1 + x * 4);
-    }
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 4);
+    for (let x = 0; x < width; x++) row.set(paint(x, y), 1 + x * 4);
     rows.push(row);
   }
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -63,6 +54,19 @@ export function defaultAvatarPng(size = 128): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The default avatar: a grey head and shoulders on a light disc, RGBA, `size` pixels square. */
+export function defaultAvatarPng(size = 128): Buffer {
+  const c = size / 2;
+  return encodePng(size, size, (x, y) => {
+    const dx = x + 0.5 - c;
+    const dy = y + 0.5 - c;
+    const inDisc = dx * dx + dy * dy <= c * c;
+    const head = dx * dx + (dy + size * 0.1) ** 2 <= (size * 0.18) ** 2;
+    const body = dy > size * 0.16 && dx * dx + (dy - size * 0.5) ** 2 <= (size * 0.34) ** 2;
+    return !inDisc ? [0, 0, 0, 0] : head || body ? [158, 163, 171, 255] : [226, 229, 234, 255];
+  });
 }
 
 /** A short mono 16-bit WAV tone, the preview when no speech synthesiser is installed. */

@@ -77,6 +77,43 @@ describe('multipart bodies', () => {
     });
   });
 
+  it('takes a typed part without a file name as a file, and text fields as UTF-8', async () => {
+    const url = await serve(async (req) => {
+      const body = await readMultipart(req, { ...LIMITS, maxFiles: 2 });
+      return {
+        fields: { ...body.fields },
+        files: body.files.map((f) => ({ ...f, data: f.data.toString('hex') })),
+      };
+    });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0x0d, 0x0a, 0xc3, 0x28]);
+    const r = await post(url, 'multipart/form-data; boundary=B', [
+      form(
+        '--B',
+        'Content-Disposition: form-data; name="note"',
+        '',
+        '视频封面',
+        '--B',
+        'Content-Disposition: form-data; name="file"',
+        'Content-Type: image/jpeg',
+        '',
+        '',
+      ),
+      jpeg,
+      form('', '--B', 'Content-Disposition: form-data; name="file2"; filename=""'),
+      form('', 'Content-Type: image/jpeg', '', ''),
+      jpeg,
+      '\r\n--B--\r\n',
+    ]);
+    expect(r.status).toBe(200);
+    const file = (field: string) => ({
+      field,
+      filename: '',
+      contentType: 'image/jpeg',
+      data: jpeg.toString('hex'),
+    });
+    expect(r.body).toEqual({ fields: { note: '视频封面' }, files: [file('file'), file('file2')] });
+  });
+
   it.each([
     ['no boundary', 'multipart/form-data', [form('--B', 'x')], 400],
     [

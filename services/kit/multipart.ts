@@ -34,6 +34,11 @@ export interface MultipartLimits {
 export const isMultipart = (contentType: string | undefined): boolean =>
   contentType !== undefined && /^multipart\/form-data\s*(;|$)/i.test(contentType);
 
+const hasWideChar = (text: string) => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return true;
+  return false;
+};
+
 /** Reads every part; a body or part over its limit, or a malformed one, is refused. */
 export function readMultipart(
   req: IncomingMessage,
@@ -50,10 +55,13 @@ export function readMultipart(
       parser = busboy({
         headers: req.headers,
         defParamCharset: 'utf8',
+        // Values of parts without a file name come byte for byte (latin1): such a part with a
+        // content type of its own is a file (a picture sent as bytes), the others are text.
+        defCharset: 'latin1',
         limits: {
           files: limits.maxFiles,
-          fields: limits.maxFields,
-          fieldSize: limits.maxFieldBytes,
+          fields: limits.maxFields + limits.maxFiles,
+          fieldSize: limits.maxBytes,
           fileSize: limits.maxBytes,
           parts: limits.maxFiles + limits.maxFields,
         },
@@ -79,12 +87,29 @@ export function readMultipart(
     };
     req.on('data', count);
 
+    let fileCount = 0;
+    let fieldCount = 0;
+    const tooManyFiles = () => ++fileCount > limits.maxFiles;
     parser.on('field', (name, value, info) => {
       if (info.nameTruncated || info.valueTruncated)
-        fail(new MultipartError(`field too long: ${name}`));
-      else fields[name] = value;
+        return fail(new MultipartError(`field too long: ${name}`));
+      // A part that named a charset of its own was decoded with it already.
+      const raw = hasWideChar(value) ? Buffer.from(value, 'utf8') : Buffer.from(value, 'latin1');
+      if (info.mimeType !== 'text/plain') {
+        if (tooManyFiles()) return fail(new MultipartError('too many files'));
+        files.push({ field: name, filename: '', contentType: info.mimeType, data: raw });
+        return;
+      }
+      if (++fieldCount > limits.maxFields) return fail(new MultipartError('too many fields'));
+      if (raw.length > limits.maxFieldBytes)
+        return fail(new MultipartError(`field too long: ${name}`));
+      fields[name] = raw.toString('utf8');
     });
     parser.on('file', (name, stream, info) => {
+      if (tooManyFiles()) {
+        stream.resume();
+        return fail(new MultipartError('too many files'));
+      }
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => {
         if (!failed) chunks.push(c);

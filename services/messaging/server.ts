@@ -25,6 +25,7 @@ import {
   type UserProfile,
 } from '../../protocols/im_protocol';
 import { verifyUserSig } from '../../protocols/im_user_sig';
+import type { CircleDirectory } from './circle';
 
 export interface MessagingServerOptions {
   /** 0 or absent: an ephemeral port. */
@@ -37,6 +38,8 @@ export interface MessagingServerOptions {
   expiryCheckMs?: number;
   /** Peers one user may have conversations with; MAX_CONVERSATIONS_PER_USER when absent. */
   maxConversationsPerUser?: number;
+  /** The circle's users: its mutual follows are friends too, and its profiles are known. */
+  circle?: CircleDirectory;
   log?: (line: string) => void;
 }
 
@@ -97,8 +100,19 @@ export async function startMessagingServer(
   const conversations = new Map<string, Map<string, Conversation>>();
 
   const pairKey = (a: string, b: string) => (a < b ? `${a}\n${b}` : `${b}\n${a}`);
-  const profileOf = (userID: string): UserProfile =>
-    profiles.get(userID) ?? { userID, nickName: '', faceUrl: '' };
+  // A profile set here wins over the circle's; a login alone leaves the circle's.
+  const profileOf = (userID: string): UserProfile => {
+    const own = profiles.get(userID);
+    const circle = opts.circle?.profile(userID);
+    return {
+      userID,
+      nickName: own?.nickName || circle?.nickName || '',
+      faceUrl: own?.faceUrl || circle?.faceUrl || '',
+    };
+  };
+  const isKnown = (userID: string) => profiles.has(userID) || !!opts.circle?.profile(userID);
+  const areFriends = (a: string, b: string) =>
+    friends.has(pairKey(a, b)) || !!opts.circle?.areFriends(a, b);
 
   const send = (ws: WebSocket, frame: Reply | EventFrame) => {
     if (ws.readyState !== ws.OPEN) return;
@@ -178,7 +192,7 @@ export async function startMessagingServer(
         throw reject(ERR_INVALID_PARAMETERS);
       }
       return list.map((userID): FriendInfoResult => {
-        const isFriend = friends.has(pairKey(me, userID));
+        const isFriend = areFriends(me, userID);
         return {
           userID,
           resultCode: 0,
@@ -195,8 +209,9 @@ export async function startMessagingServer(
       const to = requireText(data, 'userID');
       const text = requireText(data, 'text');
       if (text.length > MAX_TEXT_LENGTH) throw reject(ERR_INVALID_PARAMETERS);
-      // Only users the service knows, that is who logged in once or was set up, get messages.
-      if (!profiles.has(to)) throw reject(ERR_TO_USER_INVALID);
+      // Only users the service knows (who logged in once, were set up or are in the circle)
+      // get messages.
+      if (!isKnown(to)) throw reject(ERR_TO_USER_INVALID);
       if (atConversationLimit(me, to) || atConversationLimit(to, me))
         throw reject(ERR_TOO_MANY_CONVERSATIONS);
       const message: ImMessage = {

@@ -37,6 +37,7 @@ const style = `
   .card { background: #262626; border-radius: 16px; padding: 18px; margin: 0 0 14px; }
   .card .label { color: #939190; font-size: 13px; margin: 0 0 4px; }
   .card .value { font-size: 17px; margin: 0; }
+  .card p:last-child { margin-bottom: 0; }
   table { width: 100%; border-collapse: collapse; margin: 4px 0 12px; font-size: 14px; }
   th, td { border-bottom: 1px solid #333; padding: 8px 6px; text-align: left; vertical-align: top; }
   th { color: #FF7200; font-weight: 600; white-space: nowrap; }
@@ -210,6 +211,28 @@ function contactUs(email: string): string {
   );
 }
 
+function roadmap(email: string): string {
+  const stage = (step: string, title: string, text: string) =>
+    `<div class="card">
+<p class="label">${step}</p>
+<p class="value">${title}</p>
+<p>${text}</p>
+</div>`;
+  return page(
+    '人生路书',
+    `<h1>人生路书</h1>
+<p class="meta">和你的智能体，一起走过的每一段路</p>
+<p class="lead">每个人的路都不一样。TavrinX 陪你记下走过的风景、说过的心里话，也陪你认识路上的同行者。</p>
+${stage('第一站', '初遇', '为你的智能体取一个名字，选一个模样和声音。从第一句“你好”开始，它就在这里。')}
+${stage('第二站', '相知', '和它聊聊今天的心情。你告诉它的名字、生日和喜好，它都会记在心里，下次聊天时想起来。')}
+${stage('第三站', '同行', '在圈子里分享生活，在“世界”里和大家打个招呼。互相关注的人，就能成为好友，私下聊一聊。')}
+${stage('第四站', '远方', '参加星际计划，解锁新的场景和故事。路还很长，我们慢慢走。')}
+<h2>写在路边</h2>
+<p>路书会随着你的使用慢慢变厚。别着急，慢慢来，比较快。</p>
+<p>路上有任何想法，欢迎写信给我们：<a href="mailto:${email}">${email}</a></p>`,
+  );
+}
+
 /** Page bodies by request path. */
 export function renderPages(settings: PageSettings): Map<string, string> {
   const email = escapeHtml(settings.contactEmail);
@@ -217,5 +240,6 @@ export function renderPages(settings: PageSettings): Map<string, string> {
     ['/html/ai2/user-agreement.html', userAgreement(email)],
     ['/html/ai2/privacy-policy.html', privacyPolicy(email)],
     ['/html/ai2/contact-us.html', contactUs(email)],
+    ['/html/ai2/roadmap.html', roadmap(email)],
   ]);
 }

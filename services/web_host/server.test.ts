@@ -20,6 +20,7 @@ describe('web host', () => {
     ['/html/ai2/privacy-policy.html?v=0.0.6', 'TavrinX隐私政策'],
     ['/html/ai2/user-agreement.html', 'TavrinX用户协议'],
     ['/html/ai2/contact-us.html', '联系我们'],
+    ['/html/ai2/roadmap.html', '人生路书'],
   ])('serves %s', async (path, heading) => {
     host = await startWebHost({ port: 0, contactEmail: 'help@example.test' });
     const res = await fetch(host.url + path);

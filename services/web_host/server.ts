@@ -1,9 +1,10 @@
 import { appendFile, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { bundleFile } from '../api/bundles';
 import { controlRoutes } from '../kit/control';
 import { createHttpServer, listenLoopback, requestUrl } from '../kit/http';
+import { repoFolder } from '../kit/repo_path';
 import { RequestLog, isSecretName } from '../kit/request_log';
 import { renderPages } from './pages';
 import { PET_PATH, PET_PICTURES } from './pet_pictures';
@@ -36,7 +37,7 @@ export interface WebHost {
 export const requestLogPath = '/__standin/requests';
 export const defaultContactEmail = 'support@tavrinx.app';
 const MAX_RECORDED = 2000;
-const PET_DIR = fileURLToPath(new URL('./pet/', import.meta.url));
+const PET_DIR = join(repoFolder(import.meta.url, 'services', 'web_host', 'pet'), '/');
 
 // Credentials never reach the log: their headers are left out.
 function logged(req: IncomingMessage, url: URL): LoggedRequest {
@@ -125,8 +126,13 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     }
 
     if (url.pathname.startsWith(PET_PATH) && (method === 'GET' || method === 'HEAD')) {
-      void servePetPicture(res, url.pathname.slice(PET_PATH.length), method === 'HEAD').catch(() =>
-        res.destroy(),
+      void servePetPicture(res, url.pathname.slice(PET_PATH.length), method === 'HEAD').catch(
+        () => {
+          // A picture that cannot be read is an answer too, never a hung request.
+          if (!res.headersSent)
+            send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error', method === 'HEAD');
+          else res.destroy();
+        },
       );
       return;
     }

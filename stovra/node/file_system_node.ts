@@ -9,6 +9,7 @@ import {
   type StovraFileReader,
   type StovraFileSystem,
 } from '../file_system';
+import { acquireLockFile, lockPathOf, releaseLockFile } from './file_lock';
 
 function portError(e: unknown, path: string, what: string): unknown {
   const err = e as NodeJS.ErrnoException;
@@ -251,6 +252,14 @@ export class NodeFileSystem implements StovraFileSystem {
 
   syncDirectory(path: string): Promise<void> {
     return wrap(path, 'sync folder', () => syncPath(path, 'r'));
+  }
+
+  lockFile(path: string): Promise<void> {
+    return wrap(path, 'lock file', () => acquireLockFile(lockPathOf(path)));
+  }
+
+  unlockFile(path: string): Promise<void> {
+    return wrap(path, 'unlock file', () => releaseLockFile(lockPathOf(path)));
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   appendFileSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -47,8 +48,11 @@ export function readText(path: string): string {
   return readFileSync(path, 'utf8');
 }
 
+/** The files beside [path], without the lock file an open database holds. */
 export function filesIn(path: string): string[] {
-  return readdirSync(path.slice(0, path.lastIndexOf('/'))).sort();
+  return readdirSync(path.slice(0, path.lastIndexOf('/')))
+    .filter((name) => !name.endsWith('.db.lock'))
+    .sort();
 }
 
 /** Opens [path] through a new factory, so the file is read again. */
@@ -57,6 +61,15 @@ export function openFresh(
   fs: StovraFileSystem = new NodeFileSystem(),
 ): Promise<StovraDatabase> {
   return new DatabaseFactoryIo(fs).openDatabase(path);
+}
+
+/**
+ * A Node file system that takes no locks: for a test process that looks at a file between the
+ * runs of writer processes, which it must not keep out.
+ */
+export class UnlockedFileSystem extends NodeFileSystem {
+  override async lockFile(): Promise<void> {}
+  override async unlockFile(): Promise<void> {}
 }
 
 /** The main store's records as [key, JSON text of the value]. */
@@ -186,5 +199,66 @@ export class FaultyFileSystem implements StovraFileSystem {
   async syncDirectory(path: string): Promise<void> {
     this.fault('syncDirectory');
     return this.real.syncDirectory(path);
+  }
+  async lockFile(path: string): Promise<void> {
+    this.fault('lockFile');
+    return this.real.lockFile(path);
+  }
+  unlockFile(path: string): Promise<void> {
+    return this.real.unlockFile(path);
+  }
+}
+
+/** Bytes held by the regular files under [dir]. */
+function bytesUnder(dir: string): number {
+  let n = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) n += bytesUnder(p);
+    else if (entry.isFile()) n += lstatSync(p).size;
+  }
+  return n;
+}
+
+/**
+ * A disk of [capacity] bytes over the folder [root], as a full disk behaves: an append lands
+ * as far as there is room, then fails with ENOSPC. Files, folders and links cost no space.
+ */
+export class FullDiskFileSystem extends NodeFileSystem {
+  constructor(
+    readonly root: string,
+    public capacity: number,
+  ) {
+    super();
+  }
+
+  /** No byte free from now on. */
+  fill(): void {
+    this.capacity = bytesUnder(this.root);
+  }
+
+  private room(path: string, data: string | Uint8Array): Uint8Array {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+    const free = Math.max(0, this.capacity - bytesUnder(this.root));
+    if (bytes.length <= free) return bytes;
+    appendFileSync(path, bytes.subarray(0, free));
+    throw new FileSystemException(
+      'other',
+      'Cannot append to file',
+      path,
+      'ENOSPC: no space left on device',
+    );
+  }
+
+  override append(path: string, text: string): Promise<void> {
+    return (async () => super.append(path, new TextDecoder().decode(this.room(path, text))))();
+  }
+
+  override async openAppender(path: string): Promise<StovraFileAppender> {
+    const real = await super.openAppender(path);
+    return {
+      append: async (data) => real.append(this.room(path, data)),
+      close: () => real.close(),
+    };
   }
 }

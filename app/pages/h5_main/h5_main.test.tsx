@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,13 +10,20 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetMaterialApp, OverlayHost, SmartOverlay, runInAction } from '../../framework';
 import { setPlatform } from '../../platform/platform';
 import { Routes } from '../../router/app_routes';
+import { AppLoginUserInfo } from '../../models/account';
 import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
 import { NodeHttp } from '../../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { H5MainLogic, setJpegEncoder, type JpegEncodeOptions } from './logic';
+import {
+  compressThumbnail,
+  fetchImageAsUint8List,
+  setJpegEncoder,
+  type JpegEncodeOptions,
+} from '../../widgets/web_page_host/bridge_flows';
+import { H5MainLogic } from './logic';
 
 let tp: TestPlatform;
 let logs: string[];
@@ -34,7 +42,7 @@ function settings(extra: Record<string, unknown> = {}) {
   });
 }
 
-async function openHomeShell(): Promise<void> {
+async function openHomeShell(loads = true): Promise<void> {
   render(
     <GetMaterialApp
       home={<div>start</div>}
@@ -47,6 +55,11 @@ async function openHomeShell(): Promise<void> {
     void Get.offAllNamed('/h5_main');
   });
   await screen.findByTestId('h5-main');
+  if (!loads) {
+    await waitFor(() => expect(tp.webView.callsOf('addScriptHandler').length).toBe(1));
+    id = tp.webView.callsOf('create').length;
+    return;
+  }
   // The web view exists once its handler is registered and the first page was asked for.
   await waitFor(() => expect(tp.webView.callsOf('loadUrl').length).toBeGreaterThan(0), {
     timeout: 3000,
@@ -206,6 +219,69 @@ describe('page build', () => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(tp.webView.callsOf('goBack')).toHaveLength(1));
     expect(Get.currentRoute).toBe('/h5_main');
+  });
+
+  test('back from inside the web view: web history first, then the app ends; a page above closes first', async () => {
+    await openHomeShell();
+    // In-app navigation without any load event: the state is read when back is pressed.
+    await tp.webView.loadUrl(id, 'http://localhost:12702/index.html#/mine');
+    act(() => tp.webView.emitBackPressed(id));
+    await waitFor(() => expect(tp.webView.callsOf('goBack')).toHaveLength(1));
+    expect(tp.exitRequests()).toBe(0);
+
+    await send('jump:/settings_web');
+    await waitFor(() => expect(Get.currentRoute).toBe('/settings_web'));
+    // The focus stayed in the home web app: its back closes the page on top, not its history.
+    act(() => tp.webView.emitBackPressed(id));
+    await waitFor(() => expect(Get.currentRoute).toBe('/h5_main'));
+    expect(tp.webView.callsOf('goBack')).toHaveLength(1);
+
+    act(() => tp.webView.emitBackPressed(id));
+    await waitFor(() => expect(tp.exitRequests()).toBe(1));
+  });
+});
+
+describe('the signed-in profile', () => {
+  test('the page gets the name and the masked number, again when the profile changes, and nothing signed out', async () => {
+    runInAction(() => (UserStore.to.token = 'tk'));
+    await openHomeShell();
+    expect(runInPage(startupScript()).window.userProfile).toEqual({ nickname: '', mobileMask: '' });
+    runInAction(() =>
+      UserStore.to.setLoginUserInfo(
+        AppLoginUserInfo.fromJson({ user_nickname: "阿'橘", mobile: '13912345670' }),
+      ),
+    );
+    const profile = { nickname: "阿'橘", mobileMask: '139****5670' };
+    await waitFor(() => expect(evaluated().some((s) => s.includes('userProfile'))).toBe(true));
+    expect(runInPage(evaluated().at(-1)!).window.userProfile).toEqual(profile);
+    expect(runInPage(startupScript()).window.userProfile).toEqual(profile);
+    expect(logs.join('\n')).not.toContain('13912345670');
+  });
+});
+
+describe('port 12702 held by another program', () => {
+  test('the page is never loaded from it: the error page shows, and its retry loads the page once the port is free', async () => {
+    const other = createNetServer((s) => s.destroy());
+    await new Promise<void>((ok) => other.listen(12702, '127.0.0.1', ok));
+    let closed = false;
+    try {
+      await openHomeShell(false);
+      await waitFor(() => expect(tp.webView.callsOf('loadHtml')).toHaveLength(1));
+      expect(tp.webView.callsOf('loadUrl')).toEqual([]);
+      expect(tp.webView.lastHtml(id)).toContain('页面加载失败');
+      expect(logs.some((l) => l.startsWith('Error: 启动自定义HTTP服务器失败: '))).toBe(true);
+
+      // The error page's first start is its showing; its reload is the user's retry.
+      act(() => tp.webView.emitLoadStart(id, 'data:text/html;base64,x'));
+      await new Promise<void>((ok) => other.close(() => ok()));
+      closed = true;
+      act(() => tp.webView.emitLoadStart(id, 'data:text/html;base64,x'));
+      await waitFor(() =>
+        expect(tp.webView.callsOf('loadUrl')).toEqual([[id, 'http://localhost:12702/index.html']]),
+      );
+    } finally {
+      if (!closed) await new Promise((ok) => other.close(ok));
+    }
   });
 });
 
@@ -392,7 +468,7 @@ describe('share thumbnails', () => {
       seen.push(o);
       return new Uint8Array(sizes[seen.length - 1]);
     });
-    const out = await H5MainLogic.compressThumbnail(new Uint8Array(10));
+    const out = await compressThumbnail(new Uint8Array(10));
     expect(out.length).toBe(sizes[passes - 1]);
     expect(seen).toEqual(
       [
@@ -406,22 +482,18 @@ describe('share thumbnails', () => {
   test('fetching takes only http and https addresses, needs a 200 and caps the size', async () => {
     served.set('/ok.png', { status: 200, body: Buffer.from('picture') });
     served.set('/big.png', { status: 200, body: Buffer.alloc(10 * 1024 * 1024 + 1) });
-    expect(Buffer.from(await H5MainLogic.fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe(
-      'picture',
-    );
-    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow(
+    expect(Buffer.from(await fetchImageAsUint8List(`${base}/ok.png`)).toString()).toBe('picture');
+    await expect(fetchImageAsUint8List(`${base}/missing.png`)).rejects.toThrow(
       'Failed to load image',
     );
-    await expect(H5MainLogic.fetchImageAsUint8List(`${base}/big.png`)).rejects.toThrow(/too large/);
+    await expect(fetchImageAsUint8List(`${base}/big.png`)).rejects.toThrow(/too large/);
     for (const bad of [
       'file:///etc/passwd',
       'javascript:alert(1)',
       'data:image/png;base64,AA==',
       42,
     ])
-      await expect(H5MainLogic.fetchImageAsUint8List(bad)).rejects.toThrow(
-        /http and https|not a text/,
-      );
+      await expect(fetchImageAsUint8List(bad)).rejects.toThrow(/http and https|not a text/);
   });
 
   test('a share whose thumbnail answers 404 shares nothing and leaves no loading card; a good one reaches the share sheet', async () => {

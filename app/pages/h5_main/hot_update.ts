@@ -4,7 +4,10 @@ import { isAbsolute, isWithin, join, normalize } from '../../platform/files/path
 import { platform } from '../../platform/platform';
 import { AppStore, type JsonMap } from '../../store/app';
 import { appSettings } from '../../utils/app_settings';
+import { ERROR_PAGE_BASE_URL, ERROR_PAGE_HTML } from '../../widgets/web_page_host/error_page';
 import { SHIPPED_BUNDLE_ROOT, type LocalServerService } from './local_server';
+
+export { ERROR_PAGE_BASE_URL, ERROR_PAGE_HTML };
 
 // Hot-update bundles of the home web application: the bundle check, the download into the
 // documents directory, the records in preferences and the load step that picks what the
@@ -25,7 +28,6 @@ export const BUNDLE_LIMITS = {
   unpackedBytes: 200 * 1024 * 1024,
 };
 export const REMOTE_HTML_PATH = '/#/';
-export const ERROR_PAGE_BASE_URL = 'about:blank';
 
 /** Where an entry goes, or null when it would lie outside the target folder. */
 export function entryTarget(target: string, name: string): string | null {
@@ -234,35 +236,6 @@ export interface HotUpdateHost {
   /** The remote copy's address; the web host setting followed by "/#/" when absent. */
   remoteUrl?: () => string;
 }
-
-export const ERROR_PAGE_HTML = `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>加载错误</title>
-<style>
-  html, body { margin: 0; height: 100%; }
-  body { display: flex; align-items: center; justify-content: center; background: #f2f2f2;
-    font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; }
-  .card { background: #fff; border-radius: 12px; padding: 32px 24px; margin: 24px; max-width: 320px;
-    text-align: center; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.08); }
-  .icon { font-size: 48px; line-height: 1; }
-  h1 { font-size: 20px; color: #333; margin: 16px 0 8px; }
-  p { font-size: 14px; color: #666; line-height: 1.6; margin: 0 0 24px; }
-  button { border: 0; border-radius: 20px; padding: 10px 32px; font-size: 15px; color: #fff; background: #ff7200; }
-</style>
-</head>
-<body>
-<div class="card">
-  <div class="icon">🚫</div>
-  <h1>页面加载失败</h1>
-  <p>无法加载页面，请检查网络连接或联系技术支持。</p>
-  <button type="button" onclick="location.reload()">重新加载</button>
-</div>
-</body>
-</html>
-`;
 
 /** The home shell's part of hot updates; the controller owns one beside its local server. */
 export class HotUpdateService {

@@ -1,10 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Get } from '../../framework';
-import { WebViewFrame } from '../../platform/web_view/web_view_frame';
+import type { CSSProperties, ReactNode } from 'react';
+import { useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
-import { kBridgeHandler } from '../h5_main/logic';
-import { LoadingOverlay } from '../../widgets/circular_progress_indicator';
+import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
 import { MineIndexLogic } from './logic';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -46,16 +43,14 @@ function GolfCourseIcon() {
   );
 }
 
-const Overlay = observer(function Overlay({ logic }: { logic: MineIndexLogic }) {
-  return logic.isLoading ? (
-    <LoadingOverlay background="rgba(255, 255, 255, 0.8)" testId="web-loading" />
-  ) : null;
-});
-
 /** "/mineIndex": the development web server's app under a plain "我的" app bar. */
 export function MineIndexPage(): ReactNode {
-  const logic = Get.find(MineIndexLogic);
-  const [origins] = useState(() => MineIndexLogic.allowedOrigins());
+  const logic = useController(MineIndexLogic);
+  const buttons: [string, ReactNode, () => Promise<void>][] = [
+    ['刷新', <RefreshIcon key="r" />, () => logic.reload()],
+    ['消息', <MessageIcon key="m" />, () => logic.showAlert()],
+    ['皮肤', <GolfCourseIcon key="g" />, () => logic.openSkinPage()],
+  ];
   return (
     <div
       data-testid="mine-index"
@@ -77,55 +72,24 @@ export function MineIndexPage(): ReactNode {
         <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500, color: '#000000' }}>
           我的
         </h1>
-        <button
-          type="button"
-          aria-label="刷新"
-          style={iconButton}
-          onClick={() => void logic.reload()}
-        >
-          <RefreshIcon />
-        </button>
-        <button
-          type="button"
-          aria-label="消息"
-          style={iconButton}
-          onClick={() => void logic.showAlert()}
-        >
-          <MessageIcon />
-        </button>
-        <button
-          type="button"
-          aria-label="皮肤"
-          style={iconButton}
-          onClick={() => void logic.openSkinPage()}
-        >
-          <GolfCourseIcon />
-        </button>
+        {buttons.map(([label, icon, run]) => (
+          <button
+            key={label}
+            type="button"
+            aria-label={label}
+            style={iconButton}
+            onClick={() => void run()}
+          >
+            {icon}
+          </button>
+        ))}
       </header>
-      <div style={{ position: 'relative', flex: 1 }}>
-        <WebViewFrame
-          allowedOrigins={origins}
-          background="#FFFFFF"
-          onCreated={(c) => {
-            void logic
-              .onWebViewCreated(c)
-              .catch((e: unknown) => console.log('onWebViewCreated failed: ' + String(e)));
-            void c.addJavaScriptHandler(kBridgeHandler, (args) => {
-              console.log('TavrinXBridge: ' + JSON.stringify(args));
-              if (typeof args[0] === 'string') logic.onJsMessageReceived(args[0]);
-              return undefined;
-            });
-          }}
-          onLoadStart={() => logic.onLoadStart()}
-          onLoadStop={() => logic.onLoadStop()}
-          onProgress={(p) => logic.onProgress(p)}
-          onLoadError={() => logic.onReceivedError()}
-          onConsoleMessage={(m) => console.log('WebView console: ' + m.message)}
-          onPermissionRequest={() => true}
-          style={fill}
-        />
-        <Overlay logic={logic} />
-      </div>
+      <WebPageHost
+        logic={logic}
+        background="#FFFFFF"
+        overlay="rgba(255, 255, 255, 0.8)"
+        style={{ position: 'relative', flex: 1 }}
+      />
     </div>
   );
 }

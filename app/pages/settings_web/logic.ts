@@ -1,23 +1,9 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { Get, GetxController } from '../../framework';
+import { Get, makeObservable, observable, runInAction } from '../../framework';
 import { appSettings } from '../../utils/app_settings';
+import { WebPageController } from '../../widgets/web_page_host/web_page_controller';
 
-/** What a plain web view needs: the address to load, and the page's own background. */
-export class WebViewController {
-  url: string | null = null;
-  backgroundColor = '#171717';
-  javaScriptUnrestricted = false;
-
-  constructor() {
-    makeObservable(this, { url: observable });
-  }
-
-  loadRequest(url: string): void {
-    runInAction(() => {
-      this.url = url;
-    });
-  }
-}
+// The in-app web page: the agreements, the web contact page or an address the caller hands
+// over, in a plain web view (no start-up script, no bridge, no permissions).
 
 interface PageTarget {
   title: string;
@@ -44,9 +30,12 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-export class SettingsWebLogic extends GetxController {
-  webController!: WebViewController;
+export class SettingsWebLogic extends WebPageController {
   title = '';
+  /** What the web view loads; null when the arguments name nothing that can be shown. */
+  address: string | null = null;
+  override readonly logsConsole = false;
+  override readonly grantsPermissions = false;
 
   constructor() {
     super();
@@ -58,20 +47,20 @@ export class SettingsWebLogic extends GetxController {
     const args = (Get.arguments ?? {}) as Record<string, unknown>;
     const type = typeof args['type'] === 'number' ? args['type'] : Number(args['type']);
     const target = kPages[type] ?? kUserAgreement;
-    let address: string | null;
     if (type === 10) {
       const content = args['content'];
-      address = typeof content === 'string' && isWebAddress(content) ? content : null;
+      this.address = typeof content === 'string' && isWebAddress(content) ? content : null;
     } else {
-      address = appSettings().webHost.replace(/\/+$/, '') + target.path;
+      this.address = appSettings().webHost.replace(/\/+$/, '') + target.path;
     }
-    runInAction(() => {
-      this.title = target.title;
-    });
-    const controller = new WebViewController();
-    controller.backgroundColor = '#171717';
-    controller.javaScriptUnrestricted = true;
-    if (address) controller.loadRequest(address);
-    this.webController = controller;
+    runInAction(() => (this.title = target.title));
+  }
+
+  allowedOrigins(): string[] {
+    return [];
+  }
+
+  protected async load(): Promise<void> {
+    if (this.address !== null) await this.loadUrl(this.address);
   }
 }

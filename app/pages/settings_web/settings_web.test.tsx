@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Get, GetMaterialApp } from '../../framework';
@@ -45,13 +45,18 @@ describe('SettingsWebPage', () => {
   ])('%o shows "%s" at %s', async (args, title, url) => {
     open(args);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(screen.getByTestId('settings-web-view')).toHaveAttribute('src', url);
+    await waitFor(() => expect(tp.webView.callsOf('loadUrl')).toEqual([[1, url]]));
+    // A plain web view: no start-up script, no handler, no origin trusted with either.
+    expect(tp.webView.state(1).options.allowedOrigins).toEqual([]);
+    expect(tp.webView.callsOf('setStartupScript')).toEqual([]);
+    expect(tp.webView.callsOf('addScriptHandler')).toEqual([]);
   });
 
   test('an address that is not a web address loads nothing', async () => {
     open({ type: 10, content: 'javascript:alert(1)' });
     await screen.findByRole('heading', { name: 'dedo' });
-    expect(screen.queryByTestId('settings-web-view')).toBeNull();
+    await waitFor(() => expect(tp.webView.callsOf('frameReady')).toHaveLength(1));
+    expect(tp.webView.callsOf('loadUrl')).toEqual([]);
   });
 
   test('the back icon closes the page', async () => {

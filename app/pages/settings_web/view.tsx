@@ -1,24 +1,33 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Get } from '../../framework';
+import { useBackHandler, useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
+import { kPageBackgroundColor } from '../../widgets/theme';
+import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
 import { SettingsWebLogic } from './logic';
 
+const Title = observer(function Title({ logic }: { logic: SettingsWebLogic }) {
+  return (
+    <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#FFFFFF' }}>{logic.title}</h1>
+  );
+});
+
 /** One plain web view under a dark app bar; the back icon closes the page. */
-export const SettingsWebPage = observer(function SettingsWebPage(): ReactNode {
-  const logic = Get.find(SettingsWebLogic);
-  const url = logic.webController.url;
+export function SettingsWebPage(): ReactNode {
+  const logic = useController(SettingsWebLogic);
+  const back = useBackHandler();
   return (
     <div
+      data-testid="settings-web"
       style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#171717',
+        background: kPageBackgroundColor,
       }}
     >
-      <div style={{ height: deviceTopPadding(), background: '#171717', flex: 'none' }} />
+      <div style={{ height: deviceTopPadding(), flex: 'none' }} />
       <header
         style={{
           height: 44,
@@ -27,13 +36,12 @@ export const SettingsWebPage = observer(function SettingsWebPage(): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           position: 'relative',
-          background: '#171717',
         }}
       >
         <button
           type="button"
           aria-label="返回"
-          onClick={() => Get.back()}
+          onClick={back}
           style={{
             position: 'absolute',
             left: 8,
@@ -47,25 +55,13 @@ export const SettingsWebPage = observer(function SettingsWebPage(): ReactNode {
         >
           <img src="assets/images/new_version/icon_route_back1.svg" width={24} height={24} alt="" />
         </button>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#FFFFFF' }}>
-          {logic.title}
-        </h1>
+        <Title logic={logic} />
       </header>
-      {url ? (
-        <iframe
-          title={logic.title}
-          src={url}
-          data-testid="settings-web-view"
-          style={{
-            flex: 1,
-            border: 'none',
-            width: '100%',
-            background: logic.webController.backgroundColor,
-          }}
-        />
-      ) : (
-        <div style={{ flex: 1 }} />
-      )}
+      <WebPageHost
+        logic={logic}
+        background={kPageBackgroundColor}
+        style={{ position: 'relative', flex: 1 }}
+      />
     </div>
   );
-});
+}

@@ -159,6 +159,19 @@ export function describeFilesContract(
         await expect(files.fsync(a)).rejects.toMatchObject({ code: 'ENOENT' });
       }));
 
+    it('locks a file for this process, counted, and only inside its folders', () =>
+      withFiles(async (files, docs) => {
+        const db = join(docs, 'vavar_chat.db');
+        await files.lockFile(db);
+        await files.lockFile(db);
+        await files.unlockFile(db);
+        expect(await files.list(docs)).toEqual(['vavar_chat.db.lock']);
+        await files.unlockFile(db);
+        expect(await files.list(docs)).toEqual([]);
+        for (const p of ['/etc/passwd', docs])
+          await expect(files.lockFile(p), p).rejects.toMatchObject({ code: 'EACCES' });
+      }));
+
     it("refuses paths outside the app's folders", () =>
       withFiles(async (files, docs) => {
         const outside = [

@@ -27,6 +27,8 @@ export const filesSchema = portSchema<FilesPort>()({
   close: args(int),
   fsync: args(text),
   fsyncDirectory: args(text),
+  lockFile: args(text),
+  unlockFile: args(text),
   zipEntries: args(fileSource),
   unzip: args(fileSource, array(object({ index: int, path: text }))),
 });

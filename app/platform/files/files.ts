@@ -71,6 +71,14 @@ export interface FilesPort {
   /** Forces a folder's entries (after a create or rename in it) to the disk. */
   fsyncDirectory(path: string): Promise<void>;
 
+  /**
+   * Holds the file at `path` against other processes (counted: one `unlockFile` per call);
+   * rejects with the code "ELOCKED" while another running process holds it. A process that
+   * ends, even killed, leaves no lock in force.
+   */
+  lockFile(path: string): Promise<void>;
+  unlockFile(path: string): Promise<void>;
+
   /** A ZIP archive's entries in archive order; rejects an archive that cannot be read. */
   zipEntries(archive: FileSource): Promise<ArchiveEntry[]>;
   /**

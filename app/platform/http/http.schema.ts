@@ -26,7 +26,9 @@ const body = tagged('kind', {
   file: { path: text, contentType: text },
   multipart: {
     fields: record(text),
-    files: array(object({ field: text, path: text, filename: text, contentType: optional(text) })),
+    files: array(
+      object({ field: text, path: text, filename: optional(text), contentType: optional(text) }),
+    ),
   },
 });
 

@@ -16,8 +16,8 @@ export interface MultipartFile {
   field: string;
   /** Path of the file on the native side; its bytes are sent unchanged. */
   path: string;
-  /** The part's file name, e.g. "audio.aac". */
-  filename: string;
+  /** The part's file name, e.g. "audio.aac"; without one the part carries none. */
+  filename?: string;
   /** Defaults to "application/octet-stream". */
   contentType?: string;
 }

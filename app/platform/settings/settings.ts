@@ -12,6 +12,8 @@ export interface AppSettings {
   remoteWebHost?: string;
   /** The development web server's address ("/mineIndex"). */
   devWebUrl?: string;
+  /** The customer-service e-mail address of the contact page. */
+  contactEmail?: string;
   /** The messaging application id. */
   imSdkAppId: number;
   /** App name given to the monitoring service. */

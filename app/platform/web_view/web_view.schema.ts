@@ -32,4 +32,5 @@ export const webViewSchema = portSchema<WebViewPort>()({
   onConsoleMessage: event,
   onPermissionRequest: event,
   onScriptMessage: event,
+  onBackPressed: event,
 });

@@ -1,4 +1,5 @@
-import { webViewPermissionPolicy } from './web_view';
+import { kWebViewBridge } from '../../../web/bridge/actions';
+import { PAGE_BRIDGE_OBJECT, webViewPermissionPolicy } from './web_view';
 
 test.each([
   [['http://localhost:12702/'], 'microphone http://localhost:12702; camera http://localhost:12702'],
@@ -9,4 +10,8 @@ test.each([
   [[], "microphone 'none'; camera 'none'"],
 ])('the iframe lets only the allowed origins use devices: %j', (origins, policy) => {
   expect(webViewPermissionPolicy(origins)).toBe(policy);
+});
+
+test('the page bridge object is the one the web apps look for', () => {
+  expect(PAGE_BRIDGE_OBJECT).toBe(kWebViewBridge);
 });

@@ -52,6 +52,18 @@ export interface WebViewScriptMessage {
   url: string;
 }
 
+/** The system back key pressed while the keyboard focus was inside the web view. */
+export interface WebViewBackEvent {
+  /** Address of the document that had the focus. */
+  url: string;
+}
+
+/**
+ * The iframe's sandbox: scripts, forms and the document's own origin (storage, the device
+ * policy below), but never a navigation of the app's screen nor a window outside it.
+ */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
 /** The name of a web view's iframe; the native side finds the frame by it. */
 export function webViewFrameName(id: number): string {
   return `tavrinx-webview-${id}`;
@@ -105,6 +117,8 @@ export interface WebViewPort {
   onConsoleMessage(cb: (id: number, message: WebViewConsoleMessage) => void): Unsubscribe;
   onPermissionRequest(cb: (id: number, request: WebViewPermissionRequest) => void): Unsubscribe;
   onScriptMessage(cb: (id: number, message: WebViewScriptMessage) => void): Unsubscribe;
+  /** Escape inside the web view's frame, which the screen's own key listeners never see. */
+  onBackPressed(cb: (id: number, event: WebViewBackEvent) => void): Unsubscribe;
 }
 
 export interface WebViewCallbacks {
@@ -115,6 +129,7 @@ export interface WebViewCallbacks {
   onConsoleMessage?(message: WebViewConsoleMessage): void;
   /** The answer grants or denies; without this callback every request is denied. */
   onPermissionRequest?(request: WebViewPermissionRequest): boolean | Promise<boolean>;
+  onBackPressed?(event: WebViewBackEvent): void;
 }
 
 export type ScriptHandler = (args: unknown[]) => unknown;
@@ -143,6 +158,7 @@ export class WebViewController {
       port.onConsoleMessage(mine((m) => this.callbacks.onConsoleMessage?.(m))),
       port.onPermissionRequest(mine((r) => void this.answer(r))),
       port.onScriptMessage(mine((m) => void this.handle(m))),
+      port.onBackPressed(mine((e) => this.callbacks.onBackPressed?.(e))),
     );
   }
 

@@ -40,6 +40,10 @@ test('one web view per mount, found by its frame name, destroyed on unmount', as
   expect(frame.getAttribute('allow')).toBe(
     'microphone http://localhost:12702 http://127.0.0.1:12702; camera http://localhost:12702 http://127.0.0.1:12702',
   );
+  // Its page can never navigate the screen or open a window outside it.
+  const sandbox = frame.getAttribute('sandbox')!.split(' ');
+  expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+  expect(sandbox.filter((t) => /top-navigation|popups|modals/.test(t))).toEqual([]);
   // StrictMode's second effect run leaves exactly one live web view.
   const live = [...tp.webView.views.entries()].filter(([, s]) => !s.destroyed).map(([id]) => id);
   expect(live).toEqual([controller.id]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform } from '../platform';
 import {
+  WEB_VIEW_SANDBOX,
   WebViewController,
   webViewFrameName,
   webViewPermissionPolicy,
@@ -51,6 +52,7 @@ export function WebViewFrame(props: WebViewFrameProps) {
       onLoadError: (e) => latest.current.onLoadError?.(e),
       onConsoleMessage: (m) => latest.current.onConsoleMessage?.(m),
       onPermissionRequest: (r) => latest.current.onPermissionRequest?.(r) ?? false,
+      onBackPressed: (e) => latest.current.onBackPressed?.(e),
     };
     port.create({ allowedOrigins: origins === '' ? [] : origins.split(' ') }).then(
       (id) => {
@@ -91,6 +93,7 @@ export function WebViewFrame(props: WebViewFrameProps) {
       name={webViewFrameName(view.id)}
       title={webViewFrameName(view.id)}
       allow={webViewPermissionPolicy(props.allowedOrigins)}
+      sandbox={WEB_VIEW_SANDBOX}
       style={{ ...FULL_SIZE, background: props.background ?? 'transparent', ...props.style }}
     />
   );

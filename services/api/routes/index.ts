@@ -2,8 +2,10 @@
 import { accountRoutes } from './account';
 import { agentRoutes } from './agent';
 import { bundleRoutes } from './bundles';
+import { circleRoutes } from './circle';
 import { commonRoutes } from './common';
 import { shared, type RouteDeps, type Routes } from './context';
+import { linkRoutes } from './link';
 import { uploadRoutes } from './upload';
 
 export function buildRoutes(d: RouteDeps): Routes {
@@ -14,6 +16,8 @@ export function buildRoutes(d: RouteDeps): Routes {
     uploadRoutes(d, s),
     agentRoutes(d, s),
     bundleRoutes(d),
+    ...circleRoutes(d, s),
+    linkRoutes(d),
   ];
   const routes: Routes = Object.create(null);
   for (const domain of domains)

@@ -114,15 +114,32 @@ export function share(content: ShareContent): void {
   deliver(sendJson('share', data));
 }
 
+/**
+ * How long the switch waits for the app's answer: the app asks first, then has 10 s for a fix.
+ * The app tells the page only of a city found, so no answer means no position came.
+ */
+export const kLocationWaitMs = 20_000;
+export const kLocationTimeoutText = '定位超时，请检查网络或开启定位服务';
+let locationWait: ReturnType<typeof setTimeout> | undefined;
+
 export function setLocation(active: boolean): void {
   if (!requireLogin()) return;
   if (!sendJson('location', { active })) {
     outsideApp();
     return;
   }
+  clearTimeout(locationWait);
   // The app answers through onLocation; until then the switch shows that it waits.
-  if (active) updateUi({ location: 'pending' });
-  else if (getUiState().location === 'pending') updateUi({ location: 'off' });
+  if (active) {
+    updateUi({ location: 'pending' });
+    locationWait = setTimeout(() => {
+      if (getUiState().location !== 'pending') return;
+      updateUi({ location: 'timedOut' });
+      showToast(kLocationTimeoutText);
+    }, kLocationWaitMs);
+  } else if (getUiState().location === 'pending') {
+    updateUi({ location: 'off' });
+  }
 }
 
 /** Asks the app for the microphone, then opens the chat for talking. */

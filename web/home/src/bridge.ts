@@ -1,29 +1,13 @@
 // The page's side of the script bridge: messages to the app are one text,
 // the action name, ":" and the action's data.
 
-/** Window boolean the app's start-up script sets: the page runs inside the app. */
-export const kPageFlag = 'isTavrinxApp';
-/** Window function (action, data) the start-up script defines for sending messages. */
-export const kSendFunction = 'sendMessageToApp';
-/** Name of the app's script handler inside the web view. */
-export const kBridgeHandler = 'TavrinXBridge';
-/** The web view's own bridge object; `callHandler` returns the handler's result. */
-export const kWebViewBridge = 'tavrinxWebView';
-
-export type BridgeAction =
-  | 'jump'
-  | 'pick_image'
-  | 'logout'
-  | 'call_exit'
-  | 'page_loaded'
-  | 'play_video'
-  | 'preview_image'
-  | 'share'
-  | 'location'
-  | 'jump_chat'
-  | 'jump_ai_chat'
-  | 'return_ai_chat'
-  | 'check_microphone_permission';
+import {
+  bridgeMessage,
+  kBridgeHandler,
+  kSendFunction,
+  kWebViewBridge,
+  type BridgeAction,
+} from '../../bridge/actions';
 
 type SendFunction = (action: string, data?: string) => unknown;
 interface WebViewBridge {
@@ -37,10 +21,6 @@ function global(name: string): unknown {
 function webViewBridge(): WebViewBridge | null {
   const bridge = global(kWebViewBridge) as Partial<WebViewBridge> | null | undefined;
   return bridge && typeof bridge.callHandler === 'function' ? (bridge as WebViewBridge) : null;
-}
-
-export function bridgeMessage(action: BridgeAction, data = ''): string {
-  return `${action}:${data}`;
 }
 
 /** True when the page can reach an app at all (inside the app or the development page). */

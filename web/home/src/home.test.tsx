@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { kLocationTimeoutText, kLocationWaitMs } from './actions';
 import { installPageStateWatch } from './page_state';
 import { installPageFunctions } from './page_functions';
 import { installRouter } from './router';
@@ -69,6 +70,7 @@ beforeEach(async () => {
   w.isTavrinxApp = undefined;
   w.safeArea = undefined;
   for (const key of ['tavrinxWebView', 'sendMessageToApp']) delete w[key];
+  w.userProfile = undefined;
   resetUiForTests();
   window.history.replaceState({ h5Index: 0 }, '', '#/');
   window.dispatchEvent(new PopStateEvent('popstate'));
@@ -296,5 +298,71 @@ describe('page functions', () => {
       window.h5?.refreshAgentInfo();
     });
     expect(screen.getByText('阿狸')).toBeInTheDocument();
+  });
+});
+
+describe('mine tab', () => {
+  it('shows the signed-in user from the injected profile, and nothing of it signed out', async () => {
+    installAppBridge();
+    await act(async () => {
+      w.userProfile = { nickname: '橘子汽水', mobileMask: '139****5670' };
+    });
+    await inject(signedIn);
+    render(<App />);
+    await jump('/mine');
+    expect(screen.getByText('橘子汽水')).toBeInTheDocument();
+    expect(screen.getByText('139****5670')).toBeInTheDocument();
+    // The app writes the profile again after a sign-out, without any event.
+    await act(async () => {
+      w.userProfile = { nickname: '', mobileMask: '' };
+    });
+    expect(screen.queryByText('橘子汽水')).toBeNull();
+    await inject(signedOut);
+    expect(screen.getByText('登录 / 注册')).toBeInTheDocument();
+  });
+
+  it('ends the wait for a position with the time-out text when the app never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      installAppBridge();
+      await inject(signedIn);
+      render(<App />);
+      await jump('/mine');
+      const row = screen.getByText('位置服务').closest('button') as HTMLElement;
+      fireEvent.click(row);
+      expect(within(row).getByText('等待授权…')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(kLocationWaitMs));
+      expect(within(row).getByText(kLocationTimeoutText)).toBeInTheDocument();
+      expect(within(row).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+      expect(screen.getByRole('status')).toHaveTextContent(kLocationTimeoutText);
+      // A late answer still counts; a new try waits afresh.
+      await act(async () => window.h5?.onLocation(true));
+      expect(within(row).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('leaving the page', () => {
+  it.each([
+    ['the development page', false, true],
+    ['the home shell, the first screen', true, false],
+  ])('on %s the exit control shows: %s', async (_where, pageFlag, shown) => {
+    const sent = installAppBridge();
+    w.isTavrinxApp = pageFlag ? true : undefined;
+    render(<App />);
+    sent.length = 0;
+    const exit = screen.queryByRole('button', { name: '返回' });
+    expect(exit !== null).toBe(shown);
+    if (exit) {
+      fireEvent.click(exit);
+      expect(sent).toEqual(['call_exit:']);
+    }
+  });
+
+  it('is not offered without an app to go back to', () => {
+    render(<App />);
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });

@@ -1,20 +1,12 @@
 // The functions the app calls in this page by evaluating scripts.
+import type { PageFunctions } from '../../bridge/actions';
 import { navigate } from './router';
 import { refreshPageState } from './page_state';
 import { showToast, updateUi } from './ui_state';
 
-export interface H5Api {
-  jump(path: unknown): void;
-  refreshAgentInfo(): void;
-  onPostsPublish(): void;
-  onLocation(granted: unknown): void;
-  /** The development page's greeting button. */
-  showAlert(message?: unknown): void;
-}
-
 declare global {
   interface Window {
-    h5?: H5Api;
+    h5?: PageFunctions;
     onImageSelected?: (dataUrl: unknown) => void;
   }
 }

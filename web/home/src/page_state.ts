@@ -1,15 +1,8 @@
-// What the app hands the page: the page flag, the safe area and the request parameters.
-// The app may write them before or after this bundle runs, and writes the parameters
-// again after each sign-in or sign-out, so every write is watched.
-import { kPageFlag } from './bridge';
-
-export interface InjectParams {
-  token: string;
-  verifyApiVersion: string;
-  deviceType: string;
-  channel: string;
-  appVersion: string;
-}
+// What the app hands the page: the page flag, the safe area, the request parameters and the
+// signed-in user's profile. The app may write them before or after this bundle runs, and
+// writes the parameters and the profile again after each sign-in or sign-out, so every write
+// is watched.
+import { kPageFlag, kUserProfile, type InjectParams, type UserProfile } from '../../bridge/actions';
 
 export interface SafeArea {
   top: number;
@@ -30,6 +23,8 @@ export interface PageState {
   safeArea: SafeArea;
   params: InjectParams;
   signedIn: boolean;
+  /** Empty texts while signed out or before the app has the profile. */
+  profile: UserProfile;
   agent: AgentView;
 }
 
@@ -68,6 +63,10 @@ export function readPageState(): PageState {
     appVersion: text(raw, 'appVersion'),
   };
   const signedIn = params.token !== '';
+  const user = record(win()[kUserProfile]);
+  const profile: UserProfile = signedIn
+    ? { nickname: text(user, 'nickname'), mobileMask: text(user, 'mobileMask') }
+    : { nickname: '', mobileMask: '' };
   // Agent fields ride along with the parameters when the app has them; signed out it is the default agent.
   const nickname = text(raw, 'nickname');
   const agent: AgentView =
@@ -84,6 +83,7 @@ export function readPageState(): PageState {
     },
     params,
     signedIn,
+    profile,
     agent,
   };
 }
@@ -128,6 +128,7 @@ export function installPageStateWatch(): void {
   watchGlobal('injectParams');
   watchGlobal('safeArea');
   watchGlobal(kPageFlag);
+  watchGlobal(kUserProfile);
   window.addEventListener('injectParams', refreshPageState);
   refreshPageState();
 }

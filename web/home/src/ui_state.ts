@@ -1,7 +1,8 @@
 // State the app's calls into the page change: the picked picture, the location switch,
 // the circle's new-post mark and the page's short notices.
 
-export type LocationState = 'off' | 'pending' | 'on';
+/** 'timedOut': the last wait for a position ended without one; the switch is off. */
+export type LocationState = 'off' | 'pending' | 'on' | 'timedOut';
 
 export interface UiState {
   pickedImage: string | null;

@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { getPageState, subscribePageState, type PageState } from '../page_state';
 import { getUiState, subscribeUi, type UiState } from '../ui_state';
+import { exitPage } from '../actions';
+import { canReachApp } from '../bridge';
 import { goBack } from '../router';
 import { Icon, type IconName } from './icons';
 
@@ -91,5 +93,19 @@ export function Toast(): ReactNode {
     <div className="toast" role="status" key={toast.id}>
       {toast.text}
     </div>
+  );
+}
+
+/**
+ * Leaves the page, where the app can close it (the development page). The home shell is the
+ * app's first screen, so there the app offers no way out and the control is not shown.
+ */
+export function ExitButton(): ReactNode {
+  const { inApp } = usePageState();
+  if (inApp || !canReachApp()) return null;
+  return (
+    <button type="button" className="icon-button exit-button" aria-label="返回" onClick={exitPage}>
+      <Icon name="back" size={24} />
+    </button>
   );
 }

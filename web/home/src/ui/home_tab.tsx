@@ -14,7 +14,7 @@ import {
 } from '../actions';
 import { updateUi } from '../ui_state';
 import { AgentAvatar, SceneBackdrop } from './art';
-import { Card, CardTitle, GradientButton, usePageState, useUiState } from './common';
+import { Card, CardTitle, ExitButton, GradientButton, usePageState, useUiState } from './common';
 import { Icon, type IconName } from './icons';
 
 export const kOpeningLines = [
@@ -233,9 +233,12 @@ export function HomeTab(): ReactNode {
   return (
     <div className="tab-page">
       <header className="home-header">
-        <span className="brand">
-          <span className="brand-mark">X</span>
-          TavrinX
+        <span className="header-start">
+          <ExitButton />
+          <span className="brand">
+            <span className="brand-mark">X</span>
+            TavrinX
+          </span>
         </span>
         <button
           type="button"

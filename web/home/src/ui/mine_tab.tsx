@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { logout, openLogin, openRoute, setLocation } from '../actions';
+import { kLocationTimeoutText, logout, openLogin, openRoute, setLocation } from '../actions';
 import { lookOf } from '../looks';
 import { AgentAvatar } from './art';
-import { Card, GradientButton, ListRow, usePageState, useUiState } from './common';
+import { Card, ExitButton, GradientButton, ListRow, usePageState, useUiState } from './common';
 import { Icon } from './icons';
 
 function ProfileCard(): ReactNode {
-  const { signedIn, agent } = usePageState();
+  const { signedIn, agent, profile } = usePageState();
   if (!signedIn) {
     return (
       <Card className="profile-card">
@@ -31,8 +31,8 @@ function ProfileCard(): ReactNode {
           <Icon name="user" size={34} />
         </span>
         <div className="profile-text">
-          <strong>TavrinX 用户</strong>
-          <small>已登录</small>
+          <strong>{profile.nickname || '未设置昵称'}</strong>
+          <small>{profile.mobileMask || '已登录'}</small>
         </div>
         <button type="button" className="outline-button" onClick={() => openRoute('/profile_edit')}>
           编辑资料
@@ -52,12 +52,18 @@ function ProfileCard(): ReactNode {
 
 function LocationSwitch(): ReactNode {
   const { location } = useUiState();
-  const on = location !== 'off';
+  const on = location === 'on' || location === 'pending';
+  const value = {
+    pending: '等待授权…',
+    on: '已开启',
+    off: '未开启',
+    timedOut: kLocationTimeoutText,
+  }[location];
   return (
     <ListRow
       icon="pin"
       title="位置服务"
-      value={location === 'pending' ? '等待授权…' : on ? '已开启' : '未开启'}
+      value={value}
       onClick={() => setLocation(!on)}
       trailing={
         <span
@@ -108,7 +114,10 @@ export function MineTab(): ReactNode {
   return (
     <div className="tab-page">
       <header className="home-header">
-        <h1 className="page-title">我的</h1>
+        <span className="header-start">
+          <ExitButton />
+          <h1 className="page-title">我的</h1>
+        </span>
         <button
           type="button"
           className="icon-button"
