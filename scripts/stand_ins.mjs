@@ -304,7 +304,7 @@ function removeOldChunks(outputs, prefix, kept) {
  * With `chunkNames` (one entry; a name pattern starting with a fixed prefix) what the entry
  * imports with import() is split off into chunks beside it, loaded when it is imported.
  */
-function bundle(entries, outbase, outputs, { chunkNames } = {}) {
+export function bundle(entries, outbase, outputs, { chunkNames } = {}) {
   if (!isStale(outputs, chunkNames)) return false;
   mkdirSync(join(ROOT, 'dist'), { recursive: true });
   const work = mkdtempSync(join(ROOT, 'dist', '.bundle-'));
