@@ -48,11 +48,14 @@ async function openedInBrowser(): Promise<string[]> {
     .map((l) => (JSON.parse(l) as { url: string }).url);
 }
 
-/** Answers the version check with `body` (raw text) once `held` settles; other paths 404. */
-async function fakeApi(body: string, held: Promise<unknown> = Promise.resolve()): Promise<string> {
+/** Answers the version check with `body` (raw text) after `delayMs`; other paths 404. */
+/** Answers once `hold` settles (at once when none is given). */
+let received = 0;
+async function fakeApi(body: string, hold: Promise<void> = Promise.resolve()): Promise<string> {
   fake = createServer((req, res) => {
+    received += 1;
     req.resume();
-    void held.then(() => {
+    void hold.then(() => {
       res.writeHead(req.url === '/v1/main/checkVersion' ? 200 : 404, {
         'content-type': 'application/json',
       });
@@ -168,17 +171,19 @@ describe('the version check', () => {
       is_update: 1,
       info: { version: '9.0.0', update_content_text: 'x', url: 'https://a.example/' },
     };
-    let answer!: () => void;
-    const held = new Promise<void>((r) => (answer = r));
+    let release = (): void => {};
+    const hold = new Promise<void>((r) => (release = r));
     setAppSettings({
       ...appSettings(),
-      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), held),
+      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), hold),
     });
+    received = 0;
     await openAbout();
+    await waitFor(() => expect(received).toBe(1));
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(app.pages()).toEqual(['/h5_main']));
-    answer();
+    release();
     await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(app.pages()).toEqual(['/h5_main']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
