@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } 
 import { Get, useRoute } from '../framework';
 import { join } from '../platform/files/path';
 import { platform } from '../platform/platform';
-import { VideoPlayerPage, kDownloadIcon } from '../pages/video_player/view';
+import { VideoPlayerPage, kDownloadIcon } from './video_player_page';
 import { deviceBottomPadding } from '../utils/device';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { CToast } from './c_toast';

@@ -27,6 +27,7 @@ import { TokenStorage } from '../../utils/token_storage';
 import { CDialog } from '../../widgets/c_dialog';
 import { CToast } from '../../widgets/c_toast';
 import { ReportDialog } from '../../widgets/report_dialog';
+import { HomeShell } from '../../widgets/web_page_host/home_shell';
 import {
   isPinned,
   kAgentAuthorId,
@@ -46,7 +47,6 @@ import {
   initialize,
 } from '../../widgets/chat/stovra_chat_controller';
 import { StreamTextToSpeechProcessor } from '../../widgets/chat/stream_text_to_speech_processor';
-import { H5MainLogic } from '../h5_main/logic';
 import type { StovraDatabase } from '../../../stovra';
 import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
 import { AnswerSession, settleLeftoverStreams, type AnswerHost } from './answer_session';
@@ -452,7 +452,7 @@ export class ChatLogic extends GetxController {
   }
 
   async jumpToQuestionPage(): Promise<void> {
-    if (Get.isRegistered(H5MainLogic)) await H5MainLogic.to.jumpToQuestionPage();
+    await HomeShell.open?.jumpToQuestionPage();
     Get.back();
   }
 

@@ -15,6 +15,7 @@ import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
+import { HomeShell } from '../../widgets/web_page_host/home_shell';
 import { NodeHttp } from '../../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import {
@@ -433,8 +434,11 @@ describe('page functions', () => {
     ],
     ['refreshPost', (l: H5MainLogic) => l.refreshPost(), 'window.h5?.onPostsPublish();'],
   ])('%s', async (_label, call, script) => {
+    expect(HomeShell.open).toBeNull();
     await openHomeShell();
-    await call(H5MainLogic.to);
+    // Other screens reach the page functions as the home shell, without its page.
+    expect(HomeShell.open).toBe(H5MainLogic.to);
+    await call(HomeShell.open as H5MainLogic);
     expect(evaluated().at(-1)).toBe(script);
   });
 });

@@ -18,6 +18,7 @@ import {
   pageFunctionScript,
   safeAreaScript,
 } from '../../widgets/web_page_host/script_text';
+import type { HomeShell } from '../../widgets/web_page_host/home_shell';
 import { WebPageController, bridgeActions } from '../../widgets/web_page_host/web_page_controller';
 import {
   kOnImageSelected,
@@ -39,7 +40,7 @@ function isLocalServerPage(url: string): boolean {
   return (LOCAL_SERVER_ORIGINS as readonly string[]).some((o) => url.startsWith(o + '/'));
 }
 
-export class H5MainLogic extends WebPageController {
+export class H5MainLogic extends WebPageController implements HomeShell {
   readonly imagePicker = platform().imagePicker;
   token = '';
   verifyApiVersion = '';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp } from '../../framework';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { VideoPlayerPage } from './view';
+import { Get, GetMaterialApp } from '../framework';
+import { setPlatform } from '../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import { VideoPlayerPage } from './video_player_page';
 
 let tp: TestPlatform;
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../framework';
-import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
-import { kBlackColor, kWhiteColor } from '../../widgets/theme';
-import { deviceBottomPadding, deviceTopPadding } from '../../utils/device';
+import { useBackHandler } from '../framework';
+import { CircularProgressIndicator } from './circular_progress_indicator';
+import { kBlackColor, kWhiteColor } from './theme';
+import { deviceBottomPadding, deviceTopPadding } from '../utils/device';
 
 export const kDownloadIcon = 'assets/images/image_download.svg';
 /** Keeps the download icon clear of the player's control bar. */
