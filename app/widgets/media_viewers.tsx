@@ -4,6 +4,7 @@ import { join } from '../platform/files/path';
 import { platform } from '../platform/platform';
 import { VideoPlayerPage, kDownloadIcon } from './video_player_page';
 import { deviceBottomPadding } from '../utils/device';
+import { checkWebAddress } from '../utils/web_address';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { CToast } from './c_toast';
 import { kBlackColor, kWhiteColor } from './theme';
@@ -25,20 +26,6 @@ function showSnackBar(text: string): void {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** Only web addresses are handed to the native side to fetch. */
-function webAddress(url: unknown): string {
-  if (typeof url !== 'string') throw new TypeError('the address is not a text');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new TypeError(`only http and https addresses are downloaded: ${parsed.protocol}`);
-  return parsed.href;
 }
 
 let videoFiles = 0;
@@ -322,7 +309,7 @@ export const MediaViewers = {
       // The picture goes to a file and from there to the gallery: its bytes stay native.
       path = join(await files.temporaryDirectory(), `image_save_${Date.now()}_${++saveFiles}`);
       const res = await platform().http.download({
-        url: webAddress(url),
+        url: checkWebAddress(url),
         savePath: path,
         maxBytes: kMaxImageSaveBytes,
       });
@@ -353,7 +340,7 @@ export const MediaViewers = {
       // Each save has its own file, so two saves at once cannot mix their bytes.
       path = join(await files.temporaryDirectory(), `temp_video_${Date.now()}_${++videoFiles}.mp4`);
       const res = await platform().http.download({
-        url: webAddress(url),
+        url: checkWebAddress(url),
         savePath: path,
         maxBytes: kMaxVideoSaveBytes,
       });

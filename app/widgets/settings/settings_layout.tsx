@@ -50,7 +50,8 @@ export function TintedIcon({
   );
 }
 
-function AppBar({
+/** The settings pages' app bar: the back arrow at the left, the title in the middle. */
+export function SettingsAppBar({
   title,
   look,
   onBack,
@@ -146,7 +147,7 @@ export function SettingsPage({ title, look, children, onBodyTap, testId }: Setti
           : `#171717 url("${kDarkBackground}") center top / cover no-repeat`,
       }}
     >
-      <AppBar title={title} look={look} onBack={back} />
+      <SettingsAppBar title={title} look={look} onBack={back} />
       <main
         onClick={onBodyTap}
         style={{

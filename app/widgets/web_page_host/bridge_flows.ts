@@ -10,6 +10,7 @@ import { md5Hex } from '../../platform/md5';
 import { platform } from '../../platform/platform';
 import { ShareWxContentType, ShareWxModel, ShareWxService } from '../../service/share_wx_service';
 import { UserStore } from '../../store/user';
+import { checkWebAddress } from '../../utils/web_address';
 import { CDialog } from '../c_dialog';
 import { CToast } from '../c_toast';
 import type { SharePayload } from '../../../web/bridge/actions';
@@ -158,20 +159,6 @@ export async function getLocation(onLocated?: () => void): Promise<void> {
 }
 
 // --- share -----------------------------------------------------------------------------------
-
-/** Only http and https addresses are fetched for a page. */
-export function checkWebAddress(url: unknown): string {
-  if (typeof url !== 'string') throw new TypeError('the address is not a text');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new TypeError(`only http and https addresses are fetched: ${parsed.protocol}`);
-  return parsed.href;
-}
 
 let fetches = 0;
 
