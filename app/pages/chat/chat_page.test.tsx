@@ -172,6 +172,10 @@ describe('pinning to the memory store', () => {
     await seed(text('u1', kUserAuthorId, '我喜欢猫'));
     fireEvent.click(memoryIcon());
     await waitFor(() => expect(dialog()).not.toBeNull());
+    // Its texts name the colour emoji face, as every text of the app does.
+    expect(getComputedStyle(within(dialog()!).getByText('记忆库智能训练')).fontFamily).toContain(
+      'Noto Color Emoji',
+    );
     fireEvent.click(screen.getByRole('checkbox', { name: '今日不再提示' }));
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(dialog()).toBeNull());

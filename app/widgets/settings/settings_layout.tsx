@@ -7,8 +7,10 @@ import {
   kDarkCardColor,
   kDarkTextColor,
   kDividerColor,
+  kFaintWhiteColor,
   kGreyTextColor,
   kLightPageColor,
+  kPageBackgroundColor,
   kPingFangFontFamily,
   kWhiteColor,
 } from '../theme';
@@ -144,7 +146,7 @@ export function SettingsPage({ title, look, children, onBodyTap, testId }: Setti
         fontFamily: kPingFangFontFamily,
         background: light
           ? kLightPageColor
-          : `#171717 url("${kDarkBackground}") center top / cover no-repeat`,
+          : `${kPageBackgroundColor} url("${kDarkBackground}") center top / cover no-repeat`,
       }}
     >
       <SettingsAppBar title={title} look={look} onBack={back} />
@@ -187,7 +189,7 @@ export function SettingsCard({ look, children }: { look: SettingsLook; children:
               style={{
                 height: 0.5,
                 margin: '0 16px',
-                background: light ? kDividerColor : 'rgba(255, 255, 255, 0.08)',
+                background: light ? kDividerColor : kFaintWhiteColor,
               }}
             />
           )}
