@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttp } from '../../../native/http';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
-import { startAsrServer, type AsrServerHandle } from '../../../services/asr/server';
+import { readdir } from 'node:fs/promises';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../../native/test_platform';
+import type { ApiServerHandle } from '../../../services/api/server';
+import type { AsrServerHandle } from '../../../services/asr/server';
+import {
+  consentedPlatform,
+  speechSettings,
+  useSpeechStandIns,
+} from '../../../test_support/speech_stand_ins';
 import { BaseApi } from '../../apis/base';
 import { Get, GetMaterialApp, OverlayHost, type GetPage } from '../../framework';
-import { setPlatform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
 import { kAgentAuthorId, kUserAuthorId, type ChatMessage } from '../../widgets/chat/chat_message';
@@ -23,58 +24,32 @@ const kSecret = 'chat-page-test-secret';
 const kCode = '864209';
 const kAppKey = 'Zz12Yy34Xx56Ww78';
 
+const speech = useSpeechStandIns({
+  secret: kSecret,
+  appKey: kAppKey,
+  code: kCode,
+  phone: '13900000011',
+});
 let api: ApiServerHandle;
 let asr: AsrServerHandle;
-let apiDir: string;
 let loginToken = '';
 let tp: TestPlatform;
 
-beforeAll(async () => {
-  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-chat-page-api-'));
-  api = await startApiServer({
-    dataDir: apiDir,
-    fixedCode: kCode,
-    nlsSecret: kSecret,
-    log: () => {},
-  });
-  asr = await startAsrServer({ secret: kSecret, appKey: kAppKey });
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(api.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: { token: string } };
-  await post('/v1/VerificationCode/send', { username: '13900000011' });
-  loginToken = (
-    await post('/v1/user/vcodeLogin', { username: '13900000011', verification_code: kCode })
-  ).data.token;
-});
-
-afterAll(async () => {
-  await asr.close();
-  await api.close();
-  await rm(apiDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ api, asr, token: loginToken } = speech);
 });
 
 let logic: ChatLogic;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
-  setAppSettings({
-    apiBase: api.url,
-    webHost: api.url,
-    apmAppName: 'test',
-    imSdkAppId: 1400000001,
-    asrUrl: asr.url,
-    asrAppKey: kAppKey,
-    dashScopeApiKey: 'sk-0123456789abcdef0123456789abcdef',
-    dashScopeAppId: '0123456789abcdef0123456789abcdef',
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
+  tp = await consentedPlatform();
+  setAppSettings(
+    speechSettings(speech, kAppKey, {
+      dashScopeApiKey: 'sk-0123456789abcdef0123456789abcdef',
+      dashScopeAppId: '0123456789abcdef0123456789abcdef',
+      safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+    }),
+  );
   BaseApi.setTokenProvider(() => loginToken);
   resetChatDatabaseForTests();
   asr.set({ text: '今天天气怎么样？', failure: null });
