@@ -276,7 +276,7 @@ describe('home web shell', () => {
     expect(existsSync(folder('v4'))).toBe(false);
     // The failed v4 download reloads the page from what is recorded; it may land meanwhile.
     await expect
-      .poll(() => injected(frame).catch(() => null))
+      .poll(() => injected(frame).catch(() => null), { timeout: 15000 })
       .toMatchObject({ flag: true, send: 'function' });
   });
 

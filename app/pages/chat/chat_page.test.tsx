@@ -13,6 +13,7 @@ import { BaseApi } from '../../apis/base';
 import { Get, GetMaterialApp, OverlayHost, type GetPage } from '../../framework';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
+import { CToast } from '../../widgets/c_toast';
 import { kAgentAuthorId, kUserAuthorId, type ChatMessage } from '../../widgets/chat/chat_message';
 import { formatLocalDate } from '../../widgets/chat/memory_dialog';
 import { resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_controller';
@@ -72,6 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanup();
   Get.reset();
   await tp.dispose();
@@ -289,10 +291,13 @@ describe('hold to talk', () => {
     'shows %s as a tip, sends nothing and deletes the recording',
     async (_label, settings, message) => {
       asr.set(settings);
+      const tip = vi.spyOn(CToast, 'showTipMessage');
       await startHold();
       await release();
-      // The recording is encoded and sent first: under a loaded machine that takes seconds.
-      await waitFor(() => expect(toast()).toMatch(message), { timeout: 15000 });
+      // The recording is encoded and sent first: under a loaded machine that takes seconds, and
+      // the tip shows for two, so the call is what is waited for, not the tip still on screen.
+      await waitFor(() => expect(tip).toHaveBeenCalledTimes(1), { timeout: 15000 });
+      expect(tip.mock.calls[0][0]).toMatch(message);
       expect(userTexts()).toEqual([]);
       await waitFor(async () => expect(await recordings()).toEqual([]));
     },
