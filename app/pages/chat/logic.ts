@@ -15,6 +15,7 @@ import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { uuidV4 } from '../../platform/uuid';
 import { md5Hex } from '../../platform/md5';
 import { ChatHistoryEvents } from '../../service/chat_history_events';
+import { HomeWebPage } from '../../service/home_web_page';
 import { AgentStore } from '../../store/agent';
 import { appSettings } from '../../utils/app_settings';
 import { DashScopeTTSPlayer, kDefaultVoice } from '../../utils/dashscope_tts';
@@ -28,7 +29,6 @@ import { TokenStorage } from '../../utils/token_storage';
 import { CDialog } from '../../widgets/c_dialog';
 import { CToast } from '../../widgets/c_toast';
 import { ReportDialog } from '../../widgets/report_dialog';
-import { HomeShell } from '../../widgets/web_page_host/home_shell';
 import {
   isPinned,
   kAgentAuthorId,
@@ -461,7 +461,7 @@ export class ChatLogic extends GetxController {
   }
 
   async jumpToQuestionPage(): Promise<void> {
-    await HomeShell.open?.jumpToQuestionPage();
+    await HomeWebPage.jumpToQuestionPage();
     Get.back();
   }
 

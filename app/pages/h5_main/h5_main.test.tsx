@@ -15,7 +15,7 @@ import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
-import { HomeShell } from '../../widgets/web_page_host/home_shell';
+import { HomeWebPage } from '../../service/home_web_page';
 import { NodeHttp } from '../../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import {
@@ -434,12 +434,23 @@ describe('page functions', () => {
     ],
     ['refreshPost', (l: H5MainLogic) => l.refreshPost(), 'window.h5?.onPostsPublish();'],
   ])('%s', async (_label, call, script) => {
-    expect(HomeShell.open).toBeNull();
     await openHomeShell();
-    // Other screens reach the page functions as the home shell, without its page.
-    expect(HomeShell.open).toBe(H5MainLogic.to);
-    await call(HomeShell.open as H5MainLogic);
+    await call(H5MainLogic.to);
     expect(evaluated().at(-1)).toBe(script);
+  });
+
+  test('other screens reach them through the home web page while the home shell is open', async () => {
+    await HomeWebPage.jumpToQuestionPage();
+    await openHomeShell();
+    const before = evaluated().length;
+    await HomeWebPage.jumpToQuestionPage();
+    await HomeWebPage.jumpToPersonalPage(12);
+    await HomeWebPage.refreshPost();
+    expect(evaluated().slice(before)).toEqual([
+      'window.h5?.jump("/agent/training");',
+      'window.h5?.jump("/user/12");',
+      'window.h5?.onPostsPublish();',
+    ]);
   });
 });
 
