@@ -5,6 +5,7 @@ import { bytesToBase64 } from '../../platform/bridge/codec';
 import { isGranted } from '../../platform/gallery/gallery';
 import { openHttpStream } from '../../platform/http/stream';
 import type { ImagePickerPort } from '../../platform/image_picker/image_picker';
+import { scaleTowardsMinimum } from '../../platform/image_encoder/image_encoder';
 import { isLocationGranted, LOCATION_TIMEOUT_ERROR } from '../../platform/location/location';
 import { md5Hex } from '../../platform/md5';
 import { platform } from '../../platform/platform';
@@ -205,17 +206,6 @@ export interface JpegEncodeOptions {
 
 /** Re-encodes picture bytes as JPEG. */
 export type JpegEncoder = (bytes: Uint8Array, options: JpegEncodeOptions) => Promise<Uint8Array>;
-
-/** The factor that brings a picture down towards its minimum size; pictures are never enlarged. */
-export function scaleTowardsMinimum(
-  width: number,
-  height: number,
-  minWidth: number,
-  minHeight: number,
-): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, Math.max(minWidth / width, minHeight / height));
-}
 
 /** The screen's encoder: the browser decodes and draws the picture, then encodes a JPEG. */
 export const browserJpegEncoder: JpegEncoder = async (bytes, options) => {
