@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } 
 import { Get, useRoute } from '../framework';
 import { join } from '../platform/files/path';
 import { platform } from '../platform/platform';
-import { VideoPlayerPage, kDownloadIcon } from './video_player_page';
+import { DownloadButton, VideoPlayerPage } from './video_player_page';
 import { deviceBottomPadding } from '../utils/device';
 import { checkWebAddress } from '../utils/web_address';
 import { CircularProgressIndicator } from './circular_progress_indicator';
@@ -205,36 +205,14 @@ export function ImageViewerPage(props: {
           <ImagePage key={i} url={url} transform={transformOf(i)} />
         ))}
       </div>
-      <button
-        type="button"
-        aria-label="下载"
+      <DownloadButton
+        bottom={deviceBottomPadding() + 10}
         onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
+        onClick={() => {
           const url = props.images[index];
           if (url !== undefined) props.onDownload(url);
         }}
-        style={{
-          position: 'absolute',
-          right: 15,
-          bottom: deviceBottomPadding() + 10,
-          width: 30,
-          height: 30,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          src={kDownloadIcon}
-          width={30}
-          height={30}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: 30, height: 30 }}
-        />
-      </button>
+      />
     </div>
   );
 }
