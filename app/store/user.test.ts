@@ -69,17 +69,21 @@ const fakeDelays = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout
 
 const serverToken = () => standIns.serverToken();
 
-/** The phone-code login as the login page ends it. */
-async function codeLogin(): Promise<{ success: ReturnType<typeof vi.fn> }> {
+/** A token from the server and the profile it loads, as the login page has them. */
+async function loadServerProfile(): Promise<UserStore> {
   const user = UserStore.to;
   user.setToken(await serverToken());
   fakeDelays();
   const loaded = user.loadUserInfo();
   await vi.advanceTimersByTimeAsync(1000);
   expect(await loaded).toBe(true);
-  const success = vi.fn();
+  return user;
+}
+
+/** The phone-code login as the login page ends it. */
+async function codeLogin(success: () => void = () => {}): Promise<void> {
+  const user = await loadServerProfile();
   await user.loginHandle(success);
-  return { success };
 }
 
 describe('start-up', () => {
@@ -132,13 +136,8 @@ describe('code login', () => {
     const changed = vi.fn(() => expect(success).toHaveBeenCalled());
     UserStore.to.addLoginChangedBlock(changed);
     const success = vi.fn();
+    await codeLogin(success);
     const user = UserStore.to;
-    user.setToken(await serverToken());
-    fakeDelays();
-    const loaded = user.loadUserInfo();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await loaded).toBe(true);
-    await user.loginHandle(success);
     expect(success).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(ImToolService.to.isImLogin).toBe(true);
@@ -155,12 +154,7 @@ describe('code login', () => {
 
   it("without credentials shows the server's text and keeps the token and profile", async () => {
     await Store.init();
-    const user = UserStore.to;
-    user.setToken(await serverToken());
-    fakeDelays();
-    const loaded = user.loadUserInfo();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await loaded).toBe(true);
+    const user = await loadServerProfile();
     // A token the server no longer knows gets no credentials.
     runInAction(() => (user.token = 'f'.repeat(64)));
     const success = vi.fn();
