@@ -49,18 +49,27 @@ async function openedInBrowser(): Promise<string[]> {
 }
 
 /** Answers the version check with `body` (raw text) after `delayMs`; other paths 404. */
-async function fakeApi(body: string, delayMs = 0): Promise<string> {
+/**
+ * A server answering the version check with `body`; with `hold`, each answer waits until it
+ * settles. `answered` settles once an answer has been sent.
+ */
+async function fakeApi(
+  body: string,
+  hold: Promise<void> = Promise.resolve(),
+): Promise<{ url: string; answered: Promise<void> }> {
+  let sent: () => void = () => {};
+  const answered = new Promise<void>((r) => (sent = r));
   fake = createServer((req, res) => {
     req.resume();
-    setTimeout(() => {
+    void hold.then(() => {
       res.writeHead(req.url === '/v1/main/checkVersion' ? 200 : 404, {
         'content-type': 'application/json',
       });
-      res.end(body);
-    }, delayMs);
+      res.end(body, sent);
+    });
   });
   await new Promise<void>((r) => fake!.listen(0, '127.0.0.1', r));
-  return `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  return { url: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`, answered };
 }
 
 describe('the version check', () => {
@@ -138,7 +147,7 @@ describe('the version check', () => {
     vi.spyOn(UmApmUtil, 'sdk', 'get').mockReturnValue({
       trace: (e: unknown) => traced.push(e),
     } as unknown as typeof UmApmUtil.sdk);
-    const base = body === null ? 'http://127.0.0.1:9' : await fakeApi(body);
+    const base = body === null ? 'http://127.0.0.1:9' : (await fakeApi(body)).url;
     setAppSettings({ ...appSettings(), apiBase: base });
     await openAbout();
     await waitFor(() => expect(shownVersion()).toBe('1.0.0'));
@@ -168,14 +177,17 @@ describe('the version check', () => {
       is_update: 1,
       info: { version: '9.0.0', update_content_text: 'x', url: 'https://a.example/' },
     };
-    setAppSettings({
-      ...appSettings(),
-      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), 300),
-    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const api = await fakeApi(JSON.stringify({ code: 1, data: newer }), held);
+    setAppSettings({ ...appSettings(), apiBase: api.url });
     await openAbout();
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await act(() => new Promise((r) => setTimeout(r, 500)));
-    expect(app.pages()).toEqual(['/h5_main']);
+    await waitFor(() => expect(app.pages()).toEqual(['/h5_main']));
+    // The answer comes only now that the page is closed.
+    release();
+    await api.answered;
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
