@@ -205,3 +205,11 @@ export async function logInOnLoginPage(page: Page, phone: string, code: string):
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => phoneField.count(), { timeout: 15000 }).toBe(0);
 }
+
+/**
+ * For an action that ends the app: the window may close before the action returns, which
+ * playwright reports as an error; any other error is thrown again.
+ */
+export function unlessAppClosed(err: unknown): void {
+  if (!/has been closed/.test(String(err))) throw err;
+}

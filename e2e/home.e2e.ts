@@ -11,7 +11,13 @@ import { extname, join, normalize } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, onTestFailed, test } from 'vitest';
 import { publishBundle } from '../services/api/bundles';
-import { logInOnLoginPage, readPreferences, startApp, type AppRun } from './harness';
+import {
+  logInOnLoginPage,
+  readPreferences,
+  startApp,
+  unlessAppClosed,
+  type AppRun,
+} from './harness';
 
 const kLocalPage = 'http://localhost:12702/index.html';
 const kPhone = '13912345670';
@@ -495,7 +501,7 @@ describe('the system back', () => {
 
     // On its first page the back leaves the app, as a phone's would.
     const exited = r.waitForExit();
-    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape').catch(unlessAppClosed);
     expect(await exited).toBe(0);
   });
 
