@@ -49,27 +49,21 @@ async function openedInBrowser(): Promise<string[]> {
 }
 
 /** Answers the version check with `body` (raw text) after `delayMs`; other paths 404. */
-/**
- * A server answering the version check with `body`; with `hold`, each answer waits until it
- * settles. `answered` settles once an answer has been sent.
- */
-async function fakeApi(
-  body: string,
-  hold: Promise<void> = Promise.resolve(),
-): Promise<{ url: string; answered: Promise<void> }> {
-  let sent: () => void = () => {};
-  const answered = new Promise<void>((r) => (sent = r));
+/** Answers once `hold` settles (at once when none is given). */
+let received = 0;
+async function fakeApi(body: string, hold: Promise<void> = Promise.resolve()): Promise<string> {
   fake = createServer((req, res) => {
+    received += 1;
     req.resume();
     void hold.then(() => {
       res.writeHead(req.url === '/v1/main/checkVersion' ? 200 : 404, {
         'content-type': 'application/json',
       });
-      res.end(body, sent);
+      res.end(body);
     });
   });
   await new Promise<void>((r) => fake!.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`, answered };
+  return `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
 }
 
 describe('the version check', () => {
@@ -147,7 +141,7 @@ describe('the version check', () => {
     vi.spyOn(UmApmUtil, 'sdk', 'get').mockReturnValue({
       trace: (e: unknown) => traced.push(e),
     } as unknown as typeof UmApmUtil.sdk);
-    const base = body === null ? 'http://127.0.0.1:9' : (await fakeApi(body)).url;
+    const base = body === null ? 'http://127.0.0.1:9' : await fakeApi(body);
     setAppSettings({ ...appSettings(), apiBase: base });
     await openAbout();
     await waitFor(() => expect(shownVersion()).toBe('1.0.0'));
@@ -177,17 +171,19 @@ describe('the version check', () => {
       is_update: 1,
       info: { version: '9.0.0', update_content_text: 'x', url: 'https://a.example/' },
     };
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    const api = await fakeApi(JSON.stringify({ code: 1, data: newer }), held);
-    setAppSettings({ ...appSettings(), apiBase: api.url });
+    let release = (): void => {};
+    const hold = new Promise<void>((r) => (release = r));
+    setAppSettings({
+      ...appSettings(),
+      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), hold),
+    });
+    received = 0;
     await openAbout();
+    await waitFor(() => expect(received).toBe(1));
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(app.pages()).toEqual(['/h5_main']));
-    // The answer comes only now that the page is closed.
     release();
-    await api.answered;
-    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(app.pages()).toEqual(['/h5_main']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
