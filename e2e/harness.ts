@@ -182,7 +182,10 @@ export async function homeWebAppFrame(r: AppRun): Promise<Frame> {
       )
       .toBe('function');
   } catch (err) {
-    throw new Error(`the home web app did not load\n${r.output().slice(-3000)}`, { cause: err });
+    throw new Error(
+      `the home web app did not load\n--- frames ---\n${describeFrames(r.page)}\n${r.output().slice(-3000)}`,
+      { cause: err },
+    );
   }
   return found!;
 }
@@ -218,4 +221,16 @@ export async function logInOnLoginPage(page: Page, phone: string, code: string):
  */
 export function unlessAppClosed(err: unknown): void {
   if (!/has been closed/.test(String(err))) throw err;
+}
+
+/** The page's frames as playwright sees them, for a failure message: address and parent. */
+export function describeFrames(page: Page): string {
+  return page
+    .frames()
+    .map((f) => {
+      const parent = f.parentFrame();
+      const where = parent === null ? 'top' : parent === page.mainFrame() ? 'in top' : 'nested';
+      return `${where} "${f.name()}" ${f.url() || '(no address)'}`;
+    })
+    .join('\n');
 }

@@ -12,6 +12,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, onTestFailed, test } from 'vitest';
 import { publishBundle } from '../services/api/bundles';
 import {
+  describeFrames,
   logInOnLoginPage,
   readPreferences,
   startApp,
@@ -91,7 +92,12 @@ async function webViewFrame(page: Page, prefix: string): Promise<Frame> {
       },
       { timeout: 20000 },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch((err: unknown) => {
+      throw new Error(`no web view frame at ${prefix}; frames:\n${describeFrames(page)}`, {
+        cause: err,
+      });
+    });
   return found!;
 }
 

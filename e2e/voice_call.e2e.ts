@@ -6,8 +6,14 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logInOnLoginPage, sendFromHomeWebApp, startApp, type AppRun } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFailed, test } from 'vitest';
+import {
+  describeFrames,
+  logInOnLoginPage,
+  sendFromHomeWebApp,
+  startApp,
+  type AppRun,
+} from './harness';
 
 const kPhone = '13700002222';
 const kCode = '135790';
@@ -23,6 +29,14 @@ const lines: string[] = [];
 beforeAll(async () => {
   run = await startApp({ prefs: { privacy_agreed: true }, env: { TAVRINX_FAKE_MIC: '1' } });
   run.page.on('console', (m) => lines.push(m.text()));
+});
+
+beforeEach(() => {
+  onTestFailed(() => {
+    console.log(`--- frames ---\n${describeFrames(run.page)}`);
+    console.log(`--- native side (tail) ---\n${run.output().split('\n').slice(-30).join('\n')}`);
+    console.log(`--- screen console (tail) ---\n${lines.slice(-40).join('\n')}`);
+  });
 });
 
 afterAll(async () => {
