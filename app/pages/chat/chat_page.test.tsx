@@ -275,7 +275,8 @@ describe('hold to talk', () => {
     await release();
     await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 15000 });
     expect(log.mock.calls.map((c) => c[0])).toContain('Recording sent');
-    expect(await recordings()).toEqual([]);
+    // The recording is deleted once the text is on its way, which can come after it shows.
+    await waitFor(async () => expect(await recordings()).toEqual([]));
     expect(asr.requests()).toHaveLength(1);
     log.mockRestore();
   });
