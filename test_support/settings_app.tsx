@@ -109,3 +109,19 @@ export async function startSettingsApp(opts: SettingsAppOptions = {}): Promise<S
 
 /** The toast on screen, or null. */
 export const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+
+/**
+ * Loads the settings pages' code (and what it imports) ahead of the tests: the first opening of
+ * a lazy page otherwise pays for compiling it inside the test's own time, which a loaded
+ * machine can use up. For a `beforeAll` with a time limit of its own.
+ */
+export async function loadSettingsPages(): Promise<void> {
+  await Promise.all(
+    Routes.getPages()
+      .filter((r) => r.name.startsWith('/settings') && r.load !== undefined)
+      .map((r) => r.load!()),
+  );
+}
+
+/** How long loading the pages' code may take on a loaded machine. */
+export const kLoadPagesTimeoutMs = 60_000;
