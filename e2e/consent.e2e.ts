@@ -4,7 +4,7 @@
 import { readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { readPreferences, startApp, unlessAppClosed, type AppRun } from './harness';
+import { readPreferences, startApp, type AppRun } from './harness';
 
 const lead = '感谢你信任并使用TavrinX。当你使用本 APP 前，请仔细阅读';
 const title = '《用户协议》和《隐私政策》';
@@ -93,7 +93,11 @@ describe('consent gate', () => {
 
     // Refusal closes the app without storing anything; the next start asks again.
     const exited = run.waitForExit();
-    await page.getByRole('button', { name: '不同意', exact: true }).click().catch(unlessAppClosed);
+    // The app may end, closing the page, before the click returns: its exit is the check.
+    await page
+      .getByRole('button', { name: '不同意', exact: true })
+      .click()
+      .catch(() => undefined);
     expect(await exited).toBe(0);
     expect(await readPreferences(run)).not.toHaveProperty('privacy_agreed');
 
