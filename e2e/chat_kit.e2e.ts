@@ -196,7 +196,8 @@ test('a video from the camera and a file go out; media bubbles open, play and do
   await makeTestVoice(voice, 2);
   await b.sendSoundMessage(A, voice);
   await b.sendFileMessage(A, doc, '行程.txt');
-  const bubble = page.getByRole('button', { name: '语音 2秒' });
+  // A's own voice message above may round to two seconds as well: B's is the latest.
+  const bubble = page.getByRole('button', { name: '语音 2秒' }).last();
   await bubble.click();
   await expect.poll(() => bubble.getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => bubble.getAttribute('aria-pressed'), { timeout: 6000 }).toBe('false');

@@ -136,6 +136,7 @@ describe('the home feed', () => {
     await expect.poll(() => onTop(page)).toBe('/h5_main');
   });
 
+  // About 40 s on an idle machine; a busy one takes more than twice that.
   test('signed in: the circle from the home web app, the model, refresh, paging, like, follow, pictures, video and the world chat', async () => {
     const page = run.page;
     // Sign in.
@@ -381,5 +382,5 @@ describe('the home feed', () => {
     await page.getByTestId('star-plan').waitFor();
     await back(page);
     await expect.poll(() => onTop(page)).toBe('/home');
-  });
+  }, 180_000);
 });

@@ -65,7 +65,7 @@ const kRoutes = [
     ...kOpen,
     load: () => import('../pages/intelligent_agent/binding'),
   }),
-  route('/messageChat'),
+  route('/messageChat', { load: () => import('../pages/message_chat/binding') }),
   route('/mineIndex', { load: () => import('../pages/mine_index/binding') }),
   route('/mineFriends'),
   route('/blacklist'),
@@ -98,9 +98,9 @@ const kRoutes = [
   route('/settings_account_delete', {
     load: () => import('../pages/settings_account_delete/binding'),
   }),
-  route('/messageUserProfile'),
-  route('/messageGroupProfile'),
-  route('/messageComplaint'),
+  route('/messageUserProfile', { load: () => import('../pages/message_user_profile/binding') }),
+  route('/messageGroupProfile', { load: () => import('../pages/message_group_profile/binding') }),
+  route('/messageComplaint', { load: () => import('../pages/message_complaint/binding') }),
 ];
 
 export type AppRouteName = (typeof kRoutes)[number]['name'];

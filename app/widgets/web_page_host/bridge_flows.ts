@@ -31,7 +31,9 @@ export const kLocationTimeLimitMs = 10_000;
 /** Opens a route by name; a query becomes the page's route parameters. */
 export function jumpToRoute(route: string): void {
   console.log('jump: ' + route.split('?')[0]);
-  void Get.toNamed(route);
+  // A route that cannot open (a page needing arguments the web app cannot give) is reported
+  // by the route table and opens nothing.
+  Get.toNamed(route).catch(() => undefined);
 }
 
 /** Closes a visible snack bar, else the screen above the first route. */
