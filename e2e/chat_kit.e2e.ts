@@ -3,8 +3,10 @@
 // history without the view jumping, sends text, a picture from the chooser, a photo from the
 // fake camera, a voice message held on the fake microphone and a reply; B hears each and
 // answers; revokes go both ways; a send to D is refused with the app's toast. Screenshots of
-// the conversation, the long-press menu and the more panel go to docs/screenshots/.
+// the conversation, the long-press menu and the more panel go to TAVRINX_SCREENSHOT_DIR
+// (a temporary folder when it is unset).
 import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -18,7 +20,7 @@ import { testPicture } from '../test_support/pictures';
 const A = 'tavrinx_1';
 const B = 'tavrinx_2';
 const D = 'tavrinx_4';
-const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
+const SHOTS = process.env.TAVRINX_SCREENSHOT_DIR ?? tmpdir();
 
 let h: KitHarness;
 let page: Page;
