@@ -2,6 +2,8 @@
 // phone-code login, the route table with its page code fetched, and a signed-in user store.
 import { act, render } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Get, GetMaterialApp, OverlayHost, runInAction } from '../app/framework';
@@ -139,6 +141,8 @@ export async function startCircleStandIn(): Promise<CircleStandIn> {
 export interface CircleApp {
   tp: TestPlatform;
   store: UserStore;
+  /** Points the app at another API server (one that fails, say). */
+  setApiBase(url: string): void;
   /** The JSON bodies the app sent to an API path, in order. */
   bodies(path: string): Json[];
   dispose(): Promise<void>;
@@ -159,13 +163,15 @@ export async function mountCircleApp(api: ApiServerHandle, account?: Account): P
     },
   });
   setPlatform({ ...tp.platform, http: recording } as typeof tp.platform);
-  setAppSettings({
-    apiBase: api.url,
-    webHost: 'http://web.test',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
+  const setApiBase = (apiBase: string) =>
+    setAppSettings({
+      apiBase,
+      webHost: 'http://web.test',
+      apmAppName: 'x',
+      imSdkAppId: 1400000001,
+      safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
+  setApiBase(api.url);
   Get.reset();
   const store = Get.put(new UserStore(), { permanent: true });
   if (account)
@@ -187,6 +193,7 @@ export async function mountCircleApp(api: ApiServerHandle, account?: Account): P
   return {
     tp,
     store,
+    setApiBase,
     bodies(path) {
       return sent
         .filter((r) => new URL(r.url).pathname === path)
@@ -221,5 +228,18 @@ export function fakeListLayout(): () => void {
   }
   return () => {
     for (const [prop, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, prop, d);
+  };
+}
+
+/** A server that takes each connection and closes it without an answer; its address. */
+export async function startDeadServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req) => req.socket.destroy());
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
   };
 }

@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get, runInAction } from '../../framework';
-import { setAppSettings } from '../../utils/app_settings';
 import {
   fakeListLayout,
   mountCircleApp,
   startCircleStandIn,
+  startDeadServer,
   type Account,
   type CircleApp,
   type CircleStandIn,
@@ -171,27 +169,16 @@ describe('notification lists', () => {
   test('the loading card goes away when the server cannot be reached, and the retry loads the list', async () => {
     await circle.call('/v1/circle/toggleFollow', { followed_id: b.id }, a.token);
     app = await mountCircleApp(circle.api, b);
-    // A server that takes the connection and closes it without answering.
-    const dead: Server = createServer((req) => req.socket.destroy());
-    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
-    const settings = (apiBase: string) =>
-      setAppSettings({
-        apiBase,
-        webHost: 'http://web.test',
-        apmAppName: 'x',
-        imSdkAppId: 1400000001,
-        safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-      });
-    settings(`http://127.0.0.1:${(dead.address() as AddressInfo).port}`);
+    const dead = await startDeadServer();
+    app.setApiBase(dead.url);
     try {
       await open('/messageIndex/newFriend');
       expect(await screen.findByText('加载失败')).toBeInTheDocument();
       expect(loadingCard()).toBeNull();
     } finally {
-      dead.closeAllConnections();
-      await new Promise((r) => dead.close(r));
+      await dead.close();
     }
-    settings(circle.api.url);
+    app.setApiBase(circle.api.url);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(rows()).toHaveLength(1));
     await waitFor(() => expect(readMarks(b.id, 3)).toEqual([1]));
