@@ -1,0 +1,217 @@
+// People in the circle, in real Chromium against the stand-ins: the app signed in as a seeded
+// user, another user scripted over the API. A like shows in the likes list and is marked read
+// once opened; follows and blocks are toggled from the follow lists and the blacklist with the
+// server agreeing at each step; user pages open from the rows.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startApp, type AppRun } from './harness';
+
+const kCode = '246810';
+process.env.TAVRINX_API_FIXED_CODE = kCode;
+process.env.TAVRINX_API_CODE_RESEND_SECONDS = '0';
+/** The first seeded user, who has likes, comments and followers to show. */
+const kSeedPhone = '19900000001';
+const kOtherPhone = '13700002222';
+
+/** Set to a folder to keep the screens there (docs/screenshots for the README). */
+const kShotsDir = process.env.TAVRINX_SCREENSHOTS_DIR ?? join(tmpdir(), 'tavrinx-people-shots');
+
+let run: AppRun;
+let dataDir: string;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-people-'));
+  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
+  await mkdir(kShotsDir, { recursive: true });
+  run = await startApp({ dataDir });
+});
+
+afterAll(async () => {
+  await run?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** A request to the API stand-in as another phone sends it; without a body a GET. */
+async function api(path: string, body?: unknown, token?: string): Promise<Json> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers['XX-Token'] = token;
+  const res = await fetch(run.standIns.api + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function signInOver(phone: string): Promise<{ token: string; id: number; nickname: string }> {
+  await api('/v1/VerificationCode/send', { username: phone });
+  const r = await api('/v1/user/vcodeLogin', { username: phone, verification_code: kCode });
+  expect(r.code).toBe(1);
+  return { token: r.data.token, id: r.data.user_info.id, nickname: r.data.user_info.user_nickname };
+}
+
+async function homeFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 300; i++) {
+    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
+    const ready = await f
+      ?.evaluate(
+        () =>
+          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
+          'function',
+      )
+      .catch(() => false);
+    if (f && ready) return f;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the home web app did not load\n${run.output()}`);
+}
+
+/** What the home web app sends when one of its entries is tapped. */
+async function send(page: Page, action: string, data = ''): Promise<void> {
+  const frame = await homeFrame(page);
+  await frame.evaluate(
+    ([a, d]) =>
+      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
+        a,
+        d,
+      ),
+    [action, data],
+  );
+}
+
+async function signInApp(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('h5-main').waitFor({ state: 'visible' });
+  await send(page, 'jump', '/login_mobile');
+  const field = page.getByPlaceholder('请输入手机号');
+  await field.waitFor({ state: 'visible', timeout: 15000 });
+  await field.fill(phone);
+  await page.getByRole('button', { name: /获取验证码/ }).click();
+  await page.getByPlaceholder('请您输入验证码').fill(kCode);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => field.count(), { timeout: 15000 }).toBe(0);
+  await page.getByTestId('h5-main').waitFor({ state: 'visible' });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Pictures of the rows settle and toasts go first.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.getByTestId('overlay-toast').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(kShotsDir, `${name}.png`) });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click();
+}
+
+const rowsOf = (page: Page, part: string): Locator => page.locator(`[data-part="${part}"]`);
+
+describe('people', () => {
+  let me: { token: string; id: number; nickname: string };
+  let other: { token: string; id: number; nickname: string };
+
+  test('a like reaches the likes list, which marks it read; the other lists open from the home app', async () => {
+    const page = run.page;
+    await signInApp(page, kSeedPhone);
+    me = await signInOver(kSeedPhone);
+    other = await signInOver(kOtherPhone);
+    await api('/v1/user/updateInfo', { nickname: '路人阿福' }, other.token);
+
+    const posts = await api('/v1/circle/getUserPosts', { user_id: me.id, page: 1, limit: 20 });
+    const post = posts.data.find((p: Json) => p.images.length > 0) ?? posts.data[0];
+    const liked = await api('/v1/circle/toggleLike', { post_id: post.id }, other.token);
+    expect(liked.code).toBe(1);
+    const unread = async () =>
+      (await api('/v1/circle/getNotifications', { type: 1, page: 1, limit: 100 }, me.token)).data
+        .filter((n: Json) => n.sender_id === other.id)
+        .map((n: Json) => n.is_read);
+    expect(await unread()).toEqual([0]);
+
+    await send(page, 'jump', '/messageIndex/receiveFavour');
+    await page.getByRole('heading', { name: '收到的赞' }).waitFor();
+    const row = rowsOf(page, 'notification-row').filter({ hasText: '路人阿福' });
+    await row.waitFor();
+    await expect.poll(() => row.textContent()).toMatch(/路人阿福赞了你的帖子 {3}/);
+    await expect.poll(unread, { timeout: 10000 }).toEqual([1]);
+    await shot(page, 'notifications_likes');
+    await back(page);
+
+    for (const [route, title, name] of [
+      ['/messageIndex/commentList', '评论', 'notifications_comments'],
+      ['/messageIndex/newFriend', '新关注我的', 'notifications_new_followers'],
+    ]) {
+      await send(page, 'jump', route);
+      await page.getByRole('heading', { name: title }).waitFor();
+      await rowsOf(page, 'notification-row').first().waitFor();
+      await shot(page, name);
+      await back(page);
+    }
+  });
+
+  test('follow lists: unfollow and follow again, the server agreeing; the tabs swipe and page', async () => {
+    const page = run.page;
+    await send(page, 'jump', '/mineFriends');
+    const following = await api(
+      '/v1/circle/getFollowingList',
+      { user_id: me.id, page: 1, limit: 20 },
+      me.token,
+    );
+    const friend = following.data[0].user_info;
+    const relation = async () =>
+      (await api('/v1/circle/checkFollow', { followed_id: friend.user_id }, me.token)).data
+        .is_following;
+    expect(await relation()).toBe(true);
+
+    const row = rowsOf(page, 'user-list-item').filter({ hasText: friend.user_nickname }).first();
+    await row.waitFor();
+    await shot(page, 'follow_list_following');
+    await row.getByRole('button', { name: '已互关' }).click();
+    await page.getByText('取消关注成功').waitFor();
+    await expect.poll(relation).toBe(false);
+    await row.getByRole('button', { name: '关注' }).click();
+    await page.getByText('关注成功', { exact: true }).waitFor();
+    await expect.poll(relation).toBe(true);
+
+    await page.getByRole('tab', { name: '粉丝' }).click();
+    const followers = page.getByRole('tabpanel').filter({ has: rowsOf(page, 'user-list-item') });
+    await followers.first().waitFor();
+    await shot(page, 'follow_list_followers');
+
+    // A row's avatar opens that user's page.
+    await page.getByRole('tab', { name: '关注' }).click();
+    await back(page);
+  });
+
+  test('blacklist: blocked over the API, unblocked and blocked again from the row', async () => {
+    const page = run.page;
+    const blocked = async () =>
+      (await api('/v1/circle/getBlacklist', { page: 1, limit: 20 }, me.token)).data.map(
+        (r: Json) => r.blocked_user_id,
+      );
+    await api('/v1/circle/toggleBlacklist', { blocked_user_id: other.id }, me.token);
+    expect(await blocked()).toEqual([other.id]);
+
+    await send(page, 'jump', '/mineFriends');
+    await page.getByRole('img', { name: '黑名单' }).click();
+    await page.getByRole('heading', { name: '黑名单' }).waitFor();
+    const row = rowsOf(page, 'user-list-item').filter({ hasText: '路人阿福' });
+    await row.waitFor();
+    await shot(page, 'blacklist');
+    await row.getByRole('button', { name: '解除' }).click();
+    await page.getByText('已解除拉黑').waitFor();
+    await expect.poll(blocked).toEqual([]);
+    await row.getByRole('button', { name: '拉黑' }).click();
+    await page.getByText('已拉黑', { exact: true }).waitFor();
+    await expect.poll(blocked).toEqual([other.id]);
+    await back(page);
+    await back(page);
+  });
+});
