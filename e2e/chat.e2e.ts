@@ -77,6 +77,12 @@ async function storedMessages(): Promise<Record<string, unknown>[]> {
 describe('the AI chat', () => {
   test('signed out, the chat entry leads to the login page; signed in, a message is answered, stored and spoken', async () => {
     const page = run.page;
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    const speechFetches: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/__tmp/tts_')) speechFetches.push(r.status());
+    });
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
     // A login-only route opened while signed out lands on the login page.
@@ -95,6 +101,10 @@ describe('the AI chat', () => {
     await send(page, 'jump_ai_chat');
     const input = page.getByTestId('chat-input');
     await input.waitFor({ state: 'visible', timeout: 15000 });
+    // A message sent before the model configuration has loaded fails by design: wait for it.
+    await expect
+      .poll(() => consoleLines.some((l) => l.startsWith('tts init: ')), { timeout: 15000 })
+      .toBe(true);
     await input.fill('你好呀，今天有点累');
     await input.press('Enter');
 
@@ -115,7 +125,9 @@ describe('the AI chat', () => {
     const agent = messages.find((m) => m.authorId === 'agent')!;
     expect(user).toMatchObject({ type: 'text', text: '你好呀，今天有点累' });
     expect(String(agent.text).length).toBeGreaterThan(4);
-    expect(String(agent.text), run.output()).not.toContain('[Error generating response]');
+    expect(String(agent.text), consoleLines.join('\n')).not.toContain(
+      '[Error generating response]',
+    );
     expect(agent.streamId).toEqual(expect.any(String));
     await page
       .getByTestId('agent-bubble')
@@ -134,6 +146,15 @@ describe('the AI chat', () => {
       .poll(async () => (await tasks()).flatMap((t) => t.texts).join(''), { timeout: 30000 })
       .toContain(String(agent.text).replace(/\s+/g, '').slice(0, 4));
     expect((await tasks()).some((t) => t.audioBytes > 0)).toBe(true);
+    // And played by the page, from the temporary folder's address.
+    await expect
+      .poll(() => consoleLines.filter((l) => l === 'tts playback complete').length, {
+        timeout: 30000,
+      })
+      .toBeGreaterThan(0);
+    expect(consoleLines.filter((l) => /^tts (play|file write) error/.test(l))).toEqual([]);
+    expect(speechFetches.length).toBeGreaterThan(0);
+    expect(speechFetches.every((s) => s === 200 || s === 206)).toBe(true);
 
     // The history file holds the conversation after a restart.
     await run.restart();
@@ -143,5 +164,66 @@ describe('the AI chat', () => {
       .getByTestId('user-bubble')
       .filter({ hasText: '你好呀，今天有点累' })
       .waitFor({ timeout: 15000 });
+  });
+
+  test('the report sheet lies over the input bar; a hold without a microphone says so', async () => {
+    const page = run.page;
+    await page.getByTestId('agent-bubble').first().waitFor({ timeout: 15000 });
+    // A long press on the answer opens its menu.
+    const bubble = await page.getByTestId('agent-bubble').first().boundingBox();
+    await page.mouse.move(bubble!.x + 20, bubble!.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: '举报' }).click();
+    const sheet = page.getByRole('dialog', { name: '举报' });
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    // What lies where the input bar is drawn belongs to the sheet.
+    const input = await page.getByTestId('chat-input').boundingBox();
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.ariaLabel ?? null,
+      [input!.x + input!.width / 2, input!.y + input!.height / 2],
+    );
+    expect(onTop).toBe('举报');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // This Chromium has no microphone.
+    await page.getByRole('button', { name: '语音输入' }).click();
+    const ask = page.getByRole('button', { name: '确认' });
+    if (await ask.isVisible().catch(() => false)) await ask.click();
+    const hold = page.getByRole('button', { name: '按住说话' });
+    await hold.waitFor();
+    const box = (await hold.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText('未检测到可用的麦克风，无法录音').waitFor({ timeout: 10000 });
+    await expect.poll(() => page.getByTestId('first-voice-animation').count()).toBe(0);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '键盘输入' }).click();
+  });
+
+  test('after a sign-out the next user sees none of the chat, whichever pages ran before', async () => {
+    // A fresh start: the chat's code has not run in this one.
+    await run.restart();
+    const page = run.page;
+    await page.getByTestId('h5-main').waitFor({ state: 'visible' });
+    expect((await storedMessages()).length).toBeGreaterThan(0);
+    await send(page, 'logout');
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(async () => (await storedMessages()).length).toBe(0);
+
+    await phone.fill('13700003333');
+    await page.getByRole('button', { name: /获取验证码/ }).click();
+    await page.getByPlaceholder('请您输入验证码').fill(kCode);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await send(page, 'jump_ai_chat');
+    await page.getByTestId('chat-input').waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('chat-message').count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // The native side: owns the data folder, serves the screen and runs it in a phone-sized
 // Chromium window, answering the screen's port calls over the bridge.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,7 +18,7 @@ import {
   type NodeNativePorts,
   type OriginGate,
 } from './ports';
-import { startScreenServer, type ScreenServer } from './server';
+import { FILES_COOKIE, startScreenServer, type ScreenServer } from './server';
 import { loadSettings } from './settings';
 
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
@@ -142,7 +143,11 @@ async function run(opts: NativeOptions): Promise<void> {
     },
     gate,
   });
-  server = await startScreenServer(screenDir, join(ROOT, 'assets'));
+  // The page plays temporary files (speech) by address; the cookie keeps them to the page.
+  const filesCookie = randomBytes(16).toString('hex');
+  server = await startScreenServer(screenDir, join(ROOT, 'assets'), {
+    temporary: { dir: join(opts.dataDir, 'tmp'), cookie: filesCookie },
+  });
   const origin = server.origin;
 
   context = await launching;
@@ -164,6 +169,9 @@ async function run(opts: NativeOptions): Promise<void> {
     return dispatch(request);
   });
 
+  await context.addCookies([
+    { name: FILES_COOKIE, value: filesCookie, url: origin, httpOnly: true, sameSite: 'Strict' },
+  ]);
   await page.goto(`${origin}/`);
   console.log(`TavrinX native side: data ${opts.dataDir}, screen ${origin}/`);
 }

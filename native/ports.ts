@@ -131,7 +131,7 @@ export async function createNodePorts(
     assets,
     imSdk: new NodeImSdk(settings.imServer),
     webView: new NodeWebView(),
-    webSocket: new NodeWebSocket(),
+    webSocket: new NodeWebSocket(join(dataDir, 'tmp')),
     audioEncoder: new NodeAudioEncoder(files.app),
     microphone: new NodeMicrophonePermission(
       dataDir,

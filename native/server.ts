@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -33,6 +33,16 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Where the app's temporary files are served, to the app's own page only. */
+export const TEMPORARY_FILES_PATH = '/__tmp/';
+/** The cookie that admits a request to them; the native side gives it to the page. */
+export const FILES_COOKIE = 'tavrinx_files';
+
+export interface ScreenServerOptions {
+  /** The app's temporary folder, served under {@link TEMPORARY_FILES_PATH} to requests carrying {@link FILES_COOKIE} with this value. */
+  temporary?: { dir: string; cookie: string };
+}
+
 export interface ScreenServer {
   server: Server;
   origin: string;
@@ -55,14 +65,16 @@ export function resolveUnder(root: string, urlPath: string): string | null {
 
 /**
  * Serves the built screen at "/" and the repository's assets under "/assets/", on 127.0.0.1
- * at a port the system picks. GET and HEAD only; byte ranges for media.
+ * at a port the system picks (and, when given, the temporary folder to the app's own page).
+ * GET and HEAD only; byte ranges for media.
  */
 export async function startScreenServer(
   screenDir: string,
   assetsDir: string,
+  opts: ScreenServerOptions = {},
 ): Promise<ScreenServer> {
   const server = createServer((req, res) => {
-    handle(req, res, screenDir, assetsDir).catch(() => {
+    handle(req, res, screenDir, assetsDir, opts).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
@@ -83,11 +95,29 @@ export async function startScreenServer(
   };
 }
 
+function hasCookie(req: IncomingMessage, name: string, value: string): boolean {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name && part.slice(at + 1).trim() === value)
+      return true;
+  }
+  return false;
+}
+
+/** A file below `dir` that is no link out of it, or null. */
+async function temporaryFile(dir: string, urlPath: string): Promise<string | null> {
+  const file = resolveUnder(dir, urlPath);
+  if (!file) return null;
+  const [real, root] = await Promise.all([realpath(file).catch(() => null), realpath(dir)]);
+  return real && real.startsWith(root + sep) ? real : null;
+}
+
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
   screenDir: string,
   assetsDir: string,
+  opts: ScreenServerOptions,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -95,7 +125,18 @@ async function handle(
   }
   const path = new URL(req.url ?? '/', 'http://localhost').pathname;
   let file: string | null;
-  if (path === '/assets' || path.startsWith('/assets/'))
+  if (path.startsWith(TEMPORARY_FILES_PATH)) {
+    const tmp = opts.temporary;
+    if (!tmp || !hasCookie(req, FILES_COOKIE, tmp.cookie)) {
+      res.writeHead(403).end();
+      return;
+    }
+    file = await temporaryFile(tmp.dir, path.slice(TEMPORARY_FILES_PATH.length - 1));
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+  } else if (path === '/assets' || path.startsWith('/assets/'))
     file = resolveUnder(assetsDir, path.slice('/assets'.length));
   else file = resolveUnder(screenDir, path === '/' ? '/index.html' : path);
   if (!file) {

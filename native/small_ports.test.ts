@@ -9,8 +9,6 @@ import { createBuildAppInfo } from '../app/platform/app_info/app_info';
 import { describeAppInfoContract } from '../app/platform/app_info/app_info.contract';
 import { describeClipboardContract } from '../app/platform/clipboard/clipboard.contract';
 import type { ClipboardPort } from '../app/platform/clipboard/clipboard';
-import { createVisibilityLifecycle } from '../app/platform/lifecycle/lifecycle';
-import { describeLifecycleContract } from '../app/platform/lifecycle/lifecycle.contract';
 import { describeMonitoringContract } from '../app/platform/monitoring/monitoring.contract';
 import type { MonitoringPort } from '../app/platform/monitoring/monitoring';
 import { describePlatformChannelContract } from '../app/platform/platform_channel/platform_channel.contract';
@@ -22,7 +20,6 @@ import type { SettingsPort } from '../app/platform/settings/settings';
 import { NodeAppExit } from './app_exit';
 import { NodeAppInfo } from './app_info';
 import { NodeClipboard } from './clipboard';
-import { NodeLifecycle } from './lifecycle';
 import { CRASH_DIR, NodeMonitoring } from './monitoring';
 import { NodePlatformChannel } from './platform_channel';
 import { NodeScreen } from './screen';
@@ -63,24 +60,6 @@ for (const [label, wrap] of via) {
     };
   });
 }
-
-describeLifecycleContract('node', () => {
-  const port = new NodeLifecycle();
-  return { port, pause: () => port.pause(), resume: () => port.resume() };
-});
-describeLifecycleContract('page visibility', () => {
-  // Stands in for `document`: the page's lifecycle reads only these two members.
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-  const flip = (state: string) => {
-    doc.visibilityState = state;
-    doc.dispatchEvent(new Event('visibilitychange'));
-  };
-  return {
-    port: createVisibilityLifecycle(doc),
-    pause: () => flip('hidden'),
-    resume: () => flip('visible'),
-  };
-});
 
 describeScreenContract('node', (insets) => new NodeScreen({ ...insets, left: 0, right: 0 }));
 describeScreenContract('page window', (insets) =>

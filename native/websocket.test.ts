@@ -1,4 +1,7 @@
+import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import {
@@ -36,9 +39,16 @@ function fixtureWith(wrap: (port: NodeWebSocket) => WebSocketPort) {
     });
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
     const base = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    const native = new NodeWebSocket();
+    const dir = await mkdtemp(join(tmpdir(), 'tavrinx-ws-'));
+    const native = new NodeWebSocket(dir);
     return {
       port: wrap(native),
+      spoolDir: dir,
+      readFile: async (path) => {
+        const bytes = await readFile(path).catch(() => null);
+        return bytes && [...bytes];
+      },
+      link: (target, path) => symlink(target, path),
       url: `${base}/api-ws/v1/inference/`,
       refusingUrl: `${base}/refuse`,
       closesSeen: () => [...closes],
@@ -47,6 +57,7 @@ function fixtureWith(wrap: (port: NodeWebSocket) => WebSocketPort) {
         for (const c of wss.clients) c.terminate();
         http.closeAllConnections();
         await new Promise((r) => http.close(r));
+        await rm(dir, { recursive: true, force: true });
       },
     };
   };

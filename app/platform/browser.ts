@@ -1,11 +1,11 @@
 import { createBuildAppInfo } from './app_info/app_info';
-import { createBrowserAudioPlayers } from './audio_player/audio_player';
+import { createBrowserAudioPlayers, folderAddress } from './audio_player/audio_player';
 import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
 import { createBrowserImageEncoder } from './image_encoder/browser_image_encoder';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
-import { createVisibilityLifecycle } from './lifecycle/lifecycle';
+import { createPageLifecycle } from './lifecycle/lifecycle';
 import { NATIVE_PORTS, type NativePorts, type Platform } from './platform';
 import { createWindowScreen } from './screen/screen';
 
@@ -53,12 +53,18 @@ export function createNativeProxies(transport: BridgeTransport): NativePorts {
 export async function createBrowserPlatform(win: Window = window): Promise<Platform> {
   const native = createNativeProxies(createWindowTransport(win));
   const settings = await native.settings.get();
+  // The screen's server serves the temporary folder to this page (native/server.ts).
+  const temporary = await native.files.temporaryDirectory();
   return {
     ...native,
     appInfo: createBuildAppInfo(),
-    lifecycle: createVisibilityLifecycle(win.document),
+    lifecycle: createPageLifecycle(win),
     screen: createWindowScreen(win, settings.safeArea),
-    audioPlayer: createBrowserAudioPlayers(native.files, win.document),
+    audioPlayer: createBrowserAudioPlayers(
+      native.files,
+      win.document,
+      folderAddress(temporary, `${win.location.origin}/__tmp/`),
+    ),
     recorder: createBrowserRecorders(native.audioEncoder, win),
     imagePicker: createBrowserImagePicker(win),
     imageEncoder: createBrowserImageEncoder(),

@@ -177,7 +177,8 @@ describe('start-up login', () => {
   ])('signs out with %s', async (_name, opts, failureShown) => {
     await storedLogin(opts);
     await Store.init();
-    expectSignedOut();
+    // The sign-out empties the chat history before it opens the login page.
+    await until(() => expectSignedOut());
     expect(vi.mocked(CToast.showFail).mock.calls).toEqual(failureShown ? [['UserSig 非法']] : []);
     await until(() =>
       expect(tp.platform.preferences.containsKey('app_token')).resolves.toBe(false),

@@ -287,7 +287,8 @@ describe('sign-out', () => {
     );
     // The messaging service heard it through its login-changed callback.
     await until(() => expect(messaging.onlineUsers()).not.toContain(userId));
-    expect(ImToolService.to.isImLogin).toBe(false);
+    // The service drops the user before its answer to the logout reaches the client.
+    await until(() => expect(ImToolService.to.isImLogin).toBe(false));
   });
 
   it('does nothing while no profile is held', async () => {

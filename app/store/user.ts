@@ -16,12 +16,23 @@ export const kLoginInvalidCode = 10001;
 const kHomeRoute = '/h5_main';
 const kLoginRoute = '/login_mobile';
 
-/** Empties local data of the signed-in user at sign-out (the AI chat history registers one). */
+/** Empties further local data of the signed-in user at sign-out. */
 export type LogoutCleaner = () => Promise<void> | void;
 
 const logoutCleaners: LogoutCleaner[] = [];
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The local AI chat history goes with the user; loaded here, so it goes whichever pages ran. */
+async function clearChatHistory(): Promise<void> {
+  try {
+    const chat = await import('../widgets/chat/stovra_chat_controller');
+    await chat.clearChatHistory();
+  } catch (e) {
+    // Sign-out goes on; the next sign-out tries again.
+    console.log('clear chat history error: ' + String(e));
+  }
+}
 
 /** The signed-in state: token, profile, messaging credentials, location flag, login-changed callbacks. */
 export class UserStore extends GetxService {
@@ -211,6 +222,7 @@ export class UserStore extends GetxService {
     this.vavarAiUserSig = null;
     this.clearAllTokens();
     if (Get.isRegistered(AgentStore)) AgentStore.to.clearAllAgent();
+    await clearChatHistory();
     for (const clean of [...logoutCleaners]) await clean();
     void Get.offNamedUntil(kLoginRoute, (r) => r.name === kHomeRoute);
     this._runLoginChanged();

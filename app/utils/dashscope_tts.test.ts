@@ -27,6 +27,11 @@ function tap(port: WebSocketPort): WebSocketPort {
     onOpen: (cb) => port.onOpen(cb),
     onText: (cb) => port.onText(cb),
     onBinary: (cb) => port.onBinary(cb),
+    onSpooled: (cb) => port.onSpooled(cb),
+    spool: (id, path) => port.spool(id, path),
+    takeSpool: (id, to, end) => port.takeSpool(id, to, end),
+    dropSpool: (id, end) => port.dropSpool(id, end),
+    unspool: (id) => port.unspool(id),
     onClose: (cb) => port.onClose(cb),
     onError: (cb) => port.onError(cb),
   };
@@ -102,6 +107,44 @@ describe('DashScopeTTSPlayer', () => {
       texts: ['你好。', '今天天气很好。'],
     });
     expect(audio().played[0]).toMatch(/\/tmp\/tts_\d+\.mp3$/);
+  });
+
+  it('keeps the audio on the native side: no frame and no audio byte crosses to the page', async () => {
+    // Every files call the player makes, through a tap.
+    const files = tp.platform.files;
+    const crossed: string[] = [];
+    tp.platform.files = {
+      ...files,
+      exists: (p) => files.exists(p),
+      createFile: (p, r) => files.createFile(p, r),
+      delete: (p, r) => files.delete(p, r),
+      list: (d) => files.list(d),
+      temporaryDirectory: () => files.temporaryDirectory(),
+      writeBytes: (p, b) => (
+        b.length > 0 && crossed.push('write ' + b.length),
+        files.writeBytes(p, b)
+      ),
+      readBytes: (p, o, l) => (crossed.push('read ' + p), files.readBytes(p, o, l)),
+    };
+    const ws = tp.platform.webSocket;
+    tp.platform.webSocket = {
+      ...ws,
+      onBinary: (cb) => ws.onBinary((e) => (crossed.push('frame ' + e.bytes.length), cb(e))),
+    };
+    const p = player();
+    await p.startSession();
+    p.addTextBatch(['你好，今天过得怎么样？我一直在这里陪着你，想和你多聊一会儿。']);
+    p.endSession();
+    await vi.waitFor(() => expect(tts.tasks()[0]?.state).toBe('finished'), { timeout: 10_000 });
+    // Every byte the service sent is played, the rest below the piece size too.
+    const moved = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.map((c) => /^tts wrote (\d+) bytes to file$/.exec(String(c[0])))
+        .reduce((n, m) => n + (m ? Number(m[1]) : 0), 0);
+    await vi.waitFor(() => expect(moved()).toBe(tts.tasks()[0].audioBytes), { timeout: 10_000 });
+    await vi.waitFor(() => expect(audio().played.length).toBeGreaterThan(0));
+    expect(crossed).toEqual([]);
   });
 
   it('paces the queue: one batch per 100 ms, 50 ms between the texts of a batch', async () => {

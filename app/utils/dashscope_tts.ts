@@ -4,38 +4,30 @@ import { platform } from '../platform/platform';
 import { uuidV4 } from '../platform/uuid';
 import { openWebSocket, type WebSocketChannel } from '../platform/websocket/websocket';
 import { appSettings } from './app_settings';
+import { AudioSpool } from './audio_spool';
+import {
+  continueTaskFrame,
+  finishTaskFrame,
+  parseServiceEvent,
+  runTaskFrame,
+  type SynthesisParameters,
+} from './dashscope_tts_frames';
+import { listText, SynthesisTask, TextQueue } from './dashscope_tts_task';
+
+export { kBatchIntervalMs, kTextIntervalMs } from './dashscope_tts_task';
 
 export const kTtsPath = '/api-ws/v1/inference/';
 export const kDefaultVoice = 'longxiaoxia_v2';
-/** How often buffered audio is checked for a piece to play. */
+/** How often spooled audio is checked for a piece to play. */
 export const kPlaybackCheckIntervalMs = 500;
-/** Pause between two text batches sent to the service. */
-export const kBatchIntervalMs = 100;
-/** Pause between two texts of one batch. */
-export const kTextIntervalMs = 50;
 /** Audio is played in pieces of at least this many bytes. */
 export const kPlaybackThresholdBytes = 8192;
 
-const kTempFile = /^tts_\d+\.mp3$/;
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** The player's files in the temporary folder: the piece that plays, and the connection's spool. */
+const kTempFile = /^(tts_\d+\.mp3|tts-spool-\d+\.bin)$/;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function listText(list: readonly string[]): string {
-  return `[${list.join(', ')}]`;
-}
-
-/** Compact JSON with the given reals written with their fraction ("1.0"), as the service expects. */
-function frame(value: unknown, reals: Record<string, number> = {}): string {
-  let text = JSON.stringify(value);
-  for (const [marker, n] of Object.entries(reals)) {
-    const written = Number.isInteger(n) ? n.toFixed(1) : String(n);
-    text = text.replace(JSON.stringify(marker), written);
-  }
-  return text;
 }
 
 export interface DashScopeTTSOptions {
@@ -45,10 +37,23 @@ export interface DashScopeTTSOptions {
   url?: string;
 }
 
+/** The connection to the service, with the spool its audio goes to. */
+interface Link {
+  channel: WebSocketChannel;
+  spool: AudioSpool;
+}
+
+/**
+ * idle: nothing plays; taking: a piece is being moved into the file; playing: it plays;
+ * clearing: it has played and the file is being emptied.
+ */
+type Playback = 'idle' | 'taking' | 'playing' | 'clearing';
+
 /**
  * Speaks the agent's answers: sentences go over one WebSocket to the streaming speech
- * synthesis service, the MP3 that comes back is written in pieces to a temporary file and played.
- * One answer is one session, one task on the service; the connection is reused between sessions.
+ * synthesis service; the MP3 that comes back is spooled on the native side and moved into a
+ * temporary file piece by piece, which the page's audio plays. One answer is one session, one
+ * task on the service; the connection is reused between sessions.
  */
 export class DashScopeTTSPlayer {
   /** Put into the text queue, ends a session's text; any empty batch reads as this. */
@@ -62,28 +67,20 @@ export class DashScopeTTSPlayer {
   readonly rate = 1.0;
   readonly pitch = 1.0;
   private readonly player: AudioPlayer;
-  private channel: WebSocketChannel | null = null;
+  private link: Link | null = null;
   private connecting: Promise<void> | null = null;
-  private taskId = '';
+  /** The current session's task. */
+  private task: SynthesisTask | null = null;
+  /** A cleared task whose audio is still coming: dropped until the service ends it. */
+  private draining: SynthesisTask | null = null;
   private muted: boolean;
-  private completionListenerInstalled = false;
   private tempFilePath: string | null = null;
-  private audioBuffers: Uint8Array[] = [];
+  /** Bytes received in the current session (for the console). */
   private receivedBytes = 0;
-  private playing = false;
-  private checking = false;
+  private playback: Playback = 'idle';
   private playbackTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly textQueue: (readonly string[])[] = [];
-  private processing = false;
-  private batchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped whenever the queue is cut, so a batch chain that is still sending stops. */
-  private chainGeneration = 0;
-  private taskStarted = false;
-  /** The service finished the current task: what is still buffered plays even below the threshold. */
-  private synthesisFinished = false;
-  /** A cleared task whose remaining audio is still on its way; dropped until the task ends. */
-  private staleTaskId: string | null = null;
-  private disposed = false;
+  private readonly queue: TextQueue;
+  private life: 'open' | 'disposed' = 'open';
   /** Speech files of an earlier run, cleared before this player writes its own. */
   private readonly sweep: Promise<void>;
 
@@ -97,15 +94,35 @@ export class DashScopeTTSPlayer {
     this.endpoint = (options.url ?? settings.ttsUrl ?? '').replace(/\/+$/, '') + kTtsPath;
     this.muted = isMuted;
     this.player = platform().audioPlayer.create();
-    if (!this.completionListenerInstalled) {
-      this.player.onComplete(() => void this._onPlaybackComplete());
-      this.completionListenerInstalled = true;
-    }
+    this.player.onComplete(() => void this._onPlaybackComplete());
+    this.queue = new TextQueue({
+      ready: () => this.task?.acceptsText === true,
+      sendText: (text) => {
+        if (this.task) this._send(continueTaskFrame(this.task.id, text));
+      },
+      sendFinish: () => this._sendFinishTask(),
+    });
     this.sweep = this._deleteOldFiles();
   }
 
   get isMuted(): boolean {
     return this.muted;
+  }
+
+  private get disposed(): boolean {
+    return this.life === 'disposed';
+  }
+
+  private get parameters(): SynthesisParameters {
+    return {
+      model: this.model,
+      voice: this.voice,
+      format: this.format,
+      sampleRate: 16000,
+      volume: this.volume,
+      rate: this.rate,
+      pitch: this.pitch,
+    };
   }
 
   toString(): string {
@@ -118,39 +135,43 @@ export class DashScopeTTSPlayer {
     this.clearTasks();
     void this.player.setVolume(1.0).catch(() => undefined);
     await this._initialize();
-    console.log('tts sending run-task for ' + this.taskId);
-    if (this.channel) this._send(this._runTaskFrame());
+    const task = this.task!;
+    console.log('tts sending run-task for ' + task.id);
+    if (this.link) this._send(runTaskFrame(task.id, this.parameters));
   }
 
   addTextBatch(texts: readonly string[]): void {
     console.log('tts addTextBatch: ' + this.muted);
     if (this.muted || this.disposed) return;
     console.log('tts addTextBatch: ' + texts.length + ' ' + listText(texts));
-    this.textQueue.push([...texts]);
-    this._processQueueIfNeeded();
+    this.queue.push([...texts]);
   }
 
   endSession(): void {
     if (this.muted || this.disposed) return;
-    this.textQueue.push(DashScopeTTSPlayer.endTask);
-    this._processQueueIfNeeded();
+    this.queue.push(DashScopeTTSPlayer.endTask);
   }
 
-  /** Stops the current speech for good: the queue, what plays, what is buffered and what the cancelled task still sends. */
+  /**
+   * Stops the current speech for good: the queue, what plays, what is spooled, and what the
+   * cancelled task still sends.
+   */
   clearTasks(): void {
     console.log('tts clearTasks');
-    this._cutQueue();
+    this.queue.cut();
     void this.player.setVolume(0.0).catch(() => undefined);
-    this.audioBuffers = [];
-    if (this.playing) {
-      this.playing = false;
+    void this.link?.spool.drop().catch(() => undefined);
+    if (this.playback === 'playing')
       void this.player.stop().catch((e: unknown) => console.log('tts stop error: ' + errorText(e)));
-    }
-    if (this.channel && this.taskStarted) {
+    // A piece being moved into the file is not played either.
+    this.playback = 'idle';
+    const task = this.task;
+    if (this.link && task?.acceptsText) {
       console.log('tts clearTasks: _sendFinishTask');
-      this.staleTaskId = this.taskId;
-      this.channel
-        .send(this._finishTaskFrame())
+      this.draining = task;
+      task.finishSent();
+      this.link.channel
+        .send(finishTaskFrame(task.id))
         .catch((e: unknown) => console.log('Error sending finish task: ' + errorText(e)));
     }
   }
@@ -162,26 +183,28 @@ export class DashScopeTTSPlayer {
 
   async dispose(): Promise<void> {
     console.log('tts dispose');
-    this.disposed = true;
+    this.life = 'disposed';
     if (this.playbackTimer) clearInterval(this.playbackTimer);
     this.playbackTimer = null;
-    if (this.channel) {
+    const link = this.link;
+    this.link = null;
+    if (link) {
       try {
-        if (this.taskStarted) await this.channel.send(this._finishTaskFrame());
-        await this.channel.close();
+        if (this.task?.acceptsText) await link.channel.send(finishTaskFrame(this.task.id));
+        await link.spool.close();
+        await link.channel.close();
       } catch (e) {
         console.log('Error closing WebSocket: ' + errorText(e));
       }
-      this.channel = null;
     }
-    this._cutQueue();
+    this.queue.cut();
     try {
       await this.player.stop();
       await this.player.dispose();
     } catch (e) {
       console.log('Error closing player: ' + errorText(e));
     }
-    this.playing = false;
+    this.playback = 'idle';
     if (this.tempFilePath) {
       try {
         const files = platform().files;
@@ -190,15 +213,6 @@ export class DashScopeTTSPlayer {
         console.log('Error deleting temp file: ' + errorText(e));
       }
     }
-    this.audioBuffers = [];
-  }
-
-  private _cutQueue(): void {
-    this.textQueue.length = 0;
-    this.processing = false;
-    this.chainGeneration++;
-    if (this.batchTimer) clearTimeout(this.batchTimer);
-    this.batchTimer = null;
   }
 
   private async _deleteOldFiles(): Promise<void> {
@@ -215,215 +229,155 @@ export class DashScopeTTSPlayer {
   private async _initialize(): Promise<void> {
     if (this.muted) return;
     await this._createTempFile();
-    if (this.playing) {
+    if (this.playback === 'playing') {
       await this.player
         .stop()
         .catch((e: unknown) => console.log('tts stop error: ' + errorText(e)));
-      this.playing = false;
+      this.playback = 'idle';
     }
     this.receivedBytes = 0;
-    this.audioBuffers = [];
-    this.synthesisFinished = false;
     if (this.playbackTimer) clearInterval(this.playbackTimer);
     this.playbackTimer = setInterval(
       () => void this._checkAndUpdatePlayback(),
       kPlaybackCheckIntervalMs,
     );
-    if (!this.channel) {
+    if (!this.link) {
       console.log('tts creating new WebSocket connection');
-      this.taskId = uuidV4();
-      this.taskStarted = false;
+      this.task = new SynthesisTask(uuidV4());
       await this._connect();
     } else {
       console.log('tts reusing existing WebSocket connection');
-      this.taskId = uuidV4();
-      this.taskStarted = false;
+      this.task = new SynthesisTask(uuidV4());
     }
   }
 
   private _connect(): Promise<void> {
-    this.connecting ??= new Promise<void>((resolve) => {
-      const channel = openWebSocket(
-        platform().webSocket,
-        uuidV4(),
-        this.endpoint,
-        { Authorization: 'bearer ' + this.apiKey, 'X-DashScope-DataInspection': 'enable' },
-        {
-          onOpen: () => {
-            if (!this.disposed) this.channel = channel;
-            else void channel.close();
-            resolve();
+    this.connecting ??= (async () => {
+      const dir = await platform().files.temporaryDirectory();
+      await new Promise<void>((resolve) => {
+        let spool: AudioSpool | null = null;
+        let seen = 0;
+        const channel = openWebSocket(
+          platform().webSocket,
+          uuidV4(),
+          this.endpoint,
+          { Authorization: 'bearer ' + this.apiKey, 'X-DashScope-DataInspection': 'enable' },
+          {
+            onOpen: () => {
+              if (this.disposed) {
+                void channel.close();
+                resolve();
+                return;
+              }
+              // The audio stays on the native side from the first frame on.
+              const s = new AudioSpool(channel, join(dir, `tts-spool-${Date.now()}.bin`));
+              s.start().then(
+                () => {
+                  spool = s;
+                  this.link = { channel, spool: s };
+                  resolve();
+                },
+                (e: unknown) => {
+                  console.log('tts WebSocket error: ' + errorText(e));
+                  void channel.close();
+                  resolve();
+                },
+              );
+            },
+            onText: (text) => {
+              if (this.link?.channel === channel) this._onText(text);
+            },
+            onSpooled: (end) => {
+              const length = end - seen;
+              seen = end;
+              if (spool && this.link?.spool === spool) this._onAudio(spool, end, length);
+            },
+            onError: (message) => {
+              console.log('tts WebSocket error: ' + message);
+              this._onLost(channel);
+            },
+            onClose: () => {
+              console.log('tts WebSocket done');
+              this._onLost(channel);
+              resolve();
+            },
           },
-          onText: (text) => {
-            if (this.channel === channel) this._onText(text);
-          },
-          onBinary: (bytes) => {
-            if (this.channel === channel) this._onBinary(bytes);
-          },
-          onError: (message) => {
-            console.log('tts WebSocket error: ' + message);
-            this._onLost(channel);
-          },
-          onClose: () => {
-            console.log('tts WebSocket done');
-            this._onLost(channel);
-            resolve();
-          },
-        },
-      );
-    }).finally(() => {
+        );
+      });
+    })().finally(() => {
       this.connecting = null;
     });
     return this.connecting;
   }
 
   private _onLost(channel: WebSocketChannel): void {
-    if (this.channel !== channel) return;
-    this.channel = null;
-    this.staleTaskId = null;
-    this._cutQueue();
+    const link = this.link;
+    if (link?.channel !== channel) return;
+    this.link = null;
+    this.draining = null;
+    this.queue.cut();
+    void link.spool.close().catch(() => undefined);
   }
 
   private _onText(text: string): void {
-    let header: { event?: unknown; task_id?: unknown };
-    let payload: { message?: unknown } | undefined;
+    let event;
     try {
-      const msg = JSON.parse(text) as { header?: typeof header; payload?: typeof payload };
-      header = msg.header ?? {};
-      payload = msg.payload;
+      event = parseServiceEvent(text);
     } catch (e) {
       console.log('tts process message error: ' + errorText(e));
       return;
     }
-    const id = typeof header.task_id === 'string' ? header.task_id : '';
-    switch (header.event) {
+    const id = event.taskId;
+    switch (event.kind) {
       case 'task-started':
         console.log('tts task started for task_id: ' + id);
-        this.taskStarted = true;
-        this._processQueueIfNeeded();
+        if (this.task?.id === id) this.task.confirm();
+        this.queue.kick();
         break;
       case 'task-finished':
         console.log('tts task finished for task_id: ' + id);
-        this._onTaskEnded(id);
-        if (id === this.taskId) this.synthesisFinished = true;
+        this._onTaskEnded(id, 'finished');
         break;
-      case 'task-failed': {
-        const message = typeof payload?.message === 'string' ? payload.message : 'No message';
-        console.log('TTS task ' + String(header.event) + ' for task_id: ' + id + ': ' + message);
-        this._onTaskEnded(id);
+      case 'task-failed':
+        console.log('TTS task ' + event.event + ' for task_id: ' + id + ': ' + event.message);
+        this._onTaskEnded(id, 'failed');
         break;
-      }
-      default:
+      case 'other':
         break;
     }
   }
 
-  /** Only the current task's end stops sending: an earlier task's end may arrive after the next one started. */
-  private _onTaskEnded(id: string): void {
-    if (id === this.staleTaskId) this.staleTaskId = null;
-    if (id === this.taskId) this.taskStarted = false;
-  }
-
-  private _onBinary(bytes: Uint8Array): void {
-    console.log('tts chunk bytes: ' + bytes.length);
-    if (this.muted || this.staleTaskId !== null) return;
-    this._processAudioData(bytes);
-  }
-
-  private _processAudioData(bytes: Uint8Array): void {
-    try {
-      this.audioBuffers.push(bytes);
-      this.receivedBytes += bytes.length;
-      console.log('tts chunk: ' + bytes.length + ' bytes, total: ' + this.receivedBytes + ' bytes');
-    } catch (e) {
-      console.log('tts process audio error: ' + errorText(e));
+  /** An earlier task's end may arrive after the next one started: only its own task ends. */
+  private _onTaskEnded(id: string, outcome: 'finished' | 'failed'): void {
+    if (this.draining?.id === id) {
+      this.draining.end(outcome);
+      this.draining = null;
     }
+    if (this.task?.id === id) this.task.end(outcome);
   }
 
-  private _processQueueIfNeeded(): void {
-    if (this.processing || !this.taskStarted) return;
-    if (this.textQueue.length > 0) {
-      this.processing = true;
-      void this._processNextTextBatch(this.chainGeneration);
-    }
-  }
-
-  private async _processNextTextBatch(generation: number): Promise<void> {
-    this.batchTimer = null;
-    if (generation !== this.chainGeneration) return;
-    const batch = this.textQueue.shift();
-    if (batch === undefined) {
-      this.processing = false;
+  private _onAudio(spool: AudioSpool, end: number, length: number): void {
+    console.log('tts chunk bytes: ' + length);
+    spool.onSpooled(end);
+    if (this.muted || this.draining !== null) {
+      void spool.drop().catch(() => undefined);
       return;
     }
-    console.log('tts _processNextTextBatch: ' + listText(batch));
-    if (batch.length === 0) {
-      console.log('tts _processNextTextBatch: endTask');
-      this._sendFinishTask();
-      this.processing = false;
-      return;
-    }
-    await this._sendContinueTask(batch, generation);
-    if (generation !== this.chainGeneration) return;
-    this.batchTimer = setTimeout(
-      () => void this._processNextTextBatch(generation),
-      kBatchIntervalMs,
-    );
-  }
-
-  private async _sendContinueTask(batch: readonly string[], generation: number): Promise<void> {
-    for (let i = 0; i < batch.length; i++) {
-      if (generation !== this.chainGeneration) return;
-      if (this.channel) this._send(this._continueTaskFrame(batch[i]));
-      if (i < batch.length - 1) await delay(kTextIntervalMs);
-    }
+    this.receivedBytes += length;
+    console.log('tts chunk: ' + length + ' bytes, total: ' + this.receivedBytes + ' bytes');
   }
 
   private _sendFinishTask(): void {
-    if (this.channel) this._send(this._finishTaskFrame());
+    const task = this.task;
+    if (!this.link || !task) return;
+    this._send(finishTaskFrame(task.id));
+    task.finishSent();
   }
 
   private _send(text: string): void {
-    this.channel?.send(text).catch((e: unknown) => console.log('tts send error: ' + errorText(e)));
-  }
-
-  private _runTaskFrame(): string {
-    return frame(
-      {
-        header: { action: 'run-task', task_id: this.taskId, streaming: 'duplex' },
-        payload: {
-          task_group: 'audio',
-          task: 'tts',
-          function: 'SpeechSynthesizer',
-          model: this.model,
-          parameters: {
-            text_type: 'PlainText',
-            voice: this.voice,
-            format: this.format,
-            sample_rate: 16000,
-            volume: this.volume,
-            rate: '\u0000rate',
-            pitch: '\u0000pitch',
-          },
-          input: {},
-        },
-      },
-      { '\u0000rate': this.rate, '\u0000pitch': this.pitch },
-    );
-  }
-
-  private _continueTaskFrame(text: string): string {
-    return frame({
-      header: { action: 'continue-task', task_id: this.taskId, streaming: 'duplex' },
-      payload: { input: { text } },
-    });
-  }
-
-  private _finishTaskFrame(): string {
-    return frame({
-      header: { action: 'finish-task', task_id: this.taskId, streaming: 'duplex' },
-      payload: { input: {} },
-    });
+    this.link?.channel
+      .send(text)
+      .catch((e: unknown) => console.log('tts send error: ' + errorText(e)));
   }
 
   private async _createTempFile(): Promise<void> {
@@ -439,83 +393,43 @@ export class DashScopeTTSPlayer {
     if (previous && previous !== path) await files.delete(previous).catch(() => undefined);
   }
 
+  /** Every 500 ms: a piece of at least 8,192 bytes (or the rest of a finished task) plays. */
   private async _checkAndUpdatePlayback(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
+    const link = this.link;
+    const path = this.tempFilePath;
+    if (this.muted || this.disposed || !path || !link || this.playback !== 'idle') return;
+    const buffered = link.spool.buffered;
+    if (buffered === 0) return;
+    if (buffered < kPlaybackThresholdBytes && this.task?.phase !== 'finished') return;
+    this.playback = 'taking';
+    let moved: number;
     try {
-      if (
-        this.muted ||
-        this.disposed ||
-        !this.tempFilePath ||
-        this.audioBuffers.length === 0 ||
-        this.playing
-      )
-        return;
-      if (!(await platform().files.exists(this.tempFilePath))) return;
-      const total = this.audioBuffers.reduce((n, b) => n + b.length, 0);
-      if (total < kPlaybackThresholdBytes && !this.synthesisFinished) return;
-      await this._writeBuffersToFile();
-    } catch (e) {
-      console.log('tts playback check error: ' + errorText(e));
-    } finally {
-      this.checking = false;
-    }
-  }
-
-  private async _writeBuffersToFile(): Promise<void> {
-    const taken = this.audioBuffers;
-    const count = taken.length;
-    const joined = new Uint8Array(taken.reduce((n, b) => n + b.length, 0));
-    let at = 0;
-    for (const b of taken) {
-      joined.set(b, at);
-      at += b.length;
-    }
-    if (joined.length === 0) {
-      console.log('tts warning: empty buffer');
-      return;
-    }
-    const path = this.tempFilePath!;
-    try {
-      const files = platform().files;
-      await files.writeBytes(path, joined);
-      if ((await files.exists(path)) && (await files.size(path)) > 0) {
-        // Frames that came during the write stay for the next piece; a cleared list is left alone.
-        if (this.audioBuffers === taken) taken.splice(0, count);
-        else return;
-        console.log('tts wrote ' + joined.length + ' bytes to file');
-        await this._playAudioFile();
-      } else {
-        console.log('tts error: file write failed');
-      }
+      // Frames that come meanwhile stay in the spool for the next piece.
+      moved = await link.spool.take(path);
     } catch (e) {
       console.log('tts file write error: ' + errorText(e));
-    }
-  }
-
-  private async _playAudioFile(): Promise<void> {
-    const path = this.tempFilePath;
-    const files = platform().files;
-    if (!path || !(await files.exists(path))) {
-      console.log('tts error: file not ready for playback');
+      if (this.playback === 'taking') this.playback = 'idle';
       return;
     }
+    // Cleared meanwhile: the piece is not played.
+    if (this.playback !== 'taking') return;
+    if (moved === 0) {
+      console.log('tts error: file write failed');
+      this.playback = 'idle';
+      return;
+    }
+    console.log('tts wrote ' + moved + ' bytes to file');
+    await this._playAudioFile(path, moved);
+  }
+
+  private async _playAudioFile(path: string, length: number): Promise<void> {
     try {
-      const length = await files.size(path);
-      if (length === 0) {
-        console.log('tts error: empty file');
-        return;
-      }
-      if (this.playing) {
-        await this.player.stop();
-        this.playing = false;
-      }
       console.log('tts playing audio file with ' + length + ' bytes');
-      this.playing = true;
+      this.playback = 'playing';
       await this.player.playFile(path);
     } catch (e) {
       console.log('tts play error: ' + errorText(e));
-      this.playing = false;
+      this.playback = 'idle';
       await this.player
         .stop()
         .catch((err: unknown) => console.log('tts stop error: ' + errorText(err)));
@@ -524,8 +438,11 @@ export class DashScopeTTSPlayer {
 
   private async _onPlaybackComplete(): Promise<void> {
     console.log('tts playback complete');
-    this.playing = false;
+    // The next piece waits until the file is emptied, so the emptying never lands on it.
+    if (this.playback !== 'playing') return;
+    this.playback = 'clearing';
     await this._clearTempFile();
+    if (this.playback === 'clearing') this.playback = 'idle';
   }
 
   private async _clearTempFile(): Promise<void> {

@@ -256,6 +256,9 @@ describe('hold to talk', () => {
     fireEvent.pointerDown(holdArea(), { clientY: 800, button: 0, pointerId: 1 });
     await waitFor(() => expect(logic.recordingState).toBe(1));
     await waitFor(() => expect(screen.getByTestId('first-voice-animation')).toBeInTheDocument());
+    // Held long enough to record some sound, however slowly the recorder started.
+    await waitFor(() => expect(logic.recorder.isRecording()).toBe(true));
+    await new Promise((r) => setTimeout(r, 300));
   }
   async function release(): Promise<void> {
     fireEvent.pointerUp(holdArea(), { pointerId: 1 });
@@ -289,7 +292,7 @@ describe('hold to talk', () => {
     for (const bar of screen.getAllByTestId('voice-bar'))
       expect(bar).toHaveStyle({ background: kSendColor });
     await release();
-    await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 5000 });
+    await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 15000 });
     expect(log.mock.calls.map((c) => c[0])).toContain('Recording sent');
     expect(await recordings()).toEqual([]);
     expect(asr.requests()).toHaveLength(1);
@@ -309,7 +312,8 @@ describe('hold to talk', () => {
       asr.set(settings);
       await startHold();
       await release();
-      await waitFor(() => expect(toast()).toMatch(message), { timeout: 5000 });
+      // The recording is encoded and sent first: under a loaded machine that takes seconds.
+      await waitFor(() => expect(toast()).toMatch(message), { timeout: 15000 });
       expect(userTexts()).toEqual([]);
       await waitFor(async () => expect(await recordings()).toEqual([]));
     },

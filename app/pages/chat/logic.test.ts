@@ -1,4 +1,5 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { appSettings as nativeAppSettings } from '../../../native/settings';
@@ -13,8 +14,13 @@ import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
 import type { ChatMessage } from '../../widgets/chat/chat_message';
 import { kErrorSuffix } from '../../widgets/chat/openai_stream_manager';
-import { initialize, resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_controller';
-import { ChatLogic, kRefusalNotice } from './logic';
+import {
+  ChatOperations,
+  StovraChatController,
+  initialize,
+  resetChatDatabaseForTests,
+} from '../../widgets/chat/stovra_chat_controller';
+import { ChatLogic, kCutShortSuffix, kRefusalNotice } from './logic';
 
 const KEY = 'sk-0123456789abcdef0123456789abcdef';
 const APP_ID = '0123456789abcdef0123456789abcdef';
@@ -178,6 +184,74 @@ describe('ChatLogic answers', () => {
   });
 });
 
+describe('ChatLogic leaving and cutting', () => {
+  /** Closes the chat and opens it again, as leaving "/chat" and coming back does. */
+  async function revisit(): Promise<void> {
+    Get.delete(ChatLogic);
+    Get.lazyPut(ChatLogic, () => new ChatLogic());
+    logic = Get.find(ChatLogic);
+    await logic.ready;
+  }
+
+  it('an answer still coming when the chat closes is stored as cut; a left-over streaming record is settled on the next visit', async () => {
+    llm.set({ chunkIntervalMs: 150 });
+    await logic.handleMessageSend('今天好累');
+    await vi.waitFor(
+      () => expect(logic.streamManager!.getState(messages()[1].id).kind).toBe('streaming'),
+      { timeout: 10_000 },
+    );
+    const shown = logic.streamManager!.getState(messages()[1].id);
+    // A streaming record left by a run of the app that stopped mid-answer.
+    const store = new StovraChatController(await initialize(), new ChatOperations());
+    await store.insertMessage({
+      id: 'left-over',
+      authorId: 'agent',
+      createdAt: 1,
+      metadata: { isSave: 0 },
+      type: 'textStream',
+      streamId: 'left-over',
+    });
+    await revisit();
+    expect(messages().map((m) => m.type)).toEqual(['text', 'text', 'text']);
+    expect(answerText()).toBe(
+      (shown.kind === 'streaming' ? shown.accumulatedText : '') + kCutShortSuffix,
+    );
+    expect(messages()[2]).toMatchObject({ id: 'left-over', text: kCutShortSuffix });
+    // Nothing of the cut answer comes later.
+    const cut = answerText();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(answerText()).toBe(cut);
+  });
+
+  it('a cut before the answer is stored settles it, and the message still reaches the model', async () => {
+    const answer = logic.sendToOpenAI('先说这个');
+    const cut = logic.cancelStreamData();
+    await cut;
+    expect(messages()).toMatchObject([{ type: 'text', text: kCutShortSuffix }]);
+    await answer;
+    expect(llm.requests().map((r) => r.prompt)).toEqual(['先说这个']);
+    expect(logic.currentStreamId).toBe('');
+  });
+
+  it('inactive, paused and detached cut the answer; hidden changes nothing', async () => {
+    const cut = vi.spyOn(logic, 'cancelStreamData');
+    const cuts: Record<string, number> = {};
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) {
+      tp.lifecycle.move(state);
+      cuts[state] = cut.mock.calls.length;
+      tp.lifecycle.move('resumed');
+      cut.mockClear();
+    }
+    expect(cuts).toEqual({ inactive: 1, hidden: 0, paused: 1, detached: 1 });
+    cut.mockRestore();
+    // A whole answer while the window is hidden.
+    tp.lifecycle.move('hidden');
+    await logic.handleMessageSend('你好');
+    await vi.waitFor(() => expect(messages()[1]?.type).toBe('text'), { timeout: 15_000 });
+    expect(answerText()).not.toMatch(/\.\.\.$|\[Error/);
+  });
+});
+
 describe('ChatLogic failures', () => {
   it('no byte within 15 s: the error text at once, and nothing of that answer shown or spoken later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -210,6 +284,21 @@ describe('ChatLogic failures', () => {
     expect(text.endsWith(kErrorSuffix)).toBe(true);
     expect(text).toBe((shown.kind === 'streaming' ? shown.accumulatedText : '') + kErrorSuffix);
     await runUntil(() => logic.currentStreamId === '', 5_000);
+  });
+
+  it('an answer whose body ends without any text is failed, not left loading', async () => {
+    const bare = createHttpServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.end('data:{"output":{"session_id":"s","finish_reason":"stop","text":""}}\n\n');
+      });
+    });
+    await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
+    logic.modelClient.baseUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+    await logic.handleMessageSend('你好');
+    await vi.waitFor(() => expect(answerText()).toBe(kErrorSuffix));
+    await new Promise<void>((r) => bare.close(() => r()));
   });
 
   it('a message before the configuration has loaded ends as the error text', async () => {

@@ -9,8 +9,7 @@ import {
   observable,
   observableRef,
 } from '../../framework';
-import { openHttpStream, type HttpStream } from '../../platform/http/stream';
-import type { HttpRequest } from '../../platform/http/http';
+import { CompletionApi } from '../../apis/completion';
 import { platform } from '../../platform/platform';
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { uuidV4 } from '../../platform/uuid';
@@ -35,13 +34,7 @@ import {
   unpinnedMetadata,
   type ChatMessage,
   type TextMessage,
-  type TextStreamMessage,
 } from '../../widgets/chat/chat_message';
-import {
-  DashScopeEventReader,
-  eventPayload,
-  parseAnswerEvent,
-} from '../../widgets/chat/dashscope_event_reader';
 import {
   OpenAIStreamManager,
   kStreamCompletionDelayMs,
@@ -55,12 +48,19 @@ import {
 import { StreamTextToSpeechProcessor } from '../../widgets/chat/stream_text_to_speech_processor';
 import { H5MainLogic } from '../h5_main/logic';
 import type { StovraDatabase } from '../../../stovra';
+import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
+import { AnswerSession, settleLeftoverStreams, type AnswerHost } from './answer_session';
+import {
+  estimateTextHeight,
+  FocusNode,
+  TextEditingController,
+  type TextHeightMeasurer,
+} from './text_input';
 
-/** An answer that has not shown a single byte by then is failed. */
-export const kAnswerWatchdogMs = 15_000;
-/** Time-outs of the model request, for sending and for each wait while receiving. */
-export const kModelSendTimeoutMs = 15_000;
-export const kModelReceiveTimeoutMs = 15_000;
+export { kAnswerWatchdogMs, kCutShortSuffix, kRefusalNotice } from './answer_session';
+export { kModelReceiveTimeoutMs, kModelSendTimeoutMs } from '../../apis/completion';
+export { estimateTextHeight, FocusNode, TextEditingController, type TextHeightMeasurer };
+
 /** After init, the list is shown; after as long again, the opening line of the home page. */
 export const kListShowDelayMs = 100;
 export const kOpeningLineDelayMs = 100;
@@ -75,46 +75,10 @@ export const kHeightMeasureDelayMs = 50;
 /** The list follows new text again once it is this close to its end. */
 export const kAutoScrollSlack = 20;
 
-export const kRefusalNotice = '输入或输出数据可能包含不合适的内容。';
-export const kCutShortSuffix = '...';
 export const kRecordingFile = 'audio.aac';
 export const kBaseInputHeight = 72;
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** The text of the bottom bar's input. */
-export class TextEditingController {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, setText: action, clear: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
-
-/** Focus of the bottom bar's input; the view attaches its element. */
-export class FocusNode {
-  private element: { focus(): void; blur(): void } | null = null;
-
-  attach(element: { focus(): void; blur(): void } | null): void {
-    this.element = element;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
 
 /** What the hold-to-talk overlay offers the controller (`voiceAnimationKey.current`). */
 export interface VoiceAnimationHandle {
@@ -128,20 +92,6 @@ export interface VoiceAnimationHandle {
 export interface ModelClient {
   baseUrl: string | null;
   headers: Record<string, string>;
-}
-
-/** Measures a text laid out at a font size within a width; the height in logical pixels. */
-export type TextHeightMeasurer = (text: string, fontSize: number, width: number) => number;
-
-/** One answer in flight. */
-interface Answer {
-  readonly streamId: string;
-  stream: HttpStream | null;
-  accumulated: string;
-  /** A byte of the answer has arrived. */
-  received: boolean;
-  /** Settled on screen (done, failed, refused or cut short): nothing more of it is shown or spoken. */
-  settled: boolean;
 }
 
 /** The AI chat page's controller: history, the streamed answers, their speech, and the bottom bar. */
@@ -177,7 +127,8 @@ export class ChatLogic extends GetxController {
   /** Resolves when init has finished (or rejects with its failure). */
   readonly ready: Promise<void>;
 
-  private readonly answers = new Map<string, Answer>();
+  /** Answers whose request is still going, by stream id. */
+  private readonly answers = new Map<string, AnswerSession>();
   private readonly unsubscribers: (() => void)[] = [];
   private readyResolve!: () => void;
   private readyReject!: (e: unknown) => void;
@@ -232,6 +183,11 @@ export class ChatLogic extends GetxController {
     this._set(() => (this.isMuted = muted));
     const database = await initialize();
     if (this.isClosed) return;
+    // Answers cut when the chat last closed are written first; streaming records that no
+    // answer owns any more (the app stopped while one was coming) are settled.
+    await AnswerSession.settled();
+    await settleLeftoverStreams(new StovraChatController(database, new ChatOperations()));
+    if (this.isClosed) return;
     this._set(() => (this.database = database));
     void this.getConfigData().catch((e: unknown) =>
       console.log('getConfigData error: ' + String(e)),
@@ -241,10 +197,8 @@ export class ChatLogic extends GetxController {
       this.chatController = chatController;
       this.streamManager = new OpenAIStreamManager(chatController, kStreamCompletionDelayMs);
     });
-    const lifecycle = platform().lifecycle;
     this.unsubscribers.push(
-      lifecycle.onResumed(() => console.log('App 回到前台')),
-      lifecycle.onPaused(() => void this.cancelStreamData()),
+      platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
     );
     this.scrollController.addListener(this.scrollListener);
     await delay(kListShowDelayMs);
@@ -312,164 +266,59 @@ export class ChatLogic extends GetxController {
     );
   }
 
-  /** The request of one answer; throws while the configuration has not loaded. */
-  private _request(prompt: string, memoryId: string): HttpRequest {
-    if (this.modelClient.baseUrl === null || this.dashScopeAppId === null)
-      throw new Error('The model configuration has not loaded');
-    const input: Record<string, unknown> = { prompt };
-    if (this.sessionId !== null) input.session_id = this.sessionId;
-    if (memoryId !== '') input.memory_id = memoryId;
-    const body = JSON.stringify({ input, parameters: { incremental_output: true }, debug: {} });
-    return {
-      method: 'POST',
-      url: `${this.modelClient.baseUrl}/api/v1/apps/${this.dashScopeAppId}/completion`,
-      headers: { ...this.modelClient.headers },
-      body: { kind: 'text', text: body, contentType: 'application/json' },
-      sendTimeoutMs: kModelSendTimeoutMs,
-      receiveTimeoutMs: kModelReceiveTimeoutMs,
-    };
-  }
-
   /** One streamed answer: shown as it grows, spoken sentence by sentence, stored when it ends. */
   async sendToOpenAI(prompt: string): Promise<void> {
     const memoryId = Get.isRegistered(AgentStore) ? AgentStore.to.memoryId : '';
-    const processor = this._setupTTSProcessor();
+    const splitter = this._setupTTSProcessor();
     const streamId = uuidV4();
     this.currentStreamId = streamId;
-    const answer: Answer = {
-      streamId,
-      stream: null,
-      accumulated: '',
-      received: false,
-      settled: false,
+    const session = new AnswerSession(streamId, this._answerHost(), splitter);
+    this.answers.set(streamId, session);
+    await session.run(this._store(), () => {
+      const { baseUrl, headers } = this.modelClient;
+      if (baseUrl === null || this.dashScopeAppId === null)
+        throw new Error('The model configuration has not loaded');
+      return CompletionApi.stream(platform().http, streamId, {
+        baseUrl,
+        appId: this.dashScopeAppId,
+        headers,
+        prompt,
+        sessionId: this.sessionId,
+        memoryId,
+      });
+    });
+  }
+
+  /** What each answer asks of this chat; made once the stream manager exists. */
+  private _answerHost(): AnswerHost {
+    return {
+      streamManager: this.streamManager!,
+      isMuted: () => this.isMuted,
+      listDisposed: () => this.listDisposed,
+      scrollToBottom: () => this._scrollToBottom(),
+      setSessionId: (id) => (this.sessionId = id),
+      onEnded: (session) => {
+        this.answers.delete(session.streamId);
+        if (this.currentStreamId === session.streamId) this.currentStreamId = '';
+      },
     };
-    this.answers.set(streamId, answer);
-    let watchdog: ReturnType<typeof setTimeout> | null = null;
-    let made = false;
-    try {
-      const message: TextStreamMessage = {
-        id: streamId,
-        authorId: kAgentAuthorId,
-        createdAt: Date.now(),
-        metadata: unpinnedMetadata(),
-        type: 'textStream',
-        streamId,
-      };
-      await this._store().insertMessage(message);
-      this.streamManager!.startStream(streamId, message);
-      made = true;
-      watchdog = setTimeout(() => void this._onWatchdog(answer, processor), kAnswerWatchdogMs);
-      await this._scrollToBottom();
-      if (answer.settled) return;
-      const stream = openHttpStream(platform().http, streamId, this._request(prompt, memoryId));
-      answer.stream = stream;
-      const head = await stream.head;
-      if (head.status < 200 || head.status >= 300) {
-        stream.abort();
-        throw new Error(`The model service answered with status ${head.status}`);
-      }
-      const reader = new DashScopeEventReader();
-      let refused = false;
-      for await (const chunk of stream.chunks()) {
-        if (this.listDisposed || answer.settled) break;
-        if (!answer.received) {
-          answer.received = true;
-          if (watchdog) clearTimeout(watchdog);
-        }
-        const { events, refused: refusal } = reader.push(chunk);
-        for (const event of events) {
-          await this._handleEvent(event, answer, processor);
-          if (answer.settled) break;
-        }
-        if (answer.settled) break;
-        if (refusal) {
-          refused = true;
-          break;
-        }
-      }
-      if (answer.settled) return;
-      if (refused) {
-        answer.settled = true;
-        stream.abort();
-        this.streamManager!.addChunk(streamId, kRefusalNotice);
-        await this.streamManager!.completeStream(streamId);
-        processor.onStreamEnd();
-        return;
-      }
-      if (!this.listDisposed) reader.end();
-      answer.settled = true;
-      // What is left after the last sentence mark is spoken too.
-      processor.onStreamEnd();
-      if (!this.listDisposed && answer.accumulated !== '') {
-        await this.streamManager!.completeStream(streamId);
-        await this._scrollToBottom();
-      }
-    } catch (e) {
-      // An answer already failed by the watchdog or cut short ends with its abort: nothing to tell.
-      if (!answer.settled) {
-        answer.settled = true;
-        answer.stream?.abort();
-        console.log('Error sending to DashScope: ' + String(e));
-        if (made && !this.listDisposed) await this.streamManager!.errorStream(streamId);
-      }
-    } finally {
-      if (watchdog) clearTimeout(watchdog);
-      this.answers.delete(streamId);
-      if (this.currentStreamId === streamId) this.currentStreamId = '';
-    }
   }
 
-  private async _handleEvent(
-    event: string,
-    answer: Answer,
-    processor: StreamTextToSpeechProcessor,
-  ): Promise<void> {
-    const payload = eventPayload(event);
-    if (payload === null) return;
-    try {
-      const parsed = parseAnswerEvent(payload);
-      if (parsed.sessionId !== undefined) this.sessionId = parsed.sessionId;
-      if (parsed.text === null) return;
-      const text = parsed.text;
-      if (text !== '' && !this.listDisposed) {
-        answer.accumulated += text;
-        this.streamManager!.addChunk(answer.streamId, text);
-        await this._scrollToBottom();
-        if (answer.settled) return;
-      }
-      if (!this.isMuted) processor.onReceiveText(text);
-      // The last event: its text goes to the splitter first, then the rest and the session's end.
-      if (parsed.finishReason === 'stop') processor.onStreamEnd();
-    } catch (e) {
-      console.log('Error parsing chunk: ' + String(e) + ', JSON string: ' + payload);
-    }
-  }
-
-  /** No byte within the time: the answer fails and its request is dropped, so nothing of it comes later. */
-  private async _onWatchdog(answer: Answer, processor: StreamTextToSpeechProcessor): Promise<void> {
-    if (answer.received || answer.settled || this.listDisposed) return;
-    answer.settled = true;
-    answer.stream?.abort();
-    await this.streamManager!.errorStream(answer.streamId);
-    processor.onStreamEnd();
-    if (this.currentStreamId === answer.streamId) this.currentStreamId = '';
-  }
-
-  /** Cuts the streaming answer short: its text so far and "...", its speech stopped, its request dropped. */
+  /** Cuts the streaming answer short: its text so far and "...", its speech stopped. */
   async cancelStreamData(): Promise<void> {
     const id = this.currentStreamId;
-    const answer = id !== '' ? this.answers.get(id) : undefined;
-    if (answer && !answer.settled) {
-      answer.settled = true;
-      answer.stream?.abort();
-    }
-    if (id !== '') this.streamManager?.addChunk(id, kCutShortSuffix);
+    const cut = id !== '' ? this.answers.get(id)?.cut() : undefined;
     this.ttsPlayer?.clearTasks();
-    if (id !== '') {
-      await this.streamManager?.completeStream(id);
-      // A newer answer may have started meanwhile; its id stays.
-      if (this.currentStreamId === id) this.currentStreamId = '';
-    }
+    if (id === '') return;
+    await cut;
+    // A newer answer may have started meanwhile; its id stays.
+    if (this.currentStreamId === id) this.currentStreamId = '';
+  }
+
+  /** Resumed says so; inactive, paused and detached cut the answer; hidden changes nothing. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed') console.log('App 回到前台');
+    else if (state !== 'hidden') void this.cancelStreamData();
   }
 
   textToSpeech(sentence: string): void {
@@ -681,9 +530,12 @@ export class ChatLogic extends GetxController {
       this._set(() => (this.isCancelSendVoice = false));
       this._startRecording().catch(
         () =>
-          void this.requestPermission().catch((e: unknown) =>
-            console.log('record error: ' + String(e)),
-          ),
+          void this.requestPermission().catch((e: unknown) => {
+            // Nothing records: the hold says so and its overlay goes.
+            console.log('record error: ' + String(e));
+            CToast.showTipMessage(recordingFailureText(e));
+            this._set(() => (this.recordingState = 0));
+          }),
       );
       this._set(() => (this.recordingState = 1));
       setTimeout(() => this.voiceAnimationKey.current?.handlePanStart(), kVoiceAnimationDelayMs);
@@ -778,6 +630,8 @@ export class ChatLogic extends GetxController {
   }
 
   override onClose(): void {
+    // An answer still coming is stored as cut, so no record stays a loading bubble.
+    for (const session of this.answers.values()) session.leave();
     void this.ttsPlayer?.dispose();
     this.ttsPlayer = null;
     for (const u of this.unsubscribers.splice(0)) u();
@@ -787,27 +641,17 @@ export class ChatLogic extends GetxController {
   }
 }
 
+export const kNoMicrophoneText = '未检测到可用的麦克风，无法录音';
+
+/** What a hold that cannot record tells the user. */
+export function recordingFailureText(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return kNoMicrophoneText;
+  return '录音失败: ' + (e instanceof Error ? e.message : String(e));
+}
+
 async function openAppSettings(): Promise<void> {
   await platform()
     .location.openAppSettings()
     .catch(() => undefined);
-}
-
-/** Without a layout engine: wraps by characters, wide ones at a full em, at 1.2 line height. */
-export function estimateTextHeight(text: string, fontSize: number, width: number): number {
-  let lines = 0;
-  for (const line of text.split('\n')) {
-    let w = 0;
-    let n = 1;
-    for (const ch of line) {
-      const cw = ch.charCodeAt(0) <= 0xff ? fontSize * 0.55 : fontSize;
-      if (w + cw > width) {
-        n++;
-        w = 0;
-      }
-      w += cw;
-    }
-    lines += n;
-  }
-  return Math.round(lines * fontSize * 1.2);
 }

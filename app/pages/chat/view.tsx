@@ -67,7 +67,14 @@ export const ChatPage = observer(function ChatPage(): ReactNode {
     <div
       data-testid="chat-page"
       onClick={onPageTap}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: kBackground }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: kBackground,
+        // Its layers stack among themselves, so sheets and dialogs opened over it stay on top.
+        isolation: 'isolate',
+      }}
     >
       <div
         data-testid="chat-list-area"
@@ -83,7 +90,7 @@ export const ChatPage = observer(function ChatPage(): ReactNode {
           logic.database !== null &&
           logic.apiKey !== '' &&
           logic.chatController &&
-          logic.streamManager && <OpenAI appBarHeight={logic.appBarHeight} />}
+          logic.streamManager && <OpenAI logic={logic} appBarHeight={logic.appBarHeight} />}
       </div>
       <ChatAppBar logic={logic} />
       <div

@@ -2,8 +2,9 @@ import type { Unsubscribe } from '../bridge/protocol';
 import type { FilesPort } from '../files/files';
 import { extension } from '../files/path';
 
-// Audio playback is the page's own: an <audio> element. Files of the app's folders reach it as
-// blob URLs made from their bytes (read through the files port), so no folder is served.
+// Audio playback is the page's own: an <audio> element. Files of the temporary folder play by
+// their address on the screen's server, so their bytes never cross the bridge; other files of
+// the app's folders reach it as blob URLs made from their bytes (read through the files port).
 
 export type AudioProcessing = 'idle' | 'loading' | 'ready' | 'completed';
 
@@ -51,6 +52,20 @@ const MIME: Record<string, string> = {
   '.ogg': 'audio/ogg',
 };
 
+/** The address a file plays from, or null when it has none (its bytes are read instead). */
+export type FileAddress = (path: string) => string | null;
+
+/** Files directly or deeper in `dir` play from `base` + their path below it. */
+export function folderAddress(dir: string, base: string): FileAddress {
+  const prefix = dir.endsWith('/') ? dir : dir + '/';
+  return (path) => {
+    if (!path.startsWith(prefix)) return null;
+    const rest = path.slice(prefix.length).split('/');
+    if (rest.some((part) => part === '' || part === '.' || part === '..')) return null;
+    return base + rest.map(encodeURIComponent).join('/');
+  };
+}
+
 /** A player over HTMLAudioElement. */
 export class BrowserAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
@@ -60,11 +75,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private blobUrl: string | null = null;
   /** Bumped by every new source and stop, so a late load of an older one is dropped. */
   private generation = 0;
+  /** Each file played by address gets its own, so a file written anew is not taken from the cache. */
+  private plays = 0;
   private disposed = false;
 
   constructor(
     private readonly files: FilesPort,
     doc: Document = document,
+    private readonly addressOf: FileAddress = () => null,
   ) {
     this.audio = doc.createElement('audio');
     this.audio.preload = 'auto';
@@ -108,6 +126,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   playFile(path: string): Promise<void> {
     return this.start(async () => {
+      const address = this.addressOf(path);
+      if (address !== null) {
+        this.release();
+        return `${address}?play=${++this.plays}`;
+      }
       const bytes = await this.files.readBytes(path);
       const type = MIME[extension(path).toLowerCase()] ?? 'application/octet-stream';
       this.release();
@@ -183,6 +206,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 export function createBrowserAudioPlayers(
   files: FilesPort,
   doc: Document = document,
+  addressOf?: FileAddress,
 ): AudioPlayerPort {
-  return { create: () => new BrowserAudioPlayer(files, doc) };
+  return { create: () => new BrowserAudioPlayer(files, doc, addressOf) };
 }

@@ -12,6 +12,12 @@ export interface WebSocketContractFixture {
   port: WebSocketPort;
   url: string;
   refusingUrl: string;
+  /** The folder spools may use (the app's temporary folder). */
+  spoolDir: string;
+  /** A file's bytes, or null when there is none. */
+  readFile(path: string): Promise<number[] | null>;
+  /** Makes `path` a symbolic link to `target`. */
+  link(target: string, path: string): Promise<void>;
   /** Close frames the server received, as "code reason". */
   closesSeen(): string[];
   cleanup(): Promise<void>;
@@ -21,6 +27,7 @@ type Seen =
   | { kind: 'open' }
   | { kind: 'text'; text: string }
   | { kind: 'binary'; bytes: number[] }
+  | { kind: 'spooled'; end: number }
   | { kind: 'error' }
   | { kind: 'close'; code: number; reason: string };
 
@@ -42,6 +49,7 @@ function record(
     onOpen: () => push({ kind: 'open' }),
     onText: (text) => push({ kind: 'text', text }),
     onBinary: (bytes) => push({ kind: 'binary', bytes: Array.from(bytes) }),
+    onSpooled: (end) => push({ kind: 'spooled', end }),
     onError: () => push({ kind: 'error' }),
     onClose: (code, reason) => {
       push({ kind: 'close', code, reason });
@@ -128,6 +136,65 @@ export function describeWebSocketContract(
         await expect(fx.port.connect({ id: 'w-4', url: 'http://127.0.0.1/' })).rejects.toThrow(
           TypeError,
         );
+      }));
+
+    it('spools binary frames to a file, moves and drops them by count, and stops spooling', () =>
+      withFx(async (fx) => {
+        const ws = record(fx.port, 'w-5', fx.url);
+        await ws.count(2);
+        const spool = `${fx.spoolDir}/w-5.spool`;
+        await ws.channel.spool(spool);
+        for (const b of [[1, 2, 3], [4, 5], [6]]) await ws.channel.sendBinary(Uint8Array.from(b));
+        await ws.channel.send('text still comes');
+        await ws.count(6);
+        expect(ws.seen.slice(2)).toEqual([
+          { kind: 'spooled', end: 3 },
+          { kind: 'spooled', end: 5 },
+          { kind: 'spooled', end: 6 },
+          { kind: 'text', text: 'text still comes' },
+        ]);
+        // Part of it, then a drop of the rest, then all of what came after.
+        expect(await ws.channel.takeSpool(`${fx.spoolDir}/a.mp3`, 5)).toBe(5);
+        expect(await fx.readFile(`${fx.spoolDir}/a.mp3`)).toEqual([3, 2, 1, 5, 4]);
+        await ws.channel.dropSpool(6);
+        await ws.channel.sendBinary(Uint8Array.from([7, 8]));
+        await ws.count(7);
+        expect(ws.seen[6]).toEqual({ kind: 'spooled', end: 8 });
+        expect(await ws.channel.takeSpool(`${fx.spoolDir}/a.mp3`, 8)).toBe(2);
+        expect(await fx.readFile(`${fx.spoolDir}/a.mp3`)).toEqual([8, 7]);
+        expect(await ws.channel.takeSpool(`${fx.spoolDir}/a.mp3`, 8)).toBe(0);
+
+        await ws.channel.unspool();
+        expect(await fx.readFile(spool)).toBeNull();
+        await ws.channel.sendBinary(Uint8Array.from([9]));
+        await ws.count(8);
+        expect(ws.seen[7]).toEqual({ kind: 'binary', bytes: [9] });
+        await ws.channel.close();
+        await ws.done;
+      }));
+
+    it('spools only into plain files of its folder, and only counts it has seen', () =>
+      withFx(async (fx) => {
+        const ws = record(fx.port, 'w-6', fx.url);
+        await ws.count(2);
+        await fx.link('/etc/hostname', `${fx.spoolDir}/link.mp3`);
+        for (const path of [
+          '/etc/tavrinx.spool',
+          `${fx.spoolDir}/../x.spool`,
+          `${fx.spoolDir}/sub/x.spool`,
+          `${fx.spoolDir}/link.mp3`,
+        ])
+          await expect(ws.channel.spool(path), path).rejects.toThrow(TypeError);
+        await expect(ws.channel.takeSpool(`${fx.spoolDir}/a.mp3`, 0)).rejects.toThrow(TypeError);
+        await ws.channel.spool(`${fx.spoolDir}/w-6.spool`);
+        await ws.channel.sendBinary(Uint8Array.from([1]));
+        await ws.count(3);
+        await expect(ws.channel.takeSpool(`${fx.spoolDir}/link.mp3`, 1)).rejects.toThrow(TypeError);
+        await expect(ws.channel.takeSpool(`${fx.spoolDir}/a.mp3`, 2)).rejects.toThrow(RangeError);
+        await expect(ws.channel.dropSpool(-1)).rejects.toThrow(RangeError);
+        await expect(fx.port.spool('nobody', `${fx.spoolDir}/n.spool`)).rejects.toThrow();
+        await ws.channel.close();
+        await ws.done;
       }));
   });
 }

@@ -3,6 +3,11 @@ import type { Unsubscribe } from '../bridge/protocol';
 // WebSocket client on the native side, so that the opening request can carry custom headers
 // (browsers allow none). Sockets are named by ids the caller chooses, so no event can come
 // before the caller knows its socket.
+//
+// A socket's binary frames can be spooled: kept on the native side, appended to a file of the
+// app's temporary folder, with only their running byte count sent to the page. The page then
+// moves what it wants of the spool into a file (to play it, say) or drops it, by byte offset,
+// so frames arriving meanwhile are never taken or dropped by mistake.
 
 export interface WebSocketConnect {
   id: string;
@@ -33,6 +38,12 @@ export interface WebSocketClosed {
   reason: string;
 }
 
+/** A binary frame went to the socket's spool; `end` counts every byte spooled so far. */
+export interface WebSocketSpooled {
+  id: string;
+  end: number;
+}
+
 /** A failure of the socket (refused, lost); its close follows. */
 export interface WebSocketFailure {
   id: string;
@@ -47,9 +58,24 @@ export interface WebSocketPort {
   sendBinary(id: string, bytes: Uint8Array): Promise<void>;
   /** Starts the closing handshake (code 1000 when absent); unknown ids are ignored. */
   close(id: string, code?: number, reason?: string): Promise<void>;
+  /**
+   * From now on the socket's binary frames go to `path` (a file directly in the temporary
+   * folder, created or emptied; byte counts start at 0) and are told as onSpooled, not onBinary.
+   */
+  spool(id: string, path: string): Promise<void>;
+  /**
+   * Moves the spooled bytes not yet moved or dropped, up to the count `end`, into `to` (a file
+   * directly in the temporary folder, replaced); resolves with the number of bytes moved.
+   */
+  takeSpool(id: string, to: string, end: number): Promise<number>;
+  /** Drops the spooled bytes not yet moved or dropped, up to the count `end`. */
+  dropSpool(id: string, end: number): Promise<void>;
+  /** Ends spooling (frames come as onBinary again) and deletes the spool's file. */
+  unspool(id: string): Promise<void>;
   onOpen(cb: (e: WebSocketOpen) => void): Unsubscribe;
   onText(cb: (e: WebSocketText) => void): Unsubscribe;
   onBinary(cb: (e: WebSocketBinary) => void): Unsubscribe;
+  onSpooled(cb: (e: WebSocketSpooled) => void): Unsubscribe;
   onClose(cb: (e: WebSocketClosed) => void): Unsubscribe;
   onError(cb: (e: WebSocketFailure) => void): Unsubscribe;
 }
@@ -58,6 +84,8 @@ export interface WebSocketHandlers {
   onOpen?: () => void;
   onText?: (text: string) => void;
   onBinary?: (bytes: Uint8Array) => void;
+  /** A binary frame went to the spool; `end` counts every byte spooled so far. */
+  onSpooled?: (end: number) => void;
   onError?: (message: string) => void;
   /** Last call of a channel. */
   onClose?: (code: number, reason: string) => void;
@@ -68,6 +96,10 @@ export interface WebSocketChannel {
   readonly id: string;
   send(text: string): Promise<void>;
   sendBinary(bytes: Uint8Array): Promise<void>;
+  spool(path: string): Promise<void>;
+  takeSpool(to: string, end: number): Promise<number>;
+  dropSpool(end: number): Promise<void>;
+  unspool(): Promise<void>;
   close(code?: number, reason?: string): Promise<void>;
 }
 
@@ -89,6 +121,9 @@ export function openWebSocket(
     port.onBinary((e) => {
       if (e.id === id) handlers.onBinary?.(e.bytes);
     }),
+    port.onSpooled((e) => {
+      if (e.id === id) handlers.onSpooled?.(e.end);
+    }),
     port.onError((e) => {
       if (e.id === id) handlers.onError?.(e.message);
     }),
@@ -107,6 +142,10 @@ export function openWebSocket(
     id,
     send: (text) => port.send(id, text),
     sendBinary: (bytes) => port.sendBinary(id, bytes),
+    spool: (path) => port.spool(id, path),
+    takeSpool: (to, end) => port.takeSpool(id, to, end),
+    dropSpool: (end) => port.dropSpool(id, end),
+    unspool: () => port.unspool(id),
     close: (code, reason) => port.close(id, code, reason),
   };
 }

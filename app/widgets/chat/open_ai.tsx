@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Get, action, observer } from '../../framework';
-import { ChatLogic } from '../../pages/chat/logic';
+import { action, observer } from '../../framework';
 import {
   AgentMessage,
   ImageBubble,
@@ -10,9 +9,24 @@ import {
   type AgentMenuAction,
 } from './chat_bubbles';
 import { isPinned, kAgentAuthorId, kUserAuthorId, type ChatMessage } from './chat_message';
-import { isReminderOffToday, openDialog } from './memory_dialog';
+import { isReminderOffToday, openDialog, type MemoryDialogLogic } from './memory_dialog';
 import type { OpenAIStreamManager } from './openai_stream_manager';
+import type { ScrollController } from './scroll_controller';
 import type { StovraChatController } from './stovra_chat_controller';
+
+/** What the list reads and drives of the chat's controller. */
+export interface OpenAILogic extends MemoryDialogLogic {
+  readonly appBarHeight: number;
+  readonly chatController: StovraChatController | null;
+  readonly streamManager: OpenAIStreamManager | null;
+  readonly scrollController: ScrollController;
+  /** Set while the list is gone: the controller stops feeding it. */
+  listDisposed: boolean;
+  onUserScrollStart(): void;
+  copyMessage(index: number): void;
+  reportMessage(index: number): void;
+  cancelMemoryVault(index: number): Promise<void>;
+}
 
 /** Inserted messages appear over this long. */
 export const kInsertAnimationMs = 250;
@@ -43,7 +57,7 @@ function MessageView({
   index,
   streamManager,
 }: {
-  logic: ChatLogic;
+  logic: OpenAILogic;
   message: ChatMessage;
   index: number;
   streamManager: OpenAIStreamManager;
@@ -110,11 +124,12 @@ function MessageView({
 
 /** The message list of the AI chat. */
 export const OpenAI = observer(function OpenAI({
+  logic,
   appBarHeight,
 }: {
+  logic: OpenAILogic;
   appBarHeight: number;
 }): ReactNode {
-  const [logic] = useState(() => Get.find(ChatLogic));
   const chatController = logic.chatController!;
   const streamManager = logic.streamManager!;
   const messages = useMessages(chatController);

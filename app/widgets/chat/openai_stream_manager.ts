@@ -62,7 +62,8 @@ export class OpenAIStreamManager {
     return this.states.get(id) ?? kLoading;
   }
 
-  async completeStream(id: string): Promise<void> {
+  /** `delayMs`: the wait before the write; the manager's delay when absent. */
+  async completeStream(id: string, delayMs: number = this.completionDelay): Promise<void> {
     const finalText = this.texts.get(id);
     if (finalText === undefined) {
       console.log(
@@ -71,7 +72,7 @@ export class OpenAIStreamManager {
       this._cleanupStream(id);
       return;
     }
-    await delay(this.completionDelay);
+    if (delayMs > 0) await delay(delayMs);
     const original = this.streamMessages.get(id);
     if (!original) {
       console.log(

@@ -12,7 +12,7 @@ import {
   resetChatDatabaseForTests,
   type ChatOperation,
 } from './stovra_chat_controller';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 let tp: TestPlatform;
@@ -130,6 +130,36 @@ describe('chat history', () => {
     expect(
       new StovraChatController(again, new ChatOperations()).messages.map((m) => m.type),
     ).toEqual(['text', 'textStream']);
+  });
+
+  it('leaves out the records it cannot read, saying so once each, and shows the rest', async () => {
+    const docs = join(tp.dataDir, 'documents');
+    const lines = [
+      { version: 1, stovra: 1 },
+      { key: 1, value: user('u1', '第一条') },
+      { key: 2, value: { id: 'bad1', authorId: 'agent', type: 'text' } },
+      { key: 3, value: { id: 'bad2', authorId: 'agent', type: 'poll', text: '?' } },
+      { key: 4, value: 'not a message' },
+      { key: 5, value: user('u2', '第二条') },
+    ];
+    await writeFile(
+      join(docs, 'vavar_chat.db'),
+      lines.map((l) => JSON.stringify(l)).join('\n') + '\n',
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { c } = await open();
+    expect(c.messages.map((m) => m.id)).toEqual(['u1', 'u2']);
+    expect(c.messages.map((m) => m.id)).toEqual(['u1', 'u2']);
+    const told = log.mock.calls.map((a) => String(a[0]));
+    expect(told.filter((l) => l.startsWith('Skipping unreadable chat message '))).toEqual([
+      expect.stringMatching(/^Skipping unreadable chat message 2: .*"text"/),
+      expect.stringMatching(/^Skipping unreadable chat message 3: .*poll/),
+      expect.stringMatching(/^Skipping unreadable chat message 4: /),
+    ]);
+    log.mockRestore();
+    // Writing goes on around them.
+    await c.insertMessage(user('u3', '第三条'));
+    expect(c.messages.map((m) => m.id)).toEqual(['u1', 'u2', 'u3']);
   });
 });
 

@@ -9,7 +9,6 @@ import {
 import { getDefaultFileSystem } from '../../../stovra/file_system';
 import { join } from '../../platform/files/path';
 import { platform } from '../../platform/platform';
-import { UserStore } from '../../store/user';
 import { StovraFiles } from '../../utils/stovra_files';
 import { messageFromJson, messagesEqual, messageToJson, type ChatMessage } from './chat_message';
 
@@ -71,15 +70,30 @@ const store = intMapStoreFactory.store();
 /** The chat history over the database, and the message source and operation stream the chat list follows. */
 export class StovraChatController {
   private scroller: ((index: number) => Promise<void>) | null = null;
+  /** Keys of unreadable records already reported, so each is told once. */
+  private readonly reported = new Set<number>();
 
   constructor(
     readonly database: StovraDatabase,
     readonly operations: ChatOperations,
   ) {}
 
-  /** Every stored message in key order, read from memory; a new list on every call. */
+  /**
+   * Every stored message in key order, read from memory; a new list on every call. A record
+   * that cannot be read is left out (with a console line), so the others still show.
+   */
   get messages(): ChatMessage[] {
-    return store.findSync(this.database).map((r) => messageFromJson(r.value));
+    const out: ChatMessage[] = [];
+    for (const r of store.findSync(this.database)) {
+      try {
+        out.push(messageFromJson(r.value));
+      } catch (e) {
+        if (this.reported.has(r.key)) continue;
+        this.reported.add(r.key);
+        console.log('Skipping unreadable chat message ' + r.key + ': ' + String(e));
+      }
+    }
+    return out;
   }
 
   get operationsStream(): ChatOperations {
@@ -131,12 +145,3 @@ export async function clearChatHistory(): Promise<void> {
   const db = await initialize();
   await new StovraChatController(db, new ChatOperations()).setMessages([]);
 }
-
-UserStore.addLogoutCleaner(async () => {
-  try {
-    await clearChatHistory();
-  } catch (e) {
-    // Sign-out goes on; the next sign-out tries again.
-    console.log('clear chat history error: ' + String(e));
-  }
-});
