@@ -19,6 +19,7 @@ import { NodeMicrophonePermission } from './microphone';
 import { FakeWechatSdk } from './wechat';
 import { NodeGallery } from './gallery';
 import { FakeLocation } from './location';
+import { FakeExternalBrowser } from './external_browser';
 
 export interface NodeNativePorts extends NativePorts {
   preferences: NodePreferences;
@@ -33,6 +34,7 @@ export interface NodeNativePorts extends NativePorts {
   wechat: FakeWechatSdk;
   gallery: NodeGallery;
   location: FakeLocation;
+  externalBrowser: FakeExternalBrowser;
 }
 
 export interface NodePortHooks {
@@ -141,6 +143,7 @@ export async function createNodePorts(
     wechat: new FakeWechatSdk(dataDir, settings.wechatAnswer),
     gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
+    externalBrowser: new FakeExternalBrowser(dataDir),
   };
   if (hooks.gate) holdNetworkPorts(ports, settings, hooks.gate);
   return ports;

@@ -1,6 +1,7 @@
 import type { AppExitPort } from './app_exit/app_exit';
 import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
+import type { ExternalBrowserPort } from './external_browser/external_browser';
 import type { FilesPort } from './files/files';
 import type { HttpPort } from './http/http';
 import type { HttpServerPort } from './http_server/http_server';
@@ -31,6 +32,7 @@ export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, Ht
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
 export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ImageEncoderPort };
+export type { ExternalBrowserPort };
 export type {
   WebSocketPort,
   AudioPlayerPort,
@@ -66,6 +68,7 @@ export interface Platform {
   wechat: WechatPort;
   gallery: GalleryPort;
   location: LocationPort;
+  externalBrowser: ExternalBrowserPort;
   /** Page-side: the page's own file chooser. */
   imagePicker: ImagePickerPort;
   /** Page-side: JPEG re-encoding in a Web Worker. */
@@ -92,6 +95,7 @@ export const NATIVE_PORTS = [
   'wechat',
   'gallery',
   'location',
+  'externalBrowser',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

@@ -2,6 +2,7 @@ import type { PortSchema } from './bridge/schema';
 import { appExitSchema } from './app_exit/app_exit.schema';
 import { assetsSchema } from './assets/assets.schema';
 import { clipboardSchema } from './clipboard/clipboard.schema';
+import { externalBrowserSchema } from './external_browser/external_browser.schema';
 import { filesSchema } from './files/files.schema';
 import { gallerySchema } from './gallery/gallery.schema';
 import { httpSchema } from './http/http.schema';
@@ -41,4 +42,5 @@ export const NATIVE_PORT_SCHEMAS: NativePortSchemas = {
   wechat: wechatSchema,
   gallery: gallerySchema,
   location: locationSchema,
+  externalBrowser: externalBrowserSchema,
 };

@@ -54,12 +54,23 @@ export function CDialog(props: CDialogProps) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ color: kWhiteColor, fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+      <div
+        style={{
+          color: kWhiteColor,
+          fontSize: 14,
+          fontWeight: 600,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {props.title}
       </div>
       <div style={{ height: 16 }} />
       {props.richContent ?? (
-        <div style={{ color: kTextColor, fontSize: 16, textAlign: 'left' }}>{props.content}</div>
+        // Texts from the server (release notes) keep their line breaks.
+        <div style={{ color: kTextColor, fontSize: 16, textAlign: 'left', whiteSpace: 'pre-wrap' }}>
+          {props.content}
+        </div>
       )}
       <div style={{ height: 36 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: 60 }}>

@@ -24,6 +24,17 @@ export const kDisabledLabelColor = '#666666';
 /** Hints in fields on dark cards. */
 export const kHintColor = '#BDBDBD';
 export const kDividerColor = '#E0E0E0';
+/** The light settings pages: page, secondary text, pale orange bars. */
+export const kLightPageColor = '#F5F5F7';
+export const kGreyTextColor = '#999999';
+export const kLightBodyTextColor = '#666666';
+export const kPaleOrangeColor = '#FFF1E5';
+/** Destructive actions: sign-out text, the account-deletion button. */
+export const kDangerColor = '#F53F3F';
+/** Rows of the dark settings pages: white at 6% over the page picture. */
+export const kDarkCardColor = 'rgba(255, 255, 255, 0.06)';
+/** A main button that does not act yet. */
+export const kFaintOrangeColor = 'rgba(255, 114, 0, 0.28)';
 /** Field boxes and chips on dark: white at 10%. */
 export const kFieldFillColor = 'rgba(249, 249, 249, 0.1)';
 /** Behind the app's dialogs and sheets: black at 50%. */

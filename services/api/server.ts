@@ -18,7 +18,12 @@ import {
 import { isMultipart, readMultipart, type MultipartFile } from '../kit/multipart';
 import { RequestLog, loggedHeaders, loggedQuery } from '../kit/request_log';
 import { DEFAULT_IM_SDK_APP_ID, DEFAULT_IM_SECRET } from '../messaging/settings';
-import { LATEST_APP_VERSION, STOCK_VOICES } from './catalogue';
+import {
+  defaultAppUpdateSettings,
+  parseAppUpdateSettings,
+  type AppUpdateSettings,
+} from './app_update';
+import { STOCK_VOICES } from './catalogue';
 import { seedCircle } from './circle_seed';
 import { openDatabase, type Db } from './db';
 import {
@@ -62,7 +67,8 @@ export interface ApiServerOptions {
   nlsSecret?: string;
   /** Web host for share links and the download page; this server's own address when absent. */
   webHost?: string;
-  latestAppVersion?: string;
+  /** What the version check offers (no newer version when absent); PUT /__standin/settings changes it. */
+  appUpdate?: Partial<AppUpdateSettings>;
   /** Folder of the published web bundles; DIR/bundles when absent. */
   bundlesDir?: string;
   /** Header, request and idle time-outs; a few seconds each when absent. */
@@ -123,6 +129,11 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
   for (const [voiceId, file] of previews) setUrl.run(`/storage/voices/${file}`, voiceId);
   if (opts.seedCircle) await seedCircle(db, dataDir, nowSeconds(), opts.seedMediaDir);
 
+  const appUpdate: AppUpdateSettings = {
+    ...defaultAppUpdateSettings(),
+    ...parseAppUpdateSettings({ ...opts.appUpdate }),
+  };
+
   let baseUrl = '';
   const routes = buildRoutes({
     db,
@@ -139,7 +150,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     llmAppId: opts.llmAppId ?? DEFAULT_LLM_APP_ID,
     nlsSecret: opts.nlsSecret ?? DEFAULT_NLS_SECRET,
     webHost: () => opts.webHost ?? baseUrl,
-    latestAppVersion: opts.latestAppVersion ?? LATEST_APP_VERSION,
+    appUpdate: () => appUpdate,
     bundlesDir: resolve(opts.bundlesDir ?? join(dataDir, 'bundles')),
   });
 
@@ -148,8 +159,16 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     reply: (res, status, value) =>
       status === 200
         ? sendEnvelope(res, 200, ok(value))
-        : sendEnvelope(res, status, { code: CODE_FAIL, msg: '接口不存在', data: null }),
+        : sendEnvelope(res, status, {
+            code: CODE_FAIL,
+            msg: controlRefusal(status, value),
+            data: null,
+          }),
     log: { log: recorded },
+    settings: {
+      get: () => ({ ...appUpdate }),
+      set: (changes) => void Object.assign(appUpdate, parseAppUpdateSettings(changes)),
+    },
   });
 
   const handle = async (
@@ -250,6 +269,14 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
       db.close();
     },
   };
+}
+
+/** A control route's refusal: a settings change that does not fit says why. */
+function controlRefusal(status: number, value: unknown): string {
+  if (status === 404) return '接口不存在';
+  if (status === 405) return '请求方法错误';
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '请求错误';
 }
 
 /** GET routes take no body; POST routes a small JSON one unless they declare another. */

@@ -2,6 +2,7 @@
 // check, share contents and the messaging credentials.
 import { randomBytes } from 'node:crypto';
 import { genUserSig } from '../../../protocols/im_user_sig';
+import { compareVersions } from '../app_update';
 import { DEFAULT_AGENT, DEFAULT_AVATAR_PATH, IM_USER_ID_PREFIX, ZODIAC_SIGNS } from '../catalogue';
 import { welcomeNewUser } from '../circle_seed';
 import { ApiError, capped, ok, optInt, optText, reqInt, reqText } from '../envelope';
@@ -39,16 +40,6 @@ const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.sl
 function tagsText(stored: string): string {
   const names = JSON.parse(stored) as string[];
   return names.length === 0 ? '' : JSON.stringify(names);
-}
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
-  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (diff !== 0) return Math.sign(diff);
-  }
-  return 0;
 }
 
 /** A latitude or longitude as a plain decimal within ±`max`, or null. */
@@ -276,14 +267,15 @@ export function accountRoutes(d: RouteDeps, s: Shared): Routes {
       handle(ctx) {
         const raw = ctx.headers['xx-version'];
         const installed = typeof raw === 'string' && raw !== '' ? raw : '0';
-        const isUpdate = compareVersions(d.latestAppVersion, installed) > 0 ? 1 : 0;
+        const update = d.appUpdate();
+        const isUpdate = compareVersions(update.latestVersion, installed) > 0 ? 1 : 0;
         return ok(
           {
             is_update: isUpdate,
             info: {
-              version: d.latestAppVersion,
-              update_content_text: '修复已知问题，提升使用体验。',
-              url: `${d.webHost()}/download`,
+              version: update.latestVersion,
+              update_content_text: update.updateNotes,
+              url: update.updateUrl ?? `${d.webHost()}/download`,
             },
           },
           '获取成功',

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { MultipartFile } from '../../kit/multipart';
+import type { AppUpdateSettings } from '../app_update';
 import { DEFAULT_AVATAR_PATH } from '../catalogue';
 import type { Db } from '../db';
 import { ApiError, CODE_LOGIN_INVALID, MSG_LOGIN_INVALID, type Envelope } from '../envelope';
@@ -26,7 +27,8 @@ export interface RouteDeps {
   /** Secret of the recognition tokens, shared with the recognition gateway stand-in. */
   nlsSecret: string;
   webHost: () => string;
-  latestAppVersion: string;
+  /** What the version check offers, as the stand-in's settings say now. */
+  appUpdate: () => AppUpdateSettings;
   /** Folder of the published web bundles (see bundles.ts). */
   bundlesDir: string;
 }
