@@ -1,6 +1,7 @@
 // The app's screens over the real API stand-in, for the circle pages' tests: accounts made by
 // phone-code login, the route table with its page code fetched, and a signed-in user store.
 import { act, render } from '@testing-library/react';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -43,6 +44,8 @@ export interface CircleStandIn {
   signIn(profile?: Record<string, unknown>): Promise<Account>;
   /** A post of `account` with `pictures` test pictures; its id. */
   post(account: Account, content: string, pictures?: number): Promise<number>;
+  /** A video post of `account` (a one-second clip, its cover made by the server); its id. */
+  videoPost(account: Account, content: string): Promise<number>;
   /** The API requests the app sent to a path since the last `api.clearRequests()`. */
   sent(path: string): Json[];
   close(): Promise<void>;
@@ -72,6 +75,35 @@ export async function startCircleStandIn(): Promise<CircleStandIn> {
     });
     return (await res.json()) as Envelope;
   };
+  // Written by hand: jsdom's FormData and Blob are not the ones Node's fetch sends.
+  const upload = async (
+    path: string,
+    fields: Record<string, string>,
+    files: { field: string; name: string; type: string; bytes: Buffer }[],
+    token: string,
+  ): Promise<Envelope> => {
+    const boundary = 'tavrinx-test-boundary';
+    const parts: Buffer[] = [];
+    for (const [k, v] of Object.entries(fields))
+      parts.push(
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+      );
+    for (const f of files)
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="${f.field}"; filename="${f.name}"\r\ncontent-type: ${f.type}\r\n\r\n`,
+        ),
+        f.bytes,
+        Buffer.from('\r\n'),
+      );
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    const res = await fetch(api.url + path, {
+      method: 'POST',
+      headers: { 'XX-Token': token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat(parts),
+    });
+    return (await res.json()) as Envelope;
+  };
   return {
     api,
     call,
@@ -95,35 +127,38 @@ export async function startCircleStandIn(): Promise<CircleStandIn> {
     async post(account, content, pictures = 0) {
       let images: string[] | undefined;
       if (pictures > 0) {
-        // Written by hand: jsdom's FormData and Blob are not the ones Node's fetch sends.
-        const boundary = 'tavrinx-test-boundary';
-        const parts: Buffer[] = [
-          Buffer.from(
-            `--${boundary}\r\ncontent-disposition: form-data; name="app"\r\n\r\npost\r\n`,
-          ),
-        ];
-        for (let i = 0; i < pictures; i++) {
-          parts.push(
-            Buffer.from(
-              `--${boundary}\r\ncontent-disposition: form-data; name="file[]"; filename="p${i}.png"\r\ncontent-type: image/png\r\n\r\n`,
-            ),
-            Buffer.from(testPicture('png', 64, 48)),
-            Buffer.from('\r\n'),
-          );
-        }
-        parts.push(Buffer.from(`--${boundary}--\r\n`));
-        const res = await fetch(api.url + '/v1/upload/pictures', {
-          method: 'POST',
-          headers: {
-            'XX-Token': account.token,
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-          },
-          body: Buffer.concat(parts),
-        });
-        images = ((await res.json()) as Envelope).data.path;
+        const files = Array.from({ length: pictures }, (_, i) => ({
+          field: 'file[]',
+          name: `p${i}.png`,
+          type: 'image/png',
+          bytes: Buffer.from(testPicture('png', 64, 48)),
+        }));
+        images = (await upload('/v1/upload/pictures', { app: 'post' }, files, account.token)).data
+          .path;
       }
       const body = images ? { content, images: JSON.stringify(images) } : { content };
       const made = await call('/v1/circle/createPost', body, account.token);
+      if (made.code !== 1) throw new Error('post refused: ' + made.msg);
+      const mine = await call('/v1/circle/getUserPosts', { user_id: account.id, page: 1 });
+      return mine.data[0].id as number;
+    },
+    async videoPost(account, content) {
+      const clip = execFileSync('ffmpeg', [
+        ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=1'],
+        ...['-pix_fmt', 'yuv420p', '-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov', 'pipe:1'],
+      ]);
+      const up = await upload(
+        '/v1/upload/file',
+        { file_type: 'video' },
+        [{ field: 'file', name: 'clip.mp4', type: 'video/mp4', bytes: clip }],
+        account.token,
+      );
+      if (up.code !== 1) throw new Error('video refused: ' + up.msg);
+      const made = await call(
+        '/v1/circle/createPost',
+        { video: up.data.path, content, video_thumbnail: '' },
+        account.token,
+      );
       if (made.code !== 1) throw new Error('post refused: ' + made.msg);
       const mine = await call('/v1/circle/getUserPosts', { user_id: account.id, page: 1 });
       return mine.data[0].id as number;

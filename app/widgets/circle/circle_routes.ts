@@ -29,12 +29,14 @@ function topKey(): number | undefined {
 }
 
 /**
- * Runs `open` unless an earlier opening has not brought its page up yet. The guard lifts when
- * the top of the stack changes, when the opening fails or opens nothing, or after
- * `kOpenGuardMs`.
+ * Runs `open` unless an earlier opening has not brought its page up yet, and gives its result
+ * (null when it did not run). The guard lifts when the top of the stack changes, after
+ * `kOpenGuardMs`, and, unless `untilPushed`, when `open` settles: a push settles only when its
+ * page closes, so it settles early only when it opened nothing. `untilPushed` is for an
+ * opening whose promise settles before its page is up (a request, then the push).
  */
-export function openOnce(open: () => Promise<unknown>): boolean {
-  if (opening) return false;
+export function openOnce<T>(open: () => Promise<T>, untilPushed = false): Promise<T> | null {
+  if (opening) return null;
   opening = true;
   const before = topKey();
   const done = () => {
@@ -47,16 +49,16 @@ export function openOnce(open: () => Promise<unknown>): boolean {
     if (key !== before) done();
   });
   const timer = setTimeout(done, kOpenGuardMs);
-  let result: Promise<unknown>;
+  let result: Promise<T>;
   try {
     result = open();
   } catch (e) {
     done();
     throw e;
   }
-  // A push settles only when its page closes; an opening that opened nothing settles at once.
-  result.then(done, done);
-  return true;
+  if (untilPushed) result.catch(done);
+  else result.then(done, done);
+  return result;
 }
 
 /** The signed-in user's circle id, or null while no profile is held. */

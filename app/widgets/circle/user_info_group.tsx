@@ -74,7 +74,7 @@ export function UserInfoGroup({ homePage, followButton }: UserInfoGroupProps): R
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
-            data-part="nickname"
+            data-part="user-nickname"
             style={{
               fontSize: 20,
               fontWeight: 700,

@@ -48,7 +48,7 @@ describe('without a profile', () => {
     expect(part('default-background')).not.toBeNull();
     expect(screen.getByRole('button', { name: '默认头像' })).toBeInTheDocument();
     expect(part('bottom-area')!.childElementCount).toBe(0);
-    expect(text('nickname')).toBe('');
+    expect(text('user-nickname')).toBe('');
     expect(text('id-line')).toBe('泽克身份证号: ');
     expect(text('signature')).toBe('热爱生活，热爱泽克');
     expect(text('gender-zodiac')).toBe('♀ 未知');
@@ -78,7 +78,7 @@ describe('with a profile', () => {
     render(
       <UserHomePage homePage={profile({ tags: ['旅行', '摄影'] })} followButton={<i>btn</i>} />,
     );
-    expect(text('nickname')).toBe('小橙');
+    expect(text('user-nickname')).toBe('小橙');
     expect(text('id-line')).toBe('泽克身份证号: 100007');
     expect(text('signature')).toBe('今天也要开心');
     expect(text('gender-zodiac')).toBe('♀ 双鱼座');
