@@ -34,7 +34,7 @@ export const BlacklistPage = observer(function BlacklistPage(): ReactNode {
       body={
         <PagedListView
           controller={logic.blacklist}
-          itemKey={(row) => row.userInfo.userId}
+          // Rows only ever append, and a page that shifted may repeat a row: keyed by position.
           estimateSize={72}
           empty={
             <EmptyStateWidget

@@ -47,7 +47,7 @@ function FriendsTab({
   return (
     <PagedListView
       controller={list}
-      itemKey={(row) => row.userInfo.userId}
+      // Rows only ever append, and a page that shifted may repeat a row: keyed by position.
       estimateSize={72}
       empty={
         <EmptyStateWidget imagePath="assets/images/chat_content_null.svg" message={emptyText} />
