@@ -112,7 +112,7 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).last().click();
 }
 
-const rowsOf = (page: Page, part: string): Locator => page.locator(`[data-part="${part}"]`);
+const rowsOf = (page: Page, part: string): Locator => page.locator(`[data-part="${part}"]:visible`);
 
 describe('people', () => {
   let me: { token: string; id: number; nickname: string };
@@ -187,6 +187,58 @@ describe('people', () => {
 
     // A row's avatar opens that user's page.
     await page.getByRole('tab', { name: '关注' }).click();
+    await row.getByRole('button', { name: `${friend.user_nickname}的主页` }).click();
+    await page
+      .locator('[data-part="user-nickname"]:visible')
+      .filter({ hasText: friend.user_nickname })
+      .waitFor();
+    await back(page);
+    await back(page);
+  });
+
+  test('a user page: the profile, follow from its pill with the server agreeing, the tabs and the counts', async () => {
+    const page = run.page;
+    const profile = (await api('/v1/circle/getUserProfile', { user_id: other.id })).data;
+    // The home web app's user page opens it by name with the user id as its tag.
+    await send(page, 'jump', `/home/personalPage?tag=${other.id}`);
+    await page
+      .locator('[data-part="user-nickname"]:visible')
+      .filter({ hasText: '路人阿福' })
+      .waitFor();
+    const pill = page.locator('[data-part="personal-follow"]:visible');
+    await expect.poll(() => pill.textContent()).toBe('关注');
+    const relation = async () =>
+      (await api('/v1/circle/checkFollow', { followed_id: other.id }, me.token)).data;
+    await pill.click();
+    await expect.poll(() => pill.textContent()).toBe('已关注');
+    expect((await relation()).is_following).toBe(true);
+    // Followed back: friends, so the chat button shows on the next visit.
+    await api('/v1/circle/toggleFollow', { followed_id: me.id }, other.token);
+    await back(page);
+    await send(page, 'jump', `/home/personalPage?tag=${other.id}`);
+    await expect.poll(() => pill.textContent()).toBe('已互关');
+    await page.getByRole('button', { name: '跟TA聊一聊' }).waitFor();
+    expect(profile.user_nickname).toBe('路人阿福');
+    await shot(page, 'user_page');
+    await back(page);
+
+    // The seeded user's own page with posts, and the personal circle.
+    await send(page, 'jump', `/home/personalPage?tag=${me.id}`);
+    await page.locator('article[data-post-id]:visible').first().waitFor();
+    await shot(page, 'user_page_own');
+    await page.getByRole('tab', { name: '赞过' }).click();
+    await page.getByRole('button', { name: /^关注 / }).click();
+    await page.getByRole('tab', { name: '关注', selected: true }).waitFor();
+    await back(page);
+    await back(page);
+    await send(page, 'jump', `/home/personalCircle?tag=${me.id}`);
+    await page.getByRole('heading', { name: '我圈' }).waitFor();
+    await page.locator('article[data-post-id]:visible').first().waitFor();
+    await shot(page, 'personal_circle');
+    await back(page);
+    await send(page, 'jump', `/home/myMoments?tag=${me.id}`);
+    await page.locator('article[data-post-id]:visible').first().waitFor();
+    await shot(page, 'my_moments');
     await back(page);
   });
 

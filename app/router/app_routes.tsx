@@ -61,9 +61,15 @@ const kRoutes = [
     ...kOpen,
     load: () => import('../pages/message/new_friend/binding'),
   }),
-  route('/home/personalPage', kOpen),
-  route('/home/myMoments', kOpen),
-  route('/home/personalCircle', kOpen),
+  route('/home/personalPage', {
+    ...kOpen,
+    load: () => import('../pages/home/personal_homepage/binding'),
+  }),
+  route('/home/myMoments', { ...kOpen, load: () => import('../pages/home/my_moments/binding') }),
+  route('/home/personalCircle', {
+    ...kOpen,
+    load: () => import('../pages/home/personal_circle/binding'),
+  }),
   route('/messageIndex/commentList', {
     ...kOpen,
     load: () => import('../pages/message/comment_list/binding'),
