@@ -156,7 +156,7 @@ describe('people', () => {
     }
   });
 
-  test('follow lists: unfollow and follow again, the server agreeing; the tabs swipe and page', async () => {
+  test('follow lists: unfollow and follow again with the server agreeing, a swipe to the followers, a row to its user page', async () => {
     const page = run.page;
     await send(page, 'jump', '/mineFriends');
     const following = await api(
@@ -180,7 +180,12 @@ describe('people', () => {
     await page.getByText('关注成功', { exact: true }).waitFor();
     await expect.poll(relation).toBe(true);
 
-    await page.getByRole('tab', { name: '粉丝' }).click();
+    // A sideways swipe moves to the followers and selects their tab.
+    const view = page.locator('[data-part="tab-bar-view"]:visible');
+    const box = (await view.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await page.getByRole('tab', { name: '粉丝', selected: true }).waitFor();
     const followers = page.getByRole('tabpanel').filter({ has: rowsOf(page, 'user-list-item') });
     await followers.first().waitFor();
     await shot(page, 'follow_list_followers');
@@ -220,6 +225,23 @@ describe('people', () => {
     await page.getByRole('button', { name: '跟TA聊一聊' }).waitFor();
     expect(profile.user_nickname).toBe('路人阿福');
     await shot(page, 'user_page');
+
+    // The share icon opens the WeChat sheet with the page's link.
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByText('分享到微信').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('分享到微信').waitFor({ state: 'detached' });
+
+    // The chat button opens the one-to-one chat over the messaging service (or says the page
+    // is not there yet), and the user page stays below it.
+    await page.getByRole('button', { name: '跟TA聊一聊' }).click();
+    await expect
+      .poll(
+        async () => (await page.getByText('页面暂未开放').count()) > 0 || !(await pill.isVisible()),
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    if (!(await pill.isVisible())) await back(page);
     await back(page);
 
     // The seeded user's own page with posts, and the personal circle.
