@@ -1,7 +1,8 @@
 // People in the circle, in real Chromium against the stand-ins: the app signed in as a seeded
 // user, another user scripted over the API. A like shows in the likes list and is marked read
 // once opened; follows and blocks are toggled from the follow lists and the blacklist with the
-// server agreeing at each step; user pages open from the rows.
+// stand-in's database agreeing at each step; user pages open from a feed card and the rows.
+import Database from 'better-sqlite3';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +18,12 @@ const kSeedPhone = '19900000001';
 const kOtherPhone = '13700002222';
 
 /** Set to a folder to keep the screens there (docs/screenshots for the README). */
-const kShotsDir = process.env.TAVRINX_SCREENSHOTS_DIR ?? join(tmpdir(), 'tavrinx-people-shots');
+const kShotsDir = process.env.TAVRINX_SCREENSHOT_DIR ?? join(tmpdir(), 'tavrinx-people-shots');
 
 let run: AppRun;
 let dataDir: string;
+/** The API stand-in's database, read beside the app. */
+let db: Database.Database;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -30,9 +33,11 @@ beforeAll(async () => {
   await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
   await mkdir(kShotsDir, { recursive: true });
   run = await startApp({ dataDir });
+  db = new Database(join(run.standInsDataDir, 'api', 'api.sqlite'), { readonly: true });
 });
 
 afterAll(async () => {
+  db?.close();
   await run?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -114,6 +119,20 @@ async function back(page: Page): Promise<void> {
 
 const rowsOf = (page: Page, part: string): Locator => page.locator(`[data-part="${part}"]:visible`);
 
+const count = (sql: string, ...args: unknown[]): number =>
+  (db.prepare(sql).get(...args) as { n: number }).n;
+const follows = (from: number, to: number): boolean =>
+  count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followed_id = ?', from, to) ===
+  1;
+const blockedBy = (user: number): number[] =>
+  (
+    db
+      .prepare('SELECT blocked_user_id AS id FROM blocks WHERE user_id = ? ORDER BY id')
+      .all(user) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+
 describe('people', () => {
   let me: { token: string; id: number; nickname: string };
   let other: { token: string; id: number; nickname: string };
@@ -129,11 +148,15 @@ describe('people', () => {
     const post = posts.data.find((p: Json) => p.images.length > 0) ?? posts.data[0];
     const liked = await api('/v1/circle/toggleLike', { post_id: post.id }, other.token);
     expect(liked.code).toBe(1);
-    const unread = async () =>
-      (await api('/v1/circle/getNotifications', { type: 1, page: 1, limit: 100 }, me.token)).data
-        .filter((n: Json) => n.sender_id === other.id)
-        .map((n: Json) => n.is_read);
-    expect(await unread()).toEqual([0]);
+    const unread = () =>
+      (
+        db
+          .prepare(
+            'SELECT is_read FROM notifications WHERE user_id = ? AND sender_id = ? AND type = 1 AND post_id = ?',
+          )
+          .all(me.id, other.id, post.id) as { is_read: number }[]
+      ).map((n) => n.is_read);
+    expect(unread()).toEqual([0]);
 
     await send(page, 'jump', '/messageIndex/receiveFavour');
     await page.getByRole('heading', { name: '收到的赞' }).waitFor();
@@ -165,10 +188,8 @@ describe('people', () => {
       me.token,
     );
     const friend = following.data[0].user_info;
-    const relation = async () =>
-      (await api('/v1/circle/checkFollow', { followed_id: friend.user_id }, me.token)).data
-        .is_following;
-    expect(await relation()).toBe(true);
+    const relation = () => follows(me.id, friend.user_id);
+    expect(relation()).toBe(true);
 
     const row = rowsOf(page, 'user-list-item').filter({ hasText: friend.user_nickname }).first();
     await row.waitFor();
@@ -201,29 +222,67 @@ describe('people', () => {
     await back(page);
   });
 
-  test('a user page: the profile, follow from its pill with the server agreeing, the tabs and the counts', async () => {
+  test('a user page from a feed card: a like on its card, follow from its pill with the server agreeing, the chat and share buttons, the tabs and the counts', async () => {
     const page = run.page;
-    const profile = (await api('/v1/circle/getUserProfile', { user_id: other.id })).data;
-    // The home web app's user page opens it by name with the user id as its tag.
-    await send(page, 'jump', `/home/personalPage?tag=${other.id}`);
+    // The other user's new post tops the feed's plaza; its avatar opens that user's page.
+    const made = await api('/v1/circle/createPost', { content: '今天的晚霞很好看' }, other.token);
+    expect(made.code).toBe(1);
+    const postId = (
+      db
+        .prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(other.id) as {
+        id: number;
+      }
+    ).id;
+    await send(page, 'jump', '/home');
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    const card = page.locator(`[role="tabpanel"] article[data-post-id="${postId}"]`).first();
+    await card.waitFor();
+    await card.getByRole('button', { name: '路人阿福' }).click();
     await page
       .locator('[data-part="user-nickname"]:visible')
       .filter({ hasText: '路人阿福' })
       .waitFor();
+
+    // A like on the user page's card: the server holds it and tells the author.
+    const ownCard = page.locator(`article[data-post-id="${postId}"]:visible`);
+    await ownCard.locator('[data-part="like"]').click();
+    await expect
+      .poll(() => ownCard.locator('[data-part="like"]').getAttribute('src'))
+      .toBe('assets/images/homepage_post_icon_like_on.svg');
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ? AND user_id = ?',
+        postId,
+        me.id,
+      ),
+    ).toBe(1);
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND sender_id = ? AND type = 1 AND post_id = ? AND is_read = 0',
+        other.id,
+        me.id,
+        postId,
+      ),
+    ).toBe(1);
+
+    // The follow pill, with the server agreeing.
     const pill = page.locator('[data-part="personal-follow"]:visible');
     await expect.poll(() => pill.textContent()).toBe('关注');
-    const relation = async () =>
-      (await api('/v1/circle/checkFollow', { followed_id: other.id }, me.token)).data;
     await pill.click();
     await expect.poll(() => pill.textContent()).toBe('已关注');
-    expect((await relation()).is_following).toBe(true);
+    expect(follows(me.id, other.id)).toBe(true);
+    await back(page);
+    // The feed has no back icon of its own: the system back closes it.
+    await page.getByTestId('home-page').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'detached' });
     // Followed back: friends, so the chat button shows on the next visit.
     await api('/v1/circle/toggleFollow', { followed_id: me.id }, other.token);
-    await back(page);
+    // The home web app's user page opens it by name with the user id as its tag.
     await send(page, 'jump', `/home/personalPage?tag=${other.id}`);
     await expect.poll(() => pill.textContent()).toBe('已互关');
     await page.getByRole('button', { name: '跟TA聊一聊' }).waitFor();
-    expect(profile.user_nickname).toBe('路人阿福');
     await shot(page, 'user_page');
 
     // The share icon opens the WeChat sheet with the page's link.
@@ -266,12 +325,9 @@ describe('people', () => {
 
   test('blacklist: blocked over the API, unblocked and blocked again from the row', async () => {
     const page = run.page;
-    const blocked = async () =>
-      (await api('/v1/circle/getBlacklist', { page: 1, limit: 20 }, me.token)).data.map(
-        (r: Json) => r.blocked_user_id,
-      );
+    const blocked = () => blockedBy(me.id);
     await api('/v1/circle/toggleBlacklist', { blocked_user_id: other.id }, me.token);
-    expect(await blocked()).toEqual([other.id]);
+    expect(blocked()).toEqual([other.id]);
 
     await send(page, 'jump', '/mineFriends');
     await page.getByRole('img', { name: '黑名单' }).click();

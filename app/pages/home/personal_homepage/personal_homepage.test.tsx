@@ -186,6 +186,21 @@ describe('the two lists', () => {
     ]);
   });
 
+  test("a double tap on a card's author, before that page is up, opens one page", async () => {
+    const me = await circle.signIn({ nickname: '我' });
+    const other = await circle.signIn({ nickname: '小七' });
+    const third = await circle.signIn({ nickname: '老三' });
+    await like(other, await circle.post(third, '老三的帖子'));
+    app = await mountCircleApp(circle.api, me);
+    await openPage(other);
+    fireEvent.click(screen.getByRole('tab', { name: '赞过' }));
+    const avatar = await screen.findByRole('button', { name: '老三' });
+    const open = vi.spyOn(Get, 'toNamed').mockReturnValue(new Promise(() => {}));
+    fireEvent.click(avatar);
+    fireEvent.click(avatar);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   test('the post detail gets the very record, and its result takes the row back; a deleted post leaves', async () => {
     const me = await circle.signIn({ nickname: '我' });
     const a = await circle.post(me, '一');
