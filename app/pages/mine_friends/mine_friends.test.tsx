@@ -8,6 +8,7 @@ import {
   type Account,
   type CircleApp,
   type CircleStandIn,
+  startDeadServer,
 } from '../../../test_support/circle_app';
 import { readMineFriendsArgs } from './binding';
 import { MineFriends } from './logic';
@@ -185,5 +186,30 @@ describe('follow lists', () => {
       fireEvent.click(screen.getByRole('tab', { name: '粉丝' }));
     }
     expect(app.bodies('/v1/circle/getFollowingList')).toHaveLength(2);
+  });
+
+  test('a next page that fails waits for a tap on its footer instead of asking again and again', async () => {
+    const me = await circle.signIn({ nickname: '我' });
+    for (let i = 0; i < 21; i++) await follow(await circle.signIn({ nickname: `粉丝${i}` }), me);
+    app = await mountCircleApp(circle.api, me);
+    const logic = await open({ parameters: { tab: '1' } });
+    await waitFor(() => expect(logic.followersList.items).toHaveLength(20));
+    const dead = await startDeadServer();
+    app.setApiBase(dead.url);
+    try {
+      // Scrolled to the end, the footer asks for the next page.
+      const scroller = panel(1).querySelector<HTMLElement>('[data-paged-list-scroller]')!;
+      scroller.scrollTop = 20 * 72;
+      fireEvent.scroll(scroller);
+      const retry = await within(panel(1)).findByText('加载失败，点击重试');
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect(app.bodies('/v1/circle/getFollowersList').map((b) => b.page)).toEqual([1, 2]);
+      app.setApiBase(circle.api.url);
+      fireEvent.click(retry);
+    } finally {
+      await dead.close();
+    }
+    await waitFor(() => expect(logic.followersList.items).toHaveLength(21));
+    expect(app.bodies('/v1/circle/getFollowersList').map((b) => b.page)).toEqual([1, 2, 2]);
   });
 });
