@@ -1,7 +1,8 @@
 // People in the circle, in real Chromium against the stand-ins: the app signed in as a seeded
 // user, another user scripted over the API. A like shows in the likes list and is marked read
 // once opened; follows and blocks are toggled from the follow lists and the blacklist with the
-// stand-in's database agreeing at each step; user pages open from a feed card and the rows.
+// stand-in's database agreeing at each step; the pages open from the home web app's entries, and
+// user pages from a feed card and the rows.
 import Database from 'better-sqlite3';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -91,6 +92,11 @@ async function send(page: Page, action: string, data = ''): Promise<void> {
   );
 }
 
+/** Taps a control of the home web app. */
+async function tapHome(page: Page, control: (frame: Frame) => Locator): Promise<void> {
+  await control(await homeFrame(page)).click();
+}
+
 async function signInApp(page: Page, phone: string): Promise<void> {
   await page.getByTestId('h5-main').waitFor({ state: 'visible' });
   await send(page, 'jump', '/login_mobile');
@@ -158,7 +164,8 @@ describe('people', () => {
       ).map((n) => n.is_read);
     expect(unread()).toEqual([0]);
 
-    await send(page, 'jump', '/messageIndex/receiveFavour');
+    // The home web app's notification tiles open the three lists.
+    await tapHome(page, (f) => f.locator('.notice-tile', { hasText: '收到的赞' }));
     await page.getByRole('heading', { name: '收到的赞' }).waitFor();
     const row = rowsOf(page, 'notification-row').filter({ hasText: '路人阿福' });
     await row.waitFor();
@@ -167,11 +174,11 @@ describe('people', () => {
     await shot(page, 'notifications_likes');
     await back(page);
 
-    for (const [route, title, name] of [
-      ['/messageIndex/commentList', '评论', 'notifications_comments'],
-      ['/messageIndex/newFriend', '新关注我的', 'notifications_new_followers'],
+    for (const [tile, title, name] of [
+      ['评论', '评论', 'notifications_comments'],
+      ['新的关注', '新关注我的', 'notifications_new_followers'],
     ]) {
-      await send(page, 'jump', route);
+      await tapHome(page, (f) => f.locator('.notice-tile', { hasText: tile }));
       await page.getByRole('heading', { name: title }).waitFor();
       await rowsOf(page, 'notification-row').first().waitFor();
       await shot(page, name);
@@ -181,7 +188,9 @@ describe('people', () => {
 
   test('follow lists: unfollow and follow again with the server agreeing, a swipe to the followers, a row to its user page', async () => {
     const page = run.page;
-    await send(page, 'jump', '/mineFriends');
+    // "我的好友" on the home web app's own tab.
+    await tapHome(page, (f) => f.getByRole('button', { name: '我的' }));
+    await tapHome(page, (f) => f.getByText('我的好友'));
     const following = await api(
       '/v1/circle/getFollowingList',
       { user_id: me.id, page: 1, limit: 20 },
@@ -279,8 +288,9 @@ describe('people', () => {
     await page.getByTestId('home-page').waitFor({ state: 'detached' });
     // Followed back: friends, so the chat button shows on the next visit.
     await api('/v1/circle/toggleFollow', { followed_id: me.id }, other.token);
-    // The home web app's user page opens it by name with the user id as its tag.
-    await send(page, 'jump', `/home/personalPage?tag=${other.id}`);
+    // The home web app's own user page opens it by name with the user id as its tag.
+    await (await homeFrame(page)).evaluate((path) => window.h5?.jump(path), `/user/${other.id}`);
+    await tapHome(page, (f) => f.getByText('TA的动态和关注'));
     await expect.poll(() => pill.textContent()).toBe('已互关');
     await page.getByRole('button', { name: '跟TA聊一聊' }).waitFor();
     await shot(page, 'user_page');
