@@ -14,10 +14,17 @@ export function readMineFriendsArgs(input: RouteInput): MineFriendsArgs {
   return { id, tab };
 }
 
-/** "/mineFriends": the controller is made when the page first asks for it. */
+let openings = 0;
+
+/**
+ * "/mineFriends": the controller is made when the page first asks for it, one for each opening,
+ * so that a second follow-list page (another user's, from a user page's counts) never shows
+ * the lists of the first.
+ */
 export const MineFriendsBinding = definePage({
   view: MineFriendsPage,
   controller: MineFriends,
+  tag: () => `mineFriends_${++openings}`,
   args: readMineFriendsArgs,
 });
 export default MineFriendsBinding;

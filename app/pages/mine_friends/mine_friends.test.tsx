@@ -48,7 +48,7 @@ async function open(opts: { arguments?: unknown; parameters?: Record<string, str
   await act(async () => {
     void Get.toNamed('/mineFriends', opts);
   });
-  return Get.find(MineFriends);
+  return Get.find(MineFriends, Get.routeEntry!.tag);
 }
 
 describe('route inputs', () => {
@@ -211,5 +211,32 @@ describe('follow lists', () => {
     }
     await waitFor(() => expect(logic.followersList.items).toHaveLength(21));
     expect(app.bodies('/v1/circle/getFollowersList').map((b) => b.page)).toEqual([1, 2, 2]);
+  });
+
+  test("a second follow-list page, of another user, shows that user's lists and leaves the first one's", async () => {
+    const me = await circle.signIn({ nickname: '我' });
+    const other = await circle.signIn({ nickname: '小七' });
+    const fan = await circle.signIn({ nickname: '小七的粉丝' });
+    await follow(me, other);
+    await follow(fan, other);
+    app = await mountCircleApp(circle.api, me);
+    await open();
+    await waitFor(() => expect(within(panel(0)).getByText('小七')).toBeInTheDocument());
+    const top = () => [...document.querySelectorAll<HTMLElement>('[data-route]')].at(-1)!;
+    const shown = () =>
+      [
+        ...top().querySelectorAll('[data-part="user-list-item"] > button[aria-label$="的主页"]'),
+      ].map((b) => b.getAttribute('aria-label'));
+    // From a row to the user's page, and from its "粉丝" count to that user's followers.
+    fireEvent.click(within(panel(0)).getByRole('button', { name: '小七的主页' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^粉丝 / }));
+    await waitFor(() => expect(Get.stack).toHaveLength(4));
+    await waitFor(() => expect(shown()).toEqual(['小七的粉丝的主页', '我的主页']));
+    const second = Get.routeEntry!;
+    expect(app.bodies('/v1/circle/getFollowersList').at(-1)).toMatchObject({ user_id: other.id });
+    act(() => Get.back());
+    act(() => Get.back());
+    expect(Get.routeEntry).not.toBe(second);
+    expect(shown()).toEqual(['小七的主页']);
   });
 });
