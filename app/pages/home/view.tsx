@@ -110,6 +110,8 @@ function usePanelDrag(onDelta: (dy: number) => void) {
     const p = press.current;
     if (!p) return false;
     if (!p.dragging && Math.abs(y - p.start) < kDragSlop) return false;
+    // A mouse drag would also select the page's text.
+    if (!p.dragging) window.getSelection()?.removeAllRanges();
     p.dragging = true;
     latest.current(y - p.last);
     p.last = y;
@@ -357,7 +359,11 @@ const Panel = observer(function Panel({
         boxSizing: 'border-box',
       }}
     >
-      <div {...drag} data-testid="panel-handle" style={{ flexShrink: 0, touchAction: 'none' }}>
+      <div
+        {...drag}
+        data-testid="panel-handle"
+        style={{ flexShrink: 0, touchAction: 'none', userSelect: 'none' }}
+      >
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}
         >
