@@ -87,11 +87,14 @@ interface Zoom {
 }
 const kNoZoom: Zoom = { scale: 1, x: 0, y: 0 };
 
-/** Full-screen pager over pictures: swipe to page, pinch or ctrl+wheel to zoom, tap to close. */
+/**
+ * Full-screen pager over pictures: swipe to page, pinch or ctrl+wheel to zoom, tap to close.
+ * Without `onDownload` it has no download icon.
+ */
 export function ImageViewerPage(props: {
   images: string[];
   initialIndex: number;
-  onDownload: (url: string) => void;
+  onDownload?: (url: string) => void;
 }): ReactNode {
   const route = useRoute();
   const count = props.images.length;
@@ -206,14 +209,16 @@ export function ImageViewerPage(props: {
           <ImagePage key={i} url={url} transform={transformOf(i)} />
         ))}
       </div>
-      <DownloadButton
-        bottom={deviceBottomPadding() + 10}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={() => {
-          const url = props.images[index];
-          if (url !== undefined) props.onDownload(url);
-        }}
-      />
+      {props.onDownload && (
+        <DownloadButton
+          bottom={deviceBottomPadding() + 10}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => {
+            const url = props.images[index];
+            if (url !== undefined) props.onDownload?.(url);
+          }}
+        />
+      )}
     </div>
   );
 }
