@@ -11,6 +11,7 @@ describe('native settings', () => {
       channelFails: false,
       chromium: null,
       screenDir: null,
+      shareHost: 'http://127.0.0.1:18081',
     });
     expect(
       loadSettings({
@@ -31,6 +32,7 @@ describe('native settings', () => {
       { TAVRINX_WEB_HOST: 'file:///etc' },
       { TAVRINX_STATIC_HOST: 'file:///etc' },
       { TAVRINX_STATIC_HOST: 'static.example' },
+      { TAVRINX_SHARE_HOST: 'ftp://share.example' },
       { TAVRINX_SAFE_TOP: '-1' },
       { TAVRINX_SAFE_BOTTOM: 'abc' },
       { TAVRINX_SAFE_BOTTOM: ' ' },
