@@ -3,8 +3,15 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Get } from '../app/framework';
+import { setPlatform } from '../app/platform/platform';
 import { AgentStore } from '../app/store/agent';
+import { FakeLocation, type FakeLocationSettings } from '../native/location';
 import { startSettingsApp, type SettingsApp, type SettingsAppOptions } from './settings_app';
+
+export interface ProfileAppOptions extends SettingsAppOptions {
+  /** The phone's location answers (default: service on, no fix, the dialog grants). */
+  location?: Partial<FakeLocationSettings>;
+}
 
 export interface ProfileApp extends SettingsApp {
   /** The signed-in user's id on the stand-in. */
@@ -19,16 +26,25 @@ export interface ProfileApp extends SettingsApp {
   storedFile(path: string): Promise<Uint8Array>;
   /** Writes a picture into the test's data folder and has the gallery pick it next. */
   pick(bytes: Uint8Array, name?: string): Promise<void>;
+  location: FakeLocation;
 }
 
-export async function startProfileApp(opts: SettingsAppOptions = {}): Promise<ProfileApp> {
+export async function startProfileApp(opts: ProfileAppOptions = {}): Promise<ProfileApp> {
   const app = await startSettingsApp(opts);
+  const location = new FakeLocation(app.tp.dataDir, {
+    position: null,
+    serviceEnabled: true,
+    answer: 'grant',
+    ...opts.location,
+  });
+  setPlatform({ ...app.tp.platform, location });
   Get.put(new AgentStore());
   const userId = app.user.loginUserInfo?.id ?? 0;
   const db = app.api.db;
   let picks = 0;
   return {
     ...app,
+    location,
     userId,
     setProfile(columns) {
       const names = Object.keys(columns);

@@ -74,7 +74,7 @@ const kRoutes = [
   route('/login_user_agreement', kOpen),
   route('/chat', { load: () => import('../pages/chat/binding') }),
   route('/chat_voice'),
-  route('/profile_index'),
+  route('/profile_index', { load: () => import('../pages/profile_index/binding') }),
   route('/profile_edit'),
   route('/agent_index'),
   route('/agent_edit'),
