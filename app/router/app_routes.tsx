@@ -75,7 +75,7 @@ const kRoutes = [
   route('/chat', { load: () => import('../pages/chat/binding') }),
   route('/chat_voice'),
   route('/profile_index', { load: () => import('../pages/profile_index/binding') }),
-  route('/profile_edit'),
+  route('/profile_edit', { load: () => import('../pages/profile_edit/binding') }),
   route('/agent_index'),
   route('/agent_edit'),
   route('/agent_chat_history'),
