@@ -245,13 +245,25 @@ describe('the signed-in profile', () => {
   test('the page gets the name and the masked number, again when the profile changes, and nothing signed out', async () => {
     runInAction(() => (UserStore.to.token = 'tk'));
     await openHomeShell();
-    expect(runInPage(startupScript()).window.userProfile).toEqual({ nickname: '', mobileMask: '' });
+    expect(runInPage(startupScript()).window.userProfile).toEqual({
+      nickname: '',
+      mobileMask: '',
+      avatarUrl: '',
+    });
     runInAction(() =>
       UserStore.to.setLoginUserInfo(
-        AppLoginUserInfo.fromJson({ user_nickname: "阿'橘", mobile: '13912345670' }),
+        AppLoginUserInfo.fromJson({
+          user_nickname: "阿'橘",
+          mobile: '13912345670',
+          avatar_text: 'http://api.test/storage/uploads/a.jpg',
+        }),
       ),
     );
-    const profile = { nickname: "阿'橘", mobileMask: '139****5670' };
+    const profile = {
+      nickname: "阿'橘",
+      mobileMask: '139****5670',
+      avatarUrl: 'http://api.test/storage/uploads/a.jpg',
+    };
     await waitFor(() => expect(evaluated().some((s) => s.includes('userProfile'))).toBe(true));
     expect(runInPage(evaluated().at(-1)!).window.userProfile).toEqual(profile);
     expect(runInPage(startupScript()).window.userProfile).toEqual(profile);
