@@ -14,6 +14,7 @@ import { platform } from '../../platform/platform';
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { uuidV4 } from '../../platform/uuid';
 import { md5Hex } from '../../platform/md5';
+import { ChatHistoryEvents } from '../../service/chat_history_events';
 import { AgentStore } from '../../store/agent';
 import { appSettings } from '../../utils/app_settings';
 import { DashScopeTTSPlayer, kDefaultVoice } from '../../utils/dashscope_tts';
@@ -199,6 +200,14 @@ export class ChatLogic extends GetxController {
     });
     this.unsubscribers.push(
       platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
+      // Emptied from the agent home: the list and the answer in progress go with the history.
+      ChatHistoryEvents.onClearing(() => {
+        this._set(() => (this.listState = 1));
+        void this.cancelStreamData();
+      }),
+      ChatHistoryEvents.onCleared(() =>
+        chatController.operations.add({ kind: 'set', messages: [] }),
+      ),
     );
     this.scrollController.addListener(this.scrollListener);
     await delay(kListShowDelayMs);

@@ -8,6 +8,7 @@ import { MessageImPageUtil } from '../../utils/message_im_page_util';
 import { PrivacyManager } from '../../utils/privacy_manager';
 import { hidePhoneNumber } from '../../utils/string_extension';
 import { UmApmUtil } from '../../utils/um_apm_util';
+import { HomeWebPage } from '../../service/home_web_page';
 import { MediaViewers } from '../../widgets/media_viewers';
 import * as flows from '../../widgets/web_page_host/bridge_flows';
 import {
@@ -104,6 +105,7 @@ export class H5MainLogic extends WebPageController {
     this.subscriptions.push(
       lifecycle.onResumed(() => void this.didChangeAppLifecycleState('resumed')),
       lifecycle.onPaused(() => void this.didChangeAppLifecycleState('paused')),
+      HomeWebPage.attach(this),
       // The token is never written to the log.
       reaction(
         () => user.token,
