@@ -172,11 +172,14 @@ describe('phone-code login', () => {
       user_id: expect.any(String),
     });
 
+    // The first-login log goes out only once the messaging login succeeded, without being
+    // awaited: it may reach the stand-in a moment after the home shell shows.
+    const firstLoginLogs = async () =>
+      (await apiRequests(r))
+        .filter((q) => q.path === '/v1/im/vavarAiFirstLoginLog')
+        .map((q) => q.code);
+    await expect.poll(firstLoginLogs, { timeout: 5000 }).toEqual([1]);
     const afterLogin = await apiRequests(r);
-    // The first-login log goes out only once the messaging login succeeded.
-    expect(
-      afterLogin.filter((q) => q.path === '/v1/im/vavarAiFirstLoginLog').map((q) => q.code),
-    ).toEqual([1]);
     for (const q of afterLogin)
       expect(q.headers, `${q.method} ${q.path}`).toMatchObject(kCommonHeaders);
     const withToken = (path: string) =>

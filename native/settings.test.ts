@@ -12,7 +12,12 @@ describe('native settings', () => {
       chromium: null,
       screenDir: null,
       shareHost: 'http://127.0.0.1:18081',
+      voiceCallHost: 'http://127.0.0.1:18081',
     });
+    expect(loadSettings({ TAVRINX_WEB_HOST: 'http://w:1/' }).voiceCallHost).toBe('http://w:1');
+    expect(loadSettings({ TAVRINX_VOICE_CALL_HOST: 'https://call.example/' }).voiceCallHost).toBe(
+      'https://call.example',
+    );
     expect(
       loadSettings({
         TAVRINX_CHANNEL: 'huawei',
@@ -33,6 +38,7 @@ describe('native settings', () => {
       { TAVRINX_STATIC_HOST: 'file:///etc' },
       { TAVRINX_STATIC_HOST: 'static.example' },
       { TAVRINX_SHARE_HOST: 'ftp://share.example' },
+      { TAVRINX_VOICE_CALL_HOST: 'call.example' },
       { TAVRINX_SAFE_TOP: '-1' },
       { TAVRINX_SAFE_BOTTOM: 'abc' },
       { TAVRINX_SAFE_BOTTOM: ' ' },

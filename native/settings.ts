@@ -19,6 +19,8 @@ export interface NativeSettings {
   shareHost: string;
   /** Host of the home web app's remote copy (TAVRINX_REMOTE_WEB_HOST); the web host when unset. */
   remoteWebHost: string;
+  /** Host of the voice-call page's remote copy (TAVRINX_VOICE_CALL_HOST); the web host when unset. */
+  voiceCallHost: string;
   /** The development web server that "/mineIndex" shows (TAVRINX_DEV_WEB_URL). */
   devWebUrl: string;
   /** The customer-service address of the contact page (TAVRINX_CONTACT_EMAIL). */
@@ -154,13 +156,13 @@ function webAddressOr(env: Env, name: string, fallback: string): string {
 }
 
 /** Any absolute address: one the web view cannot load shows the error page instead. */
-function remoteHost(env: Env, webHost: string): string {
-  const text = env.TAVRINX_REMOTE_WEB_HOST;
+function remoteHost(env: Env, webHost: string, name = 'TAVRINX_REMOTE_WEB_HOST'): string {
+  const text = env[name];
   if (text === undefined || text === '') return webHost;
   try {
     new URL(text);
   } catch {
-    throw new Error(`Setting TAVRINX_REMOTE_WEB_HOST is not an address: ${text}`);
+    throw new Error(`Setting ${name} is not an address: ${text}`);
   }
   return text.replace(/\/+$/, '');
 }
@@ -209,6 +211,7 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     staticBase: webAddressOr(env, 'TAVRINX_STATIC_HOST', address(env, 'TAVRINX_WEB_HOST')),
     shareHost: webAddressOr(env, 'TAVRINX_SHARE_HOST', address(env, 'TAVRINX_WEB_HOST')),
     remoteWebHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST')),
+    voiceCallHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST'), 'TAVRINX_VOICE_CALL_HOST'),
     devWebUrl: new URL(address(env, 'TAVRINX_DEV_WEB_URL')).href,
     contactEmail: pick(env, 'TAVRINX_CONTACT_EMAIL'),
     imServer: wsAddress(env, 'TAVRINX_IM_URL'),
@@ -250,6 +253,7 @@ export function appSettings(s: NativeSettings): AppSettings {
     staticBase: s.staticBase,
     shareHost: s.shareHost,
     remoteWebHost: s.remoteWebHost,
+    voiceCallHost: s.voiceCallHost,
     devWebUrl: s.devWebUrl,
     contactEmail: s.contactEmail,
     apmAppName: s.apmAppName,

@@ -352,9 +352,10 @@ function splashLogo() {
   <text x="134" y="90" font-family="'Noto Sans CJK SC', 'DejaVu Sans', sans-serif" font-size="44" font-weight="700" fill="#1A1A1A">Tavrin<tspan fill="${C.accent}">X</tspan></text>`;
 }
 
+// Dark letters: the splash page it sits on is white.
 const brandLogo = `
   <g transform="translate(0 0) scale(0.1172)">${tMark({ radius: 240 })}</g>
-  <text x="134" y="76" font-family="'Noto Sans CJK SC', 'DejaVu Sans', sans-serif" font-size="44" font-weight="700" fill="#FFFFFF">Tavrin<tspan fill="${C.accent}">X</tspan></text>`;
+  <text x="134" y="76" font-family="'Noto Sans CJK SC', 'DejaVu Sans', sans-serif" font-size="44" font-weight="700" fill="#1A1A1A">Tavrin<tspan fill="${C.accent}">X</tspan></text>`;
 
 // ---------------------------------------------------------------- small icons of the chat and agent screens
 

@@ -100,12 +100,12 @@ describe('route table and login redirect', () => {
     },
   );
 
-  test.each(['/nowhere', '/chat_voice'])(
+  test.each(['/nowhere', '/declared_without_page'])(
     '%s, which has no page, says so and opens nothing',
     async (name) => {
       const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       signIn('a-token');
-      await mount([]);
+      await mount([route('/declared_without_page')]);
       let result: unknown = 'pending';
       await act(async () => {
         result = await Get.toNamed(name + '?tag=1');

@@ -14,7 +14,8 @@ export const kLongPressDelayMs = 500;
 export const kTouchSlopPx = 18;
 
 export interface HoldGestureCallbacks {
-  onHoldStart(): void;
+  /** `clientY`: where the finger went down, from the top of the screen. */
+  onHoldStart(clientY: number): void;
   /** The finger's distance from the top of the screen, while the hold lasts. */
   onHoldMove?(clientY: number): void;
   onHoldEnd(): void;
@@ -70,10 +71,11 @@ export function useHoldGesture(callbacks: HoldGestureCallbacks): HoldGestureHand
       clearTimer();
       swallowClick.current = false;
       start.current = { x: e.clientX, y: e.clientY };
+      const downY = e.clientY;
       timer.current = setTimeout(() => {
         timer.current = null;
         holding.current = true;
-        latest.current.onHoldStart();
+        latest.current.onHoldStart(downY);
       }, kLongPressDelayMs);
     },
     onPointerMove(e) {

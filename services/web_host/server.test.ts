@@ -67,6 +67,25 @@ describe('web host', () => {
       expect((await fetch(`${host.url}/miniapp/v2/pet/${path}`)).status).toBe(404);
   });
 
+  it('serves the voice-call page, its built files and the scenes, and nothing else beside them', async () => {
+    host = await startWebHost({ port: 0 });
+    const page = await fetch(`${host.url}/mobile.html?userId=7&bgId=2`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await page.text();
+    const built = [...html.matchAll(/\.\/(static\/[\w-]+\.(?:js|css))/g)].map((m) => m[1]);
+    expect(built).toHaveLength(2);
+    for (const path of [...built, 'images/agent_scene/agent-scene-1.webp'])
+      expect((await fetch(`${host.url}/${path}`)).status, path).toBe(200);
+    for (const path of [
+      '/static/nope.js',
+      '/static/..%2F..%2Fpackage.json',
+      '/images/agent_scene/agent-scene-13.webp',
+      '/images/agent_scene/../../package.json',
+      '/voiceChat/mobile.html',
+    ])
+      expect((await fetch(host.url + path)).status, path).toBe(404);
+  });
+
   it('keeps a request log without cookies, readable and clearable over HTTP and written to the log file', async () => {
     dir = await mkdtemp(join(tmpdir(), 'web-host-'));
     const file = join(dir, 'requests.jsonl');

@@ -8,6 +8,7 @@ import { repoFolder } from '../kit/repo_path';
 import { RequestLog, isSecretName } from '../kit/request_log';
 import { renderPages } from './pages';
 import { PET_PATH, PET_PICTURES } from './pet_pictures';
+import { serveVoiceCallFile, voiceCallFile } from './voice_call';
 
 export interface LoggedRequest {
   method: string;
@@ -134,6 +135,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
           else res.destroy();
         },
       );
+      return;
+    }
+
+    const voiceCall = voiceCallFile(url.pathname);
+    if (voiceCall && (method === 'GET' || method === 'HEAD')) {
+      void serveVoiceCallFile(res, voiceCall, method === 'HEAD').catch(() => res.destroy());
       return;
     }
 

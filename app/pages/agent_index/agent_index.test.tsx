@@ -113,11 +113,12 @@ describe('the agent home', () => {
     expect(screen.queryByTestId('overlay-loading')).toBeNull();
   });
 
-  test('"查找聊天记录" with no history search yet says so and keeps the page', async () => {
+  test('"查找聊天记录" puts the history search in the agent home\'s place', async () => {
     await openAgentHome();
     await userEvent.click(screen.getByRole('button', { name: '查找聊天记录' }));
-    await waitFor(() => expect(toast()).toBe('页面暂未开放'));
-    expect(screen.getByTestId('agent-index')).toBeInTheDocument();
+    await screen.findByTestId('agent-chat-history');
+    expect(Get.stack.map((e) => e.name).slice(-2)).toEqual(['/', '/agent_chat_history']);
+    expect(screen.queryByTestId('agent-index')).toBeNull();
   });
 
   describe('clearing the chat history', () => {

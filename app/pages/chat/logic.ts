@@ -14,6 +14,7 @@ import { platform } from '../../platform/platform';
 import type { AudioRecorder } from '../../platform/recorder/recorder';
 import { uuidV4 } from '../../platform/uuid';
 import { md5Hex } from '../../platform/md5';
+import { AiChatPage } from '../../service/ai_chat_page';
 import { ChatHistoryEvents } from '../../service/chat_history_events';
 import { AgentStore } from '../../store/agent';
 import { appSettings } from '../../utils/app_settings';
@@ -170,6 +171,8 @@ export class ChatLogic extends GetxController {
 
   override onInit(): void {
     super.onInit();
+    // The history search reaches the open chat to show a message.
+    this.unsubscribers.push(AiChatPage.attach(this));
     this.editController = new TextEditingController();
     this.editFocusNode = new FocusNode();
     const args = Get.arguments;

@@ -18,6 +18,7 @@ import {
   kWhiteColor,
 } from '../../widgets/theme';
 import { LoginMobileLogic } from './logic';
+import { AgreementTickBox } from '../../widgets/agreement_tick_box';
 
 const kSideMargin = 32;
 const kFieldHeight = 50;
@@ -87,41 +88,6 @@ function DropDownArrow(): ReactNode {
         strokeLinejoin="round"
       />
     </svg>
-  );
-}
-
-function TickBox({ ticked }: { ticked: boolean }): ReactNode {
-  return (
-    <span
-      role="checkbox"
-      aria-checked={ticked}
-      aria-label="同意用户协议和隐私政策"
-      style={{
-        width: 16,
-        height: 16,
-        flex: 'none',
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: ticked ? 'none' : `1px solid ${kInactiveColor}`,
-        background: ticked ? kAccentColor : 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {ticked && (
-        <svg width={10} height={8} viewBox="0 0 10 8" aria-hidden="true">
-          <path
-            d="M1 4l2.6 2.6L9 1.2"
-            fill="none"
-            stroke={kWhiteColor}
-            strokeWidth={1.6}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </span>
   );
 }
 
@@ -280,7 +246,7 @@ export const LoginMobilePage = observer(function LoginMobilePage(): ReactNode {
               WebkitTapHighlightColor: 'transparent',
             }}
           >
-            <TickBox ticked={logic.isAgreed} />
+            <AgreementTickBox ticked={logic.isAgreed} />
             <span>
               我已阅读并同意
               <Link text="《TavrinX用户协议》" onTap={() => logic.jumpToWebView(2)} />和

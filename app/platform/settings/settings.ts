@@ -12,6 +12,8 @@ export interface AppSettings {
   shareHost?: string;
   /** Host of the home web app's remote copy; the web host when absent. */
   remoteWebHost?: string;
+  /** Host of the voice-call page's remote copy; the web host when absent. */
+  voiceCallHost?: string;
   /** The development web server's address ("/mineIndex"). */
   devWebUrl?: string;
   /** The customer-service e-mail address of the contact page. */

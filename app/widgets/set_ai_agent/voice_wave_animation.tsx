@@ -20,6 +20,8 @@ export interface VoiceWaveAnimationProps {
   isCancel?: boolean;
   /** The bars change while running; stopped, they stay at their heights. */
   running?: boolean;
+  /** Bars of no height (no hold yet); they grow to their heights when it turns false. */
+  collapsed?: boolean;
 }
 
 /** A row of 28 rounded bars that take new heights every 300 ms while running. */
@@ -27,6 +29,7 @@ export function VoiceWaveAnimation({
   width,
   isCancel = false,
   running = true,
+  collapsed = false,
 }: VoiceWaveAnimationProps) {
   const [heights, setHeights] = useState(drawWaveHeights);
   useEffect(() => {
@@ -53,10 +56,10 @@ export function VoiceWaveAnimation({
           key={i}
           style={{
             width: kBarWidth,
-            height: h * kWaveHeight,
+            height: collapsed ? 0 : h * kWaveHeight,
             borderRadius: kBarWidth / 2,
             background: color,
-            transition: `height ${kHeightChangeMs}ms`,
+            transition: `height ${kHeightChangeMs}ms, background-color ${kHeightChangeMs}ms`,
           }}
         />
       ))}
