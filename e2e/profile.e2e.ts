@@ -229,6 +229,18 @@ describe('the profile', () => {
     await tags.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tags.count()).toBe(0);
 
+    // Cancelling the cropper leaves the form as it was, without a word.
+    const avatarImg = page.getByTestId('set-profile').getByRole('img', { name: '头像' });
+    const avatarBefore = await avatarImg.getAttribute('src');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles(join(dataDir, 'photo.jpg'));
+    await heading(page, '裁剪头像').waitFor({ timeout: 10000 });
+    await page.getByTestId('image-cropper').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByTestId('image-cropper').count()).toBe(0);
+    expect(await toast(page).count()).toBe(0);
+    expect(await avatarImg.getAttribute('src')).toBe(avatarBefore);
+
     await pickAndCrop(
       page,
       () => page.getByRole('button', { name: '更换头像' }).click(),
