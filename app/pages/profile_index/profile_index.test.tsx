@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Get } from '../../framework';
 import { md5Hex } from '../../platform/md5';
 import { SHARED_FILE, type SharedText } from '../../../native/share';
 import {
@@ -47,6 +48,20 @@ describe('the profile page', () => {
     await openProfile({ staleToken: true });
     expect(screen.getByText('用户名称')).toBeVisible();
     expect(screen.queryByText(/\*\*\*\*/)).toBeNull();
+  });
+
+  test('the avatar and "编辑个人信息" open the editor; the back arrow closes the page', async () => {
+    await openProfile();
+    for (const name of ['头像', '编辑个人信息']) {
+      await userEvent.click(screen.getByRole('button', { name }));
+      await waitFor(() =>
+        expect(app.pages()).toEqual(['/h5_main', '/profile_index', '/profile_edit']),
+      );
+      await act(() => Get.back());
+      await waitFor(() => expect(app.pages()).toEqual(['/h5_main', '/profile_index']));
+    }
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(app.pages()).toEqual(['/h5_main']));
   });
 
   test('"设置" opens the settings; "分享TavrinX" opens the share sheet with the share page', async () => {
