@@ -30,6 +30,8 @@ export interface AppRun {
   readonly screen: string;
   /** Addresses of the running stand-ins by name (webHost, ...). */
   readonly standIns: { webHost?: string } & Record<string, string>;
+  /** The stand-ins' data folder (the API stand-in's database is api/api.sqlite in it). */
+  readonly standInsDataDir: string;
   /** What the native side printed so far. */
   output(): string;
   /** Resolves with the native side's exit code once it ends on its own (e.g. the app exits). */
@@ -56,6 +58,10 @@ class Run implements AppRun {
 
   get standIns(): { webHost?: string } & Record<string, string> {
     return this.stands.urls;
+  }
+
+  get standInsDataDir(): string {
+    return this.stands.dataDir;
   }
 
   output(): string {

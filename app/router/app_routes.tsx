@@ -52,7 +52,7 @@ const kOpen = { needAuth: false } as const;
 /** The route table, in its order. A route without `load` has no page yet. */
 const kRoutes = [
   route('/h5_main', { ...kOpen, load: () => import('../pages/h5_main/binding') }),
-  route('/home', kOpen),
+  route('/home', { ...kOpen, load: () => import('../pages/home/binding') }),
   route('/messageIndex/receiveFavour', kOpen),
   route('/messageIndex/newFriend', kOpen),
   route('/home/personalPage', kOpen),

@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import { Get, useRoute } from '../framework';
 import { join } from '../platform/files/path';
+import type { GallerySaveResult } from '../platform/gallery/gallery';
 import { platform } from '../platform/platform';
 import { VideoPlayerPage, kDownloadIcon } from '../pages/video_player/view';
 import { deviceBottomPadding } from '../utils/device';
@@ -254,13 +255,25 @@ export function ImageViewerPage(props: {
 
 const kFadeIn = '@keyframes tavrinx-fade-in { from { opacity: 0; } to { opacity: 1; } }';
 
-/** The video page on a see-through route that fades in; a tap no control takes closes it. */
-function VideoViewerRoute({ url }: { url: string }): ReactNode {
+/**
+ * The video page on a see-through route that fades in; with `closeOnTap`, a tap no control
+ * takes closes it.
+ */
+function VideoViewerRoute({
+  url,
+  onDownload,
+  closeOnTap,
+}: {
+  url: string;
+  onDownload: (url: string) => void;
+  closeOnTap: boolean;
+}): ReactNode {
   const route = useRoute();
   return (
     <div
       data-testid="video-viewer"
       onClick={(e) => {
+        if (!closeOnTap) return;
         const target = e.target as Element;
         if (target.closest('video, [data-control]')) return;
         Get.removeRoute(route);
@@ -268,13 +281,22 @@ function VideoViewerRoute({ url }: { url: string }): ReactNode {
       style={{ position: 'absolute', inset: 0, animation: 'tavrinx-fade-in 300ms ease-out' }}
     >
       <style>{kFadeIn}</style>
-      <VideoPlayerPage
-        url={url}
-        onDownload={(u) => void MediaViewers.saveNetworkVideoToGallery(u)}
-      />
+      <VideoPlayerPage url={url} onDownload={onDownload} />
     </div>
   );
 }
+
+/** How the opener of a video page wants it. */
+export interface PlayVideoOptions {
+  /** The download icon's action; the home shell's video save by default. */
+  onDownload?: (url: string) => void;
+  /** A tap that no control takes closes the page (default true). */
+  closeOnTap?: boolean;
+}
+
+/** The home shell counts a video save done when the gallery says so or names the file. */
+export const videoSavedWhenNamed = (r: GallerySaveResult): boolean =>
+  r.isSuccess === true || typeof r.filePath === 'string';
 
 /** The full-screen picture and video viewers and their gallery saves, shared by every screen. */
 export const MediaViewers = {
@@ -295,11 +317,19 @@ export const MediaViewers = {
   },
 
   /** Opens the video page over the current screen. */
-  playVideo(url: string): void {
-    void Get.to(() => <VideoViewerRoute url={url} />, {
-      opaque: false,
-      routeName: '/video_player',
-    });
+  playVideo(url: string, options: PlayVideoOptions = {}): void {
+    const onDownload =
+      options.onDownload ?? ((u: string) => void MediaViewers.saveNetworkVideoToGallery(u));
+    void Get.to(
+      () => (
+        <VideoViewerRoute
+          url={url}
+          onDownload={onDownload}
+          closeOnTap={options.closeOnTap ?? true}
+        />
+      ),
+      { opaque: false, routeName: '/video_player' },
+    );
   },
 
   /** True when the media library permission is granted, or a request grants it. */
@@ -341,7 +371,11 @@ export const MediaViewers = {
     }
   },
 
-  async saveNetworkVideoToGallery(url: string): Promise<void> {
+  /** `isSaved` judges the gallery's answer (the home shell's rule by default). */
+  async saveNetworkVideoToGallery(
+    url: string,
+    isSaved: (result: GallerySaveResult) => boolean = videoSavedWhenNamed,
+  ): Promise<void> {
     const files = platform().files;
     let path: string | null = null;
     try {
@@ -360,8 +394,7 @@ export const MediaViewers = {
       if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
       const result = await platform().gallery.saveFile(path);
       CToast.dismissLoading();
-      const ok = result.isSuccess === true || typeof result.filePath === 'string';
-      showSnackBar(ok ? '视频已保存到相册' : '保存失败');
+      showSnackBar(isSaved(result) ? '视频已保存到相册' : '保存失败');
     } catch (err) {
       CToast.dismissLoading();
       showSnackBar('保存失败: ' + errorText(err));

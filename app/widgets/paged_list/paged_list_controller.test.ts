@@ -165,4 +165,29 @@ describe('PagedListController', () => {
     expect(list.removeWhere((i) => i.startsWith('p1'))).toBe(1);
     expect(list.items).toEqual(['top', 'x']);
   });
+
+  it('an endless list asks on past empty and short pages, resting after an empty one', async () => {
+    const { pages, list } = setUp({ endless: true });
+    void list.loadFirst();
+    await pages.answer(1, 1);
+    // A short page does not end it.
+    expect([list.hasMore, list.resting]).toEqual([true, false]);
+    void list.loadMore();
+    await pages.answer(2, 0);
+    expect([list.page, list.items.length, list.hasMore, list.resting]).toEqual([2, 1, true, true]);
+    void list.loadMore();
+    expect(list.resting).toBe(false);
+    await pages.answer(3, 2);
+    expect([list.page, list.items.length]).toEqual([3, 3]);
+    // A failed page is asked for again, not skipped.
+    void list.loadMore();
+    await pages.fail(4);
+    void list.retry();
+    await pages.answer(4, 0);
+    void list.refresh();
+    expect(list.resting).toBe(false);
+    await pages.answer(1, 3);
+    expect(pages.asked).toEqual([1, 2, 3, 4, 4, 1]);
+    expect([list.page, list.items.length]).toEqual([1, 3]);
+  });
 });

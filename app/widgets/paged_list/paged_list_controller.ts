@@ -16,6 +16,12 @@ export interface PagedListOptions {
   firstPage?: number;
   /** Empty the list as soon as a refresh starts instead of when its first page arrives. */
   clearOnRefresh?: boolean;
+  /**
+   * The list never ends: every next page is asked for; one that brings no rows appends nothing,
+   * and the next one asks for the page after it. After such a page the list is `resting`: its
+   * view asks again only when the user pulls at the end once more, never by itself.
+   */
+  endless?: boolean;
 }
 
 /**
@@ -50,9 +56,14 @@ export class PagedListController<T> {
   moreError: string | null = null;
   /** The number of the last page that arrived; 0 before the first. */
   page = 0;
+  /** An endless list's last next page brought no rows: the next one waits for the user. */
+  resting = false;
+  /** Counts the pages that arrived and were applied (first pages and next ones alike). */
+  pagesApplied = 0;
 
   private readonly firstPage: number;
   private readonly clearOnRefresh: boolean;
+  private readonly endless: boolean;
   // Bumped by every first-page load and refresh: an answer of an older round is dropped.
   private round = 0;
   private reloading: Promise<void> | null = null;
@@ -64,6 +75,7 @@ export class PagedListController<T> {
   ) {
     this.firstPage = options.firstPage ?? 1;
     this.clearOnRefresh = options.clearOnRefresh ?? false;
+    this.endless = options.endless ?? false;
     makeObservable(this, {
       items: observableShallow,
       status: observable,
@@ -73,6 +85,8 @@ export class PagedListController<T> {
       error: observable,
       moreError: observable,
       page: observable,
+      resting: observable,
+      pagesApplied: observable,
       isEmpty: computed,
       replaceAt: action,
       removeAt: action,
@@ -105,6 +119,7 @@ export class PagedListController<T> {
     runInAction(() => {
       this.loadingMore = true;
       this.moreError = null;
+      this.resting = false;
     });
     const work = this.load(next).then(
       (p) => this.settleMore(round, next, p, null),
@@ -152,6 +167,7 @@ export class PagedListController<T> {
     runInAction(() => {
       this.loadingMore = false;
       this.moreError = null;
+      this.resting = false;
       this.error = null;
       if (refreshing && this.clearOnRefresh) this.items = [];
       // Rows stay on screen under the refresh indicator; with none, the list shows its spinner.
@@ -173,8 +189,9 @@ export class PagedListController<T> {
       this.refreshing = false;
       if (p) {
         this.items = [...p.items];
+        this.pagesApplied++;
         this.page = this.firstPage;
-        this.hasMore = p.hasMore && p.items.length > 0;
+        this.hasMore = this.endless || (p.hasMore && p.items.length > 0);
         this.status = 'ready';
       } else {
         this.error = error;
@@ -191,8 +208,10 @@ export class PagedListController<T> {
       this.loadingMore = false;
       if (p) {
         this.items.push(...p.items);
+        this.pagesApplied++;
         this.page = page;
-        this.hasMore = p.hasMore && p.items.length > 0;
+        if (this.endless) this.resting = p.items.length === 0;
+        else this.hasMore = p.hasMore && p.items.length > 0;
       } else {
         this.moreError = error;
       }

@@ -62,11 +62,12 @@ function server(pages: number) {
   return s;
 }
 
-function show(list: PagedListController<Row>, onTap = (_r: Row) => {}) {
+function show(list: PagedListController<Row>, onTap = (_r: Row) => {}, reverse = false) {
   render(
     <div style={{ height: kViewport }}>
       <PagedListView
         controller={list}
+        reverse={reverse}
         itemKey={(r) => r.id}
         estimateSize={kRow}
         empty={<p>暂无黑名单</p>}
@@ -195,5 +196,45 @@ describe('PagedListView', () => {
     r.title = '已改';
     act(() => void list.replaceAt(2, r));
     expect(screen.getByText('已改')).toBeInTheDocument();
+  });
+
+  it('an endless list rests on an empty page instead of asking in a loop, until pulled on at the end', async () => {
+    const s = server(1);
+    const list = new PagedListController(s.load, { endless: true });
+    show(list);
+    await act(() => list.loadFirst());
+    Object.defineProperty(scroller(), 'scrollHeight', { configurable: true, value: 21 * kRow });
+    await scrollToEnd();
+    await settle();
+    await settle();
+    expect(s.asked).toEqual([1, 2]);
+    expect(list.resting).toBe(true);
+    // A wheel turned on past the end asks for the page after it; so does a tap on the footer.
+    fireEvent.wheel(scroller(), { deltaY: 120 });
+    await settle();
+    expect(s.asked).toEqual([1, 2, 3]);
+    fireEvent.click(screen.getByRole('button', { name: '上拉加载更多' }));
+    await settle();
+    expect(s.asked).toEqual([1, 2, 3, 4]);
+    expect(list.items.length).toBe(20);
+  });
+
+  it('reversed: the first row at the bottom, later pages above it, and a failed first page retried by a pull', async () => {
+    const s = server(2);
+    const list = new PagedListController(s.load);
+    show(list, undefined, true);
+    s.fail = true;
+    await act(() => list.loadFirst());
+    const alert = screen.getByRole('alert');
+    fireEvent.pointerDown(alert, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerMove(alert, { pointerType: 'mouse', clientY: 300 });
+    fireEvent.pointerUp(alert, { pointerType: 'mouse', clientY: 300 });
+    await settle();
+    expect(s.asked).toEqual([1, 1]);
+    const rowOf = (text: string) => screen.getByText(text).parentElement!;
+    expect(rowOf('第 0 行').style.bottom).toBe('0px');
+    expect(rowOf('第 0 行').style.transform).toBe('translateY(0px)');
+    expect(rowOf('第 1 行').style.transform).toBe(`translateY(${-kRow}px)`);
+    expect(scroller().style.flexDirection).toBe('column-reverse');
   });
 });

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
   useRef,
@@ -33,6 +33,13 @@ export interface PagedListViewProps<T> {
   empty: ReactNode;
   /** Pull down at the top to refresh; on unless turned off. */
   pullToRefresh?: boolean;
+  /**
+   * Drawn from the bottom up, as a chat is: the first row at the bottom, where the list starts,
+   * and further pages above it.
+   */
+  reverse?: boolean;
+  /** Room after the last row (and its footer), e.g. to scroll it clear of a floating button. */
+  endInset?: number;
   style?: CSSProperties;
 }
 
@@ -75,14 +82,17 @@ const Footer = observer(function Footer<T>({ controller }: { controller: PagedLi
     justifyContent: 'center',
     gap: 8,
   };
+  const tapRow = { ...row, width: '100%', border: 0, background: 'transparent', cursor: 'pointer' };
   if (controller.moreError !== null)
     return (
-      <button
-        type="button"
-        onClick={() => void controller.retry()}
-        style={{ ...row, width: '100%', border: 0, background: 'transparent', cursor: 'pointer' }}
-      >
+      <button type="button" onClick={() => void controller.retry()} style={tapRow}>
         <span style={noteText}>加载失败，点击重试</span>
+      </button>
+    );
+  if (controller.resting && !controller.loadingMore)
+    return (
+      <button type="button" onClick={() => void controller.loadMore()} style={tapRow}>
+        <span style={noteText}>上拉加载更多</span>
       </button>
     );
   return (
@@ -132,17 +142,35 @@ class PullGesture {
   }
 }
 
+/** The scroller shows its top edge: scrolled back to the start, or (reversed) up to its far end. */
+function atTop(el: HTMLElement, reverse: boolean): boolean {
+  if (!reverse) return el.scrollTop <= 0;
+  // A column-reverse scroller counts its offset from the bottom, negative upwards.
+  return el.scrollTop <= -(el.scrollHeight - el.clientHeight) + 1;
+}
+
+/** The scroller shows its bottom edge. */
+function atBottom(el: HTMLElement, reverse: boolean): boolean {
+  if (reverse) return el.scrollTop >= -1;
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
 /** Pull-to-refresh on the scroller: mouse and pen through pointer events, touch through touch events. */
-function usePullToRefresh(el: HTMLDivElement | null, enabled: boolean, onRefresh: () => void) {
+function usePullToRefresh(
+  el: HTMLDivElement | null,
+  enabled: boolean,
+  reverse: boolean,
+  onRefresh: () => void,
+) {
   const [pull, setPull] = useState(0);
-  const latest = useRef({ el, enabled, onRefresh });
-  latest.current = { el, enabled, onRefresh };
+  const latest = useRef({ el, enabled, reverse, onRefresh });
+  latest.current = { el, enabled, reverse, onRefresh };
   const [g] = useState(
     () =>
       new PullGesture(
         () => {
           const l = latest.current;
-          return l.enabled && l.el !== null && l.el.scrollTop <= 0;
+          return l.enabled && l.el !== null && atTop(l.el, l.reverse);
         },
         setPull,
         () => latest.current.onRefresh(),
@@ -192,7 +220,16 @@ function usePullToRefresh(el: HTMLDivElement | null, enabled: boolean, onRefresh
   return { pull, handlers };
 }
 
-function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+function PullIndicator({
+  pull,
+  refreshing,
+  overlay,
+}: {
+  pull: number;
+  refreshing: boolean;
+  /** Over the rows at the top of the frame instead of in the scroller's flow. */
+  overlay?: boolean;
+}) {
   const height = refreshing ? kRefreshingHeight : pull;
   if (height <= 0) return null;
   const label = refreshing ? '刷新中...' : pull >= kPullToRefreshDistance ? '释放刷新' : '下拉刷新';
@@ -207,6 +244,7 @@ function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean
         justifyContent: 'center',
         gap: 8,
         flexShrink: 0,
+        ...(overlay ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 } : {}),
       }}
     >
       {refreshing && <CircularProgressIndicator size={16} />}
@@ -215,12 +253,27 @@ function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean
   );
 }
 
+/** A reversed list's offset: how far it is scrolled up from its bottom. */
+function observeReversedOffset(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  const report = () => cb(Math.max(0, -el.scrollTop), false);
+  report();
+  el.addEventListener('scroll', report, { passive: true });
+  return () => el.removeEventListener('scroll', report);
+}
+
 function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const { controller: c, renderItem, itemKey, estimateSize = 80, empty, style } = props;
+  const reverse = props.reverse === true;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { pull, handlers } = usePullToRefresh(
     scroller,
     props.pullToRefresh !== false,
+    reverse,
     () => void c.refresh(),
   );
 
@@ -233,39 +286,129 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
     estimateSize: (i) => (i < items.length ? estimateSize : 48),
     getItemKey: (i) => (i < items.length ? (itemKey?.(items[i], i) ?? i) : kFooterKey),
     overscan: kOverscan,
+    ...(reverse
+      ? {
+          observeElementOffset: observeReversedOffset,
+          scrollToFn: (offset: number) => {
+            if (scroller) scroller.scrollTop = -offset;
+          },
+        }
+      : {}),
   });
+  if (reverse) virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   const rows = virtualizer.getVirtualItems();
   const lastShown = rows.length > 0 ? rows[rows.length - 1].index : -1;
+  const footerShown = showFooter && lastShown >= items.length;
 
-  // The footer is drawn (or about to be, within the overscan): ask for the next page.
-  const wantsMore =
-    showFooter && lastShown >= items.length && !c.loadingMore && c.moreError === null;
+  // The footer is drawn (or about to be, within the overscan): ask for the next page. A resting
+  // list asks again only once the user pulls at the end or brings the footer back into view.
+  const wantsMore = footerShown && !c.loadingMore && c.moreError === null && !c.resting;
   useEffect(() => {
     if (wantsMore) void c.loadMore();
   }, [wantsMore, c, items.length]);
+  const footerWasShown = useRef(footerShown);
+  useEffect(() => {
+    if (footerShown && !footerWasShown.current && c.resting) void c.loadMore();
+    footerWasShown.current = footerShown;
+  }, [footerShown, c]);
+
+  // Pulling on past the end of a resting list (wheel or finger) asks for the next page.
+  useEffect(() => {
+    if (!scroller) return;
+    let touchY: number | null = null;
+    const more = () => {
+      if (c.resting && !c.loadingMore && atBottomOfRows()) void c.loadMore();
+    };
+    // The end of the rows: the bottom edge, or the top edge of a reversed list.
+    const atBottomOfRows = () => (reverse ? atTop(scroller, true) : atBottom(scroller, false));
+    const onWheel = (e: WheelEvent) => {
+      if (reverse ? e.deltaY < 0 : e.deltaY > 0) more();
+    };
+    const onTouchStart = (e: TouchEvent) => (touchY = e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => {
+      if (touchY === null) return;
+      const dy = e.touches[0].clientY - touchY;
+      if (reverse ? dy > 24 : dy < -24) {
+        touchY = null;
+        more();
+      }
+    };
+    scroller.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    scroller.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [scroller, c, reverse]);
 
   const frame: CSSProperties = { position: 'relative', height: '100%', ...style };
+  const waiting = items.length === 0 && (c.status === 'idle' || c.status === 'loading');
+  const failed = items.length === 0 && c.status === 'failed';
 
-  if (items.length === 0 && (c.status === 'idle' || c.status === 'loading'))
-    return (
-      <div style={frame}>
-        <div style={centred}>
-          <CircularProgressIndicator />
-        </div>
+  let content: ReactNode;
+  if (waiting)
+    content = (
+      <div style={{ ...centred, flex: 1 }}>
+        <CircularProgressIndicator />
       </div>
     );
-  if (items.length === 0 && c.status === 'failed')
-    return (
-      <div style={frame}>
-        <div style={centred} role="alert">
-          <span style={noteText}>加载失败</span>
-          {textButton(() => void c.retry(), '重试')}
-        </div>
+  else if (failed)
+    // Inside the scroller, so that a pull retries it as well as the button.
+    content = (
+      <div style={{ ...centred, flex: 1 }} role="alert">
+        <span style={noteText}>加载失败</span>
+        {textButton(() => void c.retry(), '重试')}
       </div>
     );
+  else if (items.length === 0) content = <div style={{ flex: 1 }}>{empty}</div>;
+  else
+    content = (
+      <div
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          flexShrink: 0,
+        }}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              left: 0,
+              width: '100%',
+              ...(reverse
+                ? { bottom: 0, transform: `translateY(${-row.start}px)` }
+                : { top: 0, transform: `translateY(${row.start}px)` }),
+            }}
+          >
+            {row.index < items.length ? (
+              renderItem(items[row.index], row.index)
+            ) : (
+              <Footer controller={c} />
+            )}
+          </div>
+        ))}
+      </div>
+    );
+
+  const refreshFailed = c.error !== null && !c.refreshing && !failed && (
+    <button
+      type="button"
+      onClick={() => void c.retry()}
+      style={{ border: 0, background: 'transparent', padding: 8, cursor: 'pointer', flexShrink: 0 }}
+    >
+      <span style={noteText}>刷新失败，点击重试</span>
+    </button>
+  );
 
   return (
     <div style={frame}>
+      {reverse && <PullIndicator pull={pull} refreshing={c.refreshing} overlay />}
       <div
         ref={setScroller}
         data-paged-list-scroller=""
@@ -276,45 +419,14 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
           overscrollBehaviorY: 'contain',
           userSelect: pull > 0 ? 'none' : undefined,
           display: 'flex',
-          flexDirection: 'column',
+          flexDirection: reverse ? 'column-reverse' : 'column',
         }}
       >
-        <PullIndicator pull={pull} refreshing={c.refreshing} />
-        {c.error !== null && !c.refreshing && (
-          <button
-            type="button"
-            onClick={() => void c.retry()}
-            style={{ border: 0, background: 'transparent', padding: 8, cursor: 'pointer' }}
-          >
-            <span style={noteText}>刷新失败，点击重试</span>
-          </button>
-        )}
-        {items.length === 0 ? (
-          <div style={{ flex: 1 }}>{empty}</div>
-        ) : (
-          <div style={{ position: 'relative', height: virtualizer.getTotalSize(), flexShrink: 0 }}>
-            {rows.map((row) => (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                {row.index < items.length ? (
-                  renderItem(items[row.index], row.index)
-                ) : (
-                  <Footer controller={c} />
-                )}
-              </div>
-            ))}
-          </div>
-        )}
+        {!reverse && <PullIndicator pull={pull} refreshing={c.refreshing} />}
+        {!reverse && refreshFailed}
+        {content}
+        {props.endInset ? <div style={{ height: props.endInset, flexShrink: 0 }} /> : null}
+        {reverse && refreshFailed}
       </div>
     </div>
   );
