@@ -53,12 +53,27 @@ const kOpen = { needAuth: false } as const;
 const kRoutes = [
   route('/h5_main', { ...kOpen, load: () => import('../pages/h5_main/binding') }),
   route('/home', { ...kOpen, load: () => import('../pages/home/binding') }),
-  route('/messageIndex/receiveFavour', kOpen),
-  route('/messageIndex/newFriend', kOpen),
-  route('/home/personalPage', kOpen),
-  route('/home/myMoments', kOpen),
-  route('/home/personalCircle', kOpen),
-  route('/messageIndex/commentList', kOpen),
+  route('/messageIndex/receiveFavour', {
+    ...kOpen,
+    load: () => import('../pages/message/receive_favour/binding'),
+  }),
+  route('/messageIndex/newFriend', {
+    ...kOpen,
+    load: () => import('../pages/message/new_friend/binding'),
+  }),
+  route('/home/personalPage', {
+    ...kOpen,
+    load: () => import('../pages/home/personal_homepage/binding'),
+  }),
+  route('/home/myMoments', { ...kOpen, load: () => import('../pages/home/my_moments/binding') }),
+  route('/home/personalCircle', {
+    ...kOpen,
+    load: () => import('../pages/home/personal_circle/binding'),
+  }),
+  route('/messageIndex/commentList', {
+    ...kOpen,
+    load: () => import('../pages/message/comment_list/binding'),
+  }),
   route('/home/sendPost'),
   route('/home/postDetail', kOpen),
   route('/intelligentAgent', {
@@ -67,8 +82,8 @@ const kRoutes = [
   }),
   route('/messageChat'),
   route('/mineIndex', { load: () => import('../pages/mine_index/binding') }),
-  route('/mineFriends'),
-  route('/blacklist'),
+  route('/mineFriends', { load: () => import('../pages/mine_friends/binding') }),
+  route('/blacklist', { load: () => import('../pages/blacklist/binding') }),
   route('/demo', { ...kOpen, load: () => import('../pages/demo/binding') }),
   route('/splash', { ...kOpen, load: () => import('../pages/splash/binding') }),
   route('/splash_video', { ...kOpen, load: () => import('../pages/splash_video/binding') }),

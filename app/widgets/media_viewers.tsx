@@ -100,11 +100,14 @@ interface Zoom {
 }
 const kNoZoom: Zoom = { scale: 1, x: 0, y: 0 };
 
-/** Full-screen pager over pictures: swipe to page, pinch or ctrl+wheel to zoom, tap to close. */
+/**
+ * Full-screen pager over pictures: swipe to page, pinch or ctrl+wheel to zoom, tap to close.
+ * Without `onDownload` it has no download icon.
+ */
 export function ImageViewerPage(props: {
   images: string[];
   initialIndex: number;
-  onDownload: (url: string) => void;
+  onDownload?: (url: string) => void;
 }): ReactNode {
   const route = useRoute();
   const count = props.images.length;
@@ -219,36 +222,38 @@ export function ImageViewerPage(props: {
           <ImagePage key={i} url={url} transform={transformOf(i)} />
         ))}
       </div>
-      <button
-        type="button"
-        aria-label="下载"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          const url = props.images[index];
-          if (url !== undefined) props.onDownload(url);
-        }}
-        style={{
-          position: 'absolute',
-          right: 15,
-          bottom: deviceBottomPadding() + 10,
-          width: 30,
-          height: 30,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          src={kDownloadIcon}
-          width={30}
-          height={30}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: 30, height: 30 }}
-        />
-      </button>
+      {props.onDownload && (
+        <button
+          type="button"
+          aria-label="下载"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            const url = props.images[index];
+            if (url !== undefined) props.onDownload?.(url);
+          }}
+          style={{
+            position: 'absolute',
+            right: 15,
+            bottom: deviceBottomPadding() + 10,
+            width: 30,
+            height: 30,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          <img
+            src={kDownloadIcon}
+            width={30}
+            height={30}
+            alt=""
+            draggable={false}
+            style={{ display: 'block', width: 30, height: 30 }}
+          />
+        </button>
+      )}
     </div>
   );
 }

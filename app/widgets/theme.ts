@@ -2,6 +2,8 @@
 
 /** Accent: focused borders, enabled buttons, ticked boxes, selected items, links. */
 export const kAccentColor = '#FF7200';
+/** The accent at 10%: chips and faint outlines of the circle's pages. */
+export const kAccentFaintColor = 'rgba(255, 114, 0, 0.1)';
 /** Inactive states and secondary text on dark. */
 export const kInactiveColor = '#D1D1D1';
 export const kGradientTopColor = '#FAA520';

@@ -15,6 +15,7 @@ import { UserStore } from '../../store/user';
 import { deviceScreenWidth } from '../../utils/device';
 import { CToast } from '../c_toast';
 import { EmptyStateWidget } from '../empty_state_widget';
+import { openOnce } from '../circle/circle_routes';
 import { NetworkImage } from '../post/network_image';
 import { PagedListController, PagedListView } from '../paged_list';
 import {
@@ -37,12 +38,14 @@ const kAvatar = 36;
 const kBubbleInset = 120;
 const kOthersBubble = 'rgba(255, 114, 0, 0.1)';
 
-/** Opens a user's page from an avatar. */
+/** Opens a user's page from an avatar; a second tap while it comes up opens nothing. */
 export function openUserPage(userId: number): void {
-  void Get.toNamed('/home/personalPage', {
-    parameters: { tag: String(userId) },
-    arguments: { userId },
-  });
+  openOnce(() =>
+    Get.toNamed('/home/personalPage', {
+      parameters: { tag: String(userId) },
+      arguments: { userId },
+    }),
+  );
 }
 
 /**
