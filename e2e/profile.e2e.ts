@@ -116,6 +116,19 @@ async function mineTab(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** A bridge message from the home web app, as its pages send them. */
+async function jump(page: Page, route: string): Promise<void> {
+  const frame = await homeFrame(page);
+  await frame.evaluate(
+    (r) =>
+      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
+        'jump',
+        r,
+      ),
+    route,
+  );
+}
+
 const toast = (page: Page) => page.getByTestId('overlay-toast');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const sheet = (page: Page, name: string | RegExp) => page.getByRole('region', { name });
@@ -291,6 +304,26 @@ describe('the profile', () => {
       .toBe(kPhoto.width);
     await shot(page, 'profile_home_mine.png');
 
+    // The user's own page, as the home web app opens it, shows the same.
+    await jump(page, `/home/personalPage?tag=${saved.id}`);
+    const userPage = page.locator('[data-part="user-home-page"]:visible');
+    await userPage.waitFor({ timeout: 10000 });
+    const part = (name: string) => userPage.locator(`[data-part="${name}"]`);
+    await expect.poll(() => part('user-nickname').textContent(), { timeout: 10000 }).toBe('小满');
+    expect(await part('signature').textContent()).toBe('慢慢来，比较快');
+    expect(await part('gender-zodiac').textContent()).toContain('双鱼座');
+    expect(await part('interest-chip').allTextContents()).toEqual(['乐观', '二次元', '好奇心强']);
+    const header = page.locator('[data-part="user-avatar-group"]:visible');
+    await expect
+      .poll(() => header.getByRole('img', { name: '头像' }).getAttribute('src'))
+      .toBe(saved.avatar_text);
+    await expect
+      .poll(() => header.locator(`img[src="${saved.background_image_text}"]`).count())
+      .toBe(1);
+    await shot(page, 'profile_user_page.png');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => userPage.count()).toBe(0);
+
     // The form opened again holds the same values, the tags unchanged.
     await frame.getByRole('button', { name: '编辑资料' }).click();
     await expect.poll(() => nickname.inputValue(), { timeout: 10000 }).toBe('小满');
@@ -342,5 +375,10 @@ describe('the profile', () => {
     expect((JSON.parse(last.slice(5)) as { output: { text: string } }).output.text).toContain(
       '杭州市的天气',
     );
+    // The user page shows the city too.
+    await jump(page, `/home/personalPage?tag=${saved.id}`);
+    await expect
+      .poll(() => page.locator('[data-part="location"]:visible').textContent(), { timeout: 10000 })
+      .toBe('杭州市');
   });
 });
