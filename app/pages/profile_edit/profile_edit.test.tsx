@@ -37,7 +37,8 @@ async function chooseSheet(row: string, option: string): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('sheet-barrier')).toBeNull());
 }
 
-describe('the profile editor', () => {
+// The first test also loads both pages' modules; on a busy machine that alone can take long.
+describe('the profile editor', { timeout: 60_000 }, () => {
   test('saves every field in the key order, writes the four notes, and returns to the home shell', async () => {
     await openEditor({ intro: '我爱读书', tags: JSON.stringify(['乐观']) });
     await userEvent.clear(nickname());

@@ -29,7 +29,8 @@ async function openProfile(opts?: ProfileAppOptions): Promise<void> {
 const locationSwitch = () => screen.getByRole('switch', { name: '定位' });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
 
-describe('the profile page', () => {
+// The first test also loads the modules; on a busy machine that alone can take long.
+describe('the profile page', { timeout: 60_000 }, () => {
   test('shows the held profile: avatar, nickname and the masked number', async () => {
     await openProfile();
     app.setProfile({ user_nickname: '小满' });

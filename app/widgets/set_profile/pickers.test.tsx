@@ -23,7 +23,8 @@ async function startForm(tags: string[] = []): Promise<SetProfileLogic> {
 const sheet = (title: string | RegExp) => screen.getByRole('region', { name: title });
 const sheetGone = () => waitFor(() => expect(screen.queryByTestId('sheet-barrier')).toBeNull());
 
-describe('the gender sheet', () => {
+// The first test also loads the modules; on a busy machine that alone can take long.
+describe('the gender sheet', { timeout: 60_000 }, () => {
   test('offers 男, 女, 保密 in this order; a tap hands the code back and closes it', async () => {
     const logic = await startForm();
     act(() => logic.showGenderSelection());

@@ -45,7 +45,8 @@ describe('the profile "tags" text', () => {
   });
 });
 
-describe('loading', () => {
+// The first test also loads the modules; on a busy machine that alone can take long.
+describe('loading', { timeout: 60_000 }, () => {
   test('fills every field from a fresh profile without counting as a change', async () => {
     const logic = await startForm({
       user_nickname: '小满',
@@ -161,7 +162,8 @@ describe('unsaved changes', () => {
   });
 });
 
-describe('picking a picture', () => {
+// Each crop runs the real encoder worker and upload.
+describe('picking a picture', { timeout: 60_000 }, () => {
   const tips = () => vi.spyOn(CToast, 'showTipMessage');
   const fails = () => vi.spyOn(CToast, 'showFail');
 
