@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { findChromium } from '../native/chromium';
 import { describeImageEncoderContract } from '../app/platform/image_encoder/image_encoder.contract';
 import type { ImageEncoderPort } from '../app/platform/image_encoder/image_encoder';
-import { testPicture } from '../test_support/pictures';
+import { testPicture, twoColourPicture } from '../test_support/pictures';
 
 let out: string;
 let server: Server;
@@ -77,10 +77,27 @@ const port: ImageEncoderPort = {
   },
 };
 
+/** A pixel of a JPEG as Chromium decodes it. */
+async function pixel(jpeg: Uint8Array, x: number, y: number): Promise<[number, number, number]> {
+  const rgba = await page.evaluate(
+    async ({ bytes, x, y }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return [...ctx.getImageData(x, y, 1, 1).data];
+    },
+    { bytes: [...jpeg], x, y },
+  );
+  return [rgba[0], rgba[1], rgba[2]];
+}
+
 describeImageEncoderContract('Web Worker in Chromium', async () => ({
   port,
   png: testPicture('png'),
   jpeg: testPicture('jpeg'),
+  halves: twoColourPicture(),
+  pixel,
   cleanup: async () => undefined,
 }));
 

@@ -1,4 +1,4 @@
-import { testPicture } from '../test_support/pictures';
+import { pixelOf, testPicture, twoColourPicture } from '../test_support/pictures';
 import { describeImageEncoderContract } from '../app/platform/image_encoder/image_encoder.contract';
 import { NodeImageEncoder, qscaleOf } from './image_encoder';
 
@@ -6,6 +6,8 @@ describeImageEncoderContract('ffmpeg', async () => ({
   port: new NodeImageEncoder(),
   png: testPicture('png'),
   jpeg: testPicture('jpeg'),
+  halves: twoColourPicture(),
+  pixel: async (jpeg, x, y) => pixelOf(jpeg, x, y),
   cleanup: async () => undefined,
 }));
 

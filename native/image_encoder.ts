@@ -18,10 +18,26 @@ export function qscaleOf(quality: number): number {
   return Math.min(31, Math.max(2, Math.round((8 * percent) / 100)));
 }
 
-function scaleFilter(options: JpegOptions): string[] {
-  if (options.minWidth == null || options.minHeight == null) return [];
-  const f = `min(1,max(${options.minWidth}/iw,${options.minHeight}/ih))`;
-  return ['-vf', `scale=w='max(1,round(iw*${f}))':h='max(1,round(ih*${f}))'`];
+function filters(options: JpegOptions): string[] {
+  const chain: string[] = [];
+  const crop = options.crop;
+  if (crop) {
+    const rotation = crop.rotation ?? 0;
+    if (rotation % 360 !== 0) {
+      const a = `${rotation}*PI/180`;
+      chain.push(`rotate=${a}:ow='rotw(${a})':oh='roth(${a})':c=white`);
+    }
+    // Padded first, so that a part reaching past the picture is white there, as in the page.
+    const w = crop.x + crop.width;
+    const h = crop.y + crop.height;
+    chain.push(`pad=w='max(iw,${w})':h='max(ih,${h})':x=0:y=0:color=white`);
+    chain.push(`crop=${crop.width}:${crop.height}:${crop.x}:${crop.y}`);
+  }
+  if (options.minWidth != null && options.minHeight != null) {
+    const f = `min(1,max(${options.minWidth}/iw,${options.minHeight}/ih))`;
+    chain.push(`scale=w='max(1,round(iw*${f}))':h='max(1,round(ih*${f}))'`);
+  }
+  return chain.length === 0 ? [] : ['-vf', chain.join(',')];
 }
 
 /**
@@ -36,7 +52,7 @@ export class NodeImageEncoder implements ImageEncoderPort {
     if (bytes.length === 0) return null;
     const args = [
       ...['-v', 'error', '-i', 'pipe:0', '-frames:v', '1'],
-      ...scaleFilter(options),
+      ...filters(options),
       ...['-q:v', String(qscaleOf(options.quality)), '-pix_fmt', 'yuvj420p'],
       ...['-f', 'mjpeg', 'pipe:1'],
     ];

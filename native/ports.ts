@@ -20,6 +20,7 @@ import { FakeWechatSdk } from './wechat';
 import { NodeGallery } from './gallery';
 import { FakeLocation } from './location';
 import { FakeExternalBrowser } from './external_browser';
+import { FakeShareSheet } from './share';
 
 export interface NodeNativePorts extends NativePorts {
   preferences: NodePreferences;
@@ -35,6 +36,7 @@ export interface NodeNativePorts extends NativePorts {
   gallery: NodeGallery;
   location: FakeLocation;
   externalBrowser: FakeExternalBrowser;
+  share: FakeShareSheet;
 }
 
 export interface NodePortHooks {
@@ -164,6 +166,7 @@ export async function createNodePorts(
     gallery: new NodeGallery(dataDir, settings.mediaAnswer, files.app),
     location: new FakeLocation(dataDir, settings.location),
     externalBrowser: new FakeExternalBrowser(dataDir),
+    share: new FakeShareSheet(dataDir),
   };
   if (hooks.gate) holdNetworkPorts(ports, settings, hooks.gate);
   return ports;

@@ -11,6 +11,7 @@ describe('native settings', () => {
       channelFails: false,
       chromium: null,
       screenDir: null,
+      shareHost: 'http://127.0.0.1:18081',
       voiceCallHost: 'http://127.0.0.1:18081',
     });
     expect(loadSettings({ TAVRINX_WEB_HOST: 'http://w:1/' }).voiceCallHost).toBe('http://w:1');
@@ -36,6 +37,7 @@ describe('native settings', () => {
       { TAVRINX_WEB_HOST: 'file:///etc' },
       { TAVRINX_STATIC_HOST: 'file:///etc' },
       { TAVRINX_STATIC_HOST: 'static.example' },
+      { TAVRINX_SHARE_HOST: 'ftp://share.example' },
       { TAVRINX_VOICE_CALL_HOST: 'call.example' },
       { TAVRINX_SAFE_TOP: '-1' },
       { TAVRINX_SAFE_BOTTOM: 'abc' },

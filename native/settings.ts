@@ -15,6 +15,8 @@ export interface NativeSettings {
   webHost: string;
   /** The static file server of the agent's pictures (TAVRINX_STATIC_HOST); the web host when unset. */
   staticBase: string;
+  /** The share page's server, whose root address the profile page shares (TAVRINX_SHARE_HOST); the web host when unset. */
+  shareHost: string;
   /** Host of the home web app's remote copy (TAVRINX_REMOTE_WEB_HOST); the web host when unset. */
   remoteWebHost: string;
   /** Host of the voice-call page's remote copy (TAVRINX_VOICE_CALL_HOST); the web host when unset. */
@@ -138,10 +140,10 @@ function asrAppKey(env: Env): string {
   return text;
 }
 
-/** An http(s) address; the web host when unset. */
-function staticHost(env: Env, webHost: string): string {
-  const text = env.TAVRINX_STATIC_HOST;
-  if (text === undefined || text === '') return webHost;
+/** An http(s) address setting; `fallback` (the web host) when unset. */
+function webAddressOr(env: Env, name: string, fallback: string): string {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
   let url: URL | null = null;
   try {
     url = new URL(text);
@@ -149,7 +151,7 @@ function staticHost(env: Env, webHost: string): string {
     url = null;
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-    throw new Error(`Setting TAVRINX_STATIC_HOST must be a http(s) address: ${text}`);
+    throw new Error(`Setting ${name} must be a http(s) address: ${text}`);
   return text.replace(/\/+$/, '');
 }
 
@@ -206,7 +208,8 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     fakeMicrophone: micFile !== null || env.TAVRINX_FAKE_MIC === '1' ? { file: micFile } : null,
     apiBase: address(env, 'TAVRINX_API_BASE'),
     webHost: address(env, 'TAVRINX_WEB_HOST'),
-    staticBase: staticHost(env, address(env, 'TAVRINX_WEB_HOST')),
+    staticBase: webAddressOr(env, 'TAVRINX_STATIC_HOST', address(env, 'TAVRINX_WEB_HOST')),
+    shareHost: webAddressOr(env, 'TAVRINX_SHARE_HOST', address(env, 'TAVRINX_WEB_HOST')),
     remoteWebHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST')),
     voiceCallHost: remoteHost(env, address(env, 'TAVRINX_WEB_HOST'), 'TAVRINX_VOICE_CALL_HOST'),
     devWebUrl: new URL(address(env, 'TAVRINX_DEV_WEB_URL')).href,
@@ -248,6 +251,7 @@ export function appSettings(s: NativeSettings): AppSettings {
     apiBase: s.apiBase,
     webHost: s.webHost,
     staticBase: s.staticBase,
+    shareHost: s.shareHost,
     remoteWebHost: s.remoteWebHost,
     voiceCallHost: s.voiceCallHost,
     devWebUrl: s.devWebUrl,

@@ -30,3 +30,36 @@ export function writeTestClip(path: string, width: number, height: number, secon
     ...['-t', String(seconds), '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path],
   ]);
 }
+
+/** A PNG whose left half is red and right half blue, for checks of which part a crop kept. */
+export function twoColourPicture(width = 200, height = 100): Uint8Array {
+  const half = `${width / 2}x${height}`;
+  return new Uint8Array(
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi'],
+      ...['-i', `color=c=red:s=${half}[a];color=c=blue:s=${half}[b];[a][b]hstack[out0]`],
+      ...['-frames:v', '1', '-pix_fmt', 'rgb24', '-c:v', 'png', '-f', 'image2pipe', 'pipe:1'],
+    ]),
+  );
+}
+
+/** The colour of one pixel of a picture, decoded by ffmpeg. */
+export function pixelOf(picture: Uint8Array, x: number, y: number): [number, number, number] {
+  const rgb = execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-i', 'pipe:0', '-frames:v', '1'],
+      ...[
+        '-vf',
+        `format=rgb24,crop=1:1:${x}:${y}`,
+        '-pix_fmt',
+        'rgb24',
+        '-f',
+        'rawvideo',
+        'pipe:1',
+      ],
+    ],
+    { input: picture },
+  );
+  return [rgb[0], rgb[1], rgb[2]];
+}

@@ -1,6 +1,12 @@
 import { AppLoginResponse, UserTagList, VavarAiUserSig } from '../models/account';
 import { get, post } from './endpoint';
 
+/** A coordinate as the shortest decimal text that reads back the same, a whole number with ".0". */
+export function decimalText(n: number): string {
+  const text = String(n);
+  return Number.isInteger(n) && !text.includes('e') ? text + '.0' : text;
+}
+
 /** Requests of the account domain. */
 export const AccountApi = {
   getUserInfo: get('/v1/user/info', { data: AppLoginResponse }),
@@ -18,26 +24,31 @@ export const AccountApi = {
   updateLocationInfo: post('/v1/user/updateInfo', {
     body: (location: string, lat: number, lng: number) => ({
       location,
-      lat: String(lat),
-      lng: String(lng),
+      lat: decimalText(lat),
+      lng: decimalText(lng),
     }),
   }),
 
-  /** `gender`: 1 male, 2 female, 0 undisclosed. The app keeps no introduction: "intro" is always empty. */
+  /**
+   * `gender`: 1 male, 2 female, 0 undisclosed. `intro` is the introduction the profile holds,
+   * which the form does not edit (an empty one would blank it on the server); null when it is
+   * not known, which leaves the server's as it is.
+   */
   updateUserInfo: post('/v1/user/updateInfo', {
     body: (
-      avatar: string,
+      avatar: string | null,
       nickname: string,
       gender: number,
       zodiac: string,
-      tags: string[],
+      tags: readonly string[],
       signature: string,
       backgroundImage: string | null,
+      intro: string | null,
     ) => ({
       avatar,
       nickname,
       gender,
-      intro: '',
+      intro,
       zodiac,
       tags: tags.join(','),
       signature,

@@ -93,15 +93,23 @@ describe('requests: method, path and body', () => {
       { location: '杭州市', lat: '30.25', lng: '120.5' },
     ],
     [
+      'updateLocationInfo with whole degrees',
+      () => AccountApi.updateLocationInfo('成都市', 30, 104.06),
+      'POST',
+      '/v1/user/updateInfo',
+      { location: '成都市', lat: '30.0', lng: '104.06' },
+    ],
+    [
       'updateUserInfo',
-      () => AccountApi.updateUserInfo('a.png', '小橙', 2, '双鱼座', ['A', 'B'], '签名', null),
+      () =>
+        AccountApi.updateUserInfo('a.png', '小橙', 2, '双鱼座', ['A', 'B'], '签名', null, '简介'),
       'POST',
       '/v1/user/updateInfo',
       {
         avatar: 'a.png',
         nickname: '小橙',
         gender: 2,
-        intro: '',
+        intro: '简介',
         zodiac: '双鱼座',
         tags: 'A,B',
         signature: '签名',
@@ -110,7 +118,7 @@ describe('requests: method, path and body', () => {
     ],
     [
       'updateUserInfo without tags',
-      () => AccountApi.updateUserInfo('', '', 0, '', [], '', 'bg.png'),
+      () => AccountApi.updateUserInfo('', '', 0, '', [], '', 'bg.png', ''),
       'POST',
       '/v1/user/updateInfo',
       {

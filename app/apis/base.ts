@@ -131,11 +131,13 @@ export const BaseApi = {
     return headers;
   },
 
+  /** `requestId` names the request in the http port's progress events. */
   async send(
     method: 'GET' | 'POST',
     path: string,
     body: RequestBody | undefined,
     query: Query | undefined,
+    requestId?: string,
   ): Promise<RawResponse> {
     const url = BaseApi.baseUrl() + path;
     const headers = await BaseApi._headers();
@@ -147,6 +149,7 @@ export const BaseApi = {
       body: toHttpBody(body),
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      requestId,
     });
     return decodeBody(res);
   },

@@ -18,7 +18,11 @@ export class AppLoginUserInfo extends record({
   /** 1 male, 2 female, 0 undisclosed. */
   gender: int('gender', 0),
   avatar: text('avatar', ''),
-  intro: text('intro', '').checkedOnly(),
+  /**
+   * Not edited by the app, but sent back as it is when the profile is saved; null when the
+   * profile came without one (the stored form keeps none).
+   */
+  intro: text('intro', null).notWritten(),
   signature: text('signature', ''),
   zodiac: text('zodiac', ''),
   /** Tag names joined with ",". */

@@ -2,6 +2,7 @@ import type { AppExitPort } from './app_exit/app_exit';
 import type { AppInfoPort } from './app_info/app_info';
 import type { ClipboardPort } from './clipboard/clipboard';
 import type { ExternalBrowserPort } from './external_browser/external_browser';
+import type { SharePort } from './share/share';
 import type { FilesPort } from './files/files';
 import type { HttpPort } from './http/http';
 import type { HttpServerPort } from './http_server/http_server';
@@ -35,7 +36,7 @@ export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
 export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ImageEncoderPort };
 export type { CameraPort, FilePickerPort };
-export type { ExternalBrowserPort };
+export type { ExternalBrowserPort, SharePort };
 export type {
   WebSocketPort,
   AudioPlayerPort,
@@ -72,6 +73,8 @@ export interface Platform {
   gallery: GalleryPort;
   location: LocationPort;
   externalBrowser: ExternalBrowserPort;
+  /** The system share sheet. */
+  share: SharePort;
   /** Page-side: the page's own file chooser. */
   imagePicker: ImagePickerPort;
   /** Page-side: JPEG re-encoding in a Web Worker. */
@@ -103,6 +106,7 @@ export const NATIVE_PORTS = [
   'gallery',
   'location',
   'externalBrowser',
+  'share',
 ] as const satisfies readonly (keyof Platform)[];
 
 export type NativePortName = (typeof NATIVE_PORTS)[number];

@@ -16,6 +16,7 @@ import { preferencesSchema } from './preferences/preferences.schema';
 import { audioEncoderSchema } from './recorder/audio_encoder.schema';
 import { microphoneSchema } from './recorder/microphone.schema';
 import { settingsSchema } from './settings/settings.schema';
+import { shareSchema } from './share/share.schema';
 import { webViewSchema } from './web_view/web_view.schema';
 import { webSocketSchema } from './websocket/websocket.schema';
 import { wechatSchema } from './wechat/wechat.schema';
@@ -43,4 +44,5 @@ export const NATIVE_PORT_SCHEMAS: NativePortSchemas = {
   gallery: gallerySchema,
   location: locationSchema,
   externalBrowser: externalBrowserSchema,
+  share: shareSchema,
 };

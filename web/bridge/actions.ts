@@ -76,6 +76,8 @@ export interface UserProfile {
   nickname: string;
   /** The phone number with its middle digits hidden. */
   mobileMask: string;
+  /** The avatar picture's address; empty when there is none. */
+  avatarUrl: string;
 }
 
 /** The home web app's functions, under `window.h5`. */

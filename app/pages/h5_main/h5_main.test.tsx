@@ -228,13 +228,22 @@ describe('the signed-in profile', () => {
     expect(runInPageWindow(startupScript()).window.userProfile).toEqual({
       nickname: '',
       mobileMask: '',
+      avatarUrl: '',
     });
     runInAction(() =>
       UserStore.to.setLoginUserInfo(
-        AppLoginUserInfo.fromJson({ user_nickname: "阿'橘", mobile: '13912345670' }),
+        AppLoginUserInfo.fromJson({
+          user_nickname: "阿'橘",
+          mobile: '13912345670',
+          avatar_text: 'http://api.test/storage/uploads/a.jpg',
+        }),
       ),
     );
-    const profile = { nickname: "阿'橘", mobileMask: '139****5670' };
+    const profile = {
+      nickname: "阿'橘",
+      mobileMask: '139****5670',
+      avatarUrl: 'http://api.test/storage/uploads/a.jpg',
+    };
     await waitFor(() => expect(evaluated().some((s) => s.includes('userProfile'))).toBe(true));
     expect(runInPageWindow(evaluated().at(-1)!).window.userProfile).toEqual(profile);
     expect(runInPageWindow(startupScript()).window.userProfile).toEqual(profile);

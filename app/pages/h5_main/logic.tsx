@@ -185,12 +185,13 @@ export class H5MainLogic extends WebPageController implements HomePageFunctions 
     return injectParamsScript({ ...params }, event);
   }
 
-  /** The signed-in user's name and masked number, which the home web app shows. */
+  /** The signed-in user's name, masked number and avatar, which the home web app shows. */
   private profileScript(): string {
     const info = UserStore.to.loginUserInfo;
     const profile: UserProfile = {
       nickname: info?.userNickname ?? '',
       mobileMask: info ? info.mobileMask || hidePhoneNumber(info.mobile) : '',
+      avatarUrl: info?.avatarText ?? '',
     };
     return `window.${kUserProfile} = ${jsTextObject({ ...profile })};`;
   }

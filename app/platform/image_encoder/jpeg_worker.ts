@@ -1,5 +1,5 @@
 // The worker behind the browser image encoder: one picture in, one JPEG (or "undecodable") out.
-import { encodedSize, type JpegOptions } from './image_encoder';
+import { encodedSize, rotatedSize, type JpegOptions } from './image_encoder';
 
 export interface JpegJob {
   bytes: Uint8Array;
@@ -26,7 +26,17 @@ async function encode(job: JpegJob): Promise<JpegReply> {
     // JPEG has no transparency: transparent pixels become white, not black.
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0, width, height);
+    const crop = job.options.crop;
+    if (crop) {
+      const degrees = crop.rotation ?? 0;
+      const box = rotatedSize(bitmap.width, bitmap.height, degrees);
+      ctx.scale(width / crop.width, height / crop.height);
+      ctx.translate(box.width / 2 - crop.x, box.height / 2 - crop.y);
+      ctx.rotate((degrees * Math.PI) / 180);
+      ctx.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+    } else {
+      ctx.drawImage(bitmap, 0, 0, width, height);
+    }
     const blob = await canvas.convertToBlob({
       type: 'image/jpeg',
       quality: job.options.quality / 100,

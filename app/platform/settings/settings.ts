@@ -8,6 +8,8 @@ export interface AppSettings {
   webHost: string;
   /** The static file server (the agent's pictures); the API server when absent. */
   staticBase?: string;
+  /** The share page's server; its root address is what the profile page shares. The web host when absent. */
+  shareHost?: string;
   /** Host of the home web app's remote copy; the web host when absent. */
   remoteWebHost?: string;
   /** Host of the voice-call page's remote copy; the web host when absent. */

@@ -303,16 +303,29 @@ describe('mine tab', () => {
   it('shows the signed-in user from the injected profile, and nothing of it signed out', async () => {
     installAppBridge();
     await act(async () => {
-      w.userProfile = { nickname: '橘子汽水', mobileMask: '139****5670' };
+      w.userProfile = {
+        nickname: '橘子汽水',
+        mobileMask: '139****5670',
+        avatarUrl: 'http://api.test/storage/uploads/a.jpg',
+      };
     });
     await inject(signedIn);
     render(<App />);
     await jump('/mine');
     expect(screen.getByText('橘子汽水')).toBeInTheDocument();
     expect(screen.getByText('139****5670')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      'http://api.test/storage/uploads/a.jpg',
+    );
+    // Only web addresses are shown as pictures.
+    await act(async () => {
+      w.userProfile = { nickname: '橘子汽水', mobileMask: '', avatarUrl: 'javascript:alert(1)' };
+    });
+    expect(screen.queryByRole('img', { name: '头像' })).toBeNull();
     // The app writes the profile again after a sign-out, without any event.
     await act(async () => {
-      w.userProfile = { nickname: '', mobileMask: '' };
+      w.userProfile = { nickname: '', mobileMask: '', avatarUrl: '' };
     });
     expect(screen.queryByText('橘子汽水')).toBeNull();
     await inject(signedOut);

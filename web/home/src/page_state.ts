@@ -64,9 +64,15 @@ export function readPageState(): PageState {
   };
   const signedIn = params.token !== '';
   const user = record(win()[kUserProfile]);
+  const avatar = text(user, 'avatarUrl');
   const profile: UserProfile = signedIn
-    ? { nickname: text(user, 'nickname'), mobileMask: text(user, 'mobileMask') }
-    : { nickname: '', mobileMask: '' };
+    ? {
+        nickname: text(user, 'nickname'),
+        mobileMask: text(user, 'mobileMask'),
+        // Pictures from web addresses only.
+        avatarUrl: /^https?:\/\//i.test(avatar) ? avatar : '',
+      }
+    : { nickname: '', mobileMask: '', avatarUrl: '' };
   // Agent fields ride along with the parameters when the app has them; signed out it is the default agent.
   const nickname = text(raw, 'nickname');
   const agent: AgentView =

@@ -5,6 +5,22 @@ import { AgentAvatar } from './art';
 import { Card, ExitButton, GradientButton, ListRow, usePageState, useUiState } from './common';
 import { Icon } from './icons';
 
+/** The user's picture; the icon while there is none or it does not load. */
+function UserAvatar({ url }: { url: string }): ReactNode {
+  const [failed, setFailed] = useState('');
+  if (url === '' || failed === url)
+    return (
+      <span className="user-avatar signed">
+        <Icon name="user" size={34} />
+      </span>
+    );
+  return (
+    <span className="user-avatar">
+      <img src={url} alt="头像" onError={() => setFailed(url)} />
+    </span>
+  );
+}
+
 function ProfileCard(): ReactNode {
   const { signedIn, agent, profile } = usePageState();
   if (!signedIn) {
@@ -27,9 +43,7 @@ function ProfileCard(): ReactNode {
   return (
     <Card className="profile-card">
       <div className="profile-main">
-        <span className="user-avatar signed">
-          <Icon name="user" size={34} />
-        </span>
+        <UserAvatar url={profile.avatarUrl} />
         <div className="profile-text">
           <strong>{profile.nickname || '未设置昵称'}</strong>
           <small>{profile.mobileMask || '已登录'}</small>
