@@ -59,7 +59,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     ...native,
     appInfo: createBuildAppInfo(),
     lifecycle: createPageLifecycle(win),
-    screen: createWindowScreen(win, settings.safeArea),
+    screen: createWindowScreen(win, settings.safeArea, settings.keyboardHeight),
     audioPlayer: createBrowserAudioPlayers(
       native.files,
       win.document,

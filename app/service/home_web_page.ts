@@ -4,6 +4,8 @@
 export interface HomePageFunctions {
   /** Tells the home web page to load the agent again. */
   refreshAgentInfo(): Promise<void>;
+  /** Tells the home web page that a post was published ("onPostsPublish"). */
+  refreshPost?(): Promise<void>;
 }
 
 let host: HomePageFunctions | null = null;
@@ -19,5 +21,9 @@ export const HomeWebPage = {
 
   refreshAgentInfo(): Promise<void> {
     return host?.refreshAgentInfo() ?? Promise.resolve();
+  },
+
+  refreshPost(): Promise<void> {
+    return host?.refreshPost?.() ?? Promise.resolve();
   },
 };
