@@ -59,8 +59,8 @@ const kRoutes = [
   route('/home/myMoments', kOpen),
   route('/home/personalCircle', kOpen),
   route('/messageIndex/commentList', kOpen),
-  route('/home/sendPost'),
-  route('/home/postDetail', kOpen),
+  route('/home/sendPost', { load: () => import('../pages/send_post/binding') }),
+  route('/home/postDetail', { ...kOpen, load: () => import('../pages/post_detail/binding') }),
   route('/intelligentAgent', {
     ...kOpen,
     load: () => import('../pages/intelligent_agent/binding'),
