@@ -46,6 +46,7 @@ export const PostDetailInputWidget = observer(function PostDetailInputWidget({
       />
       <div
         data-part="comment-input-bar"
+        data-rides-keyboard=""
         style={{
           position: 'absolute',
           left: 0,

@@ -45,6 +45,7 @@ const Tile = observer(function Tile({
         <CircularProgressIndicator color={kAccentColor} size={24} strokeWidth={2} />
       ) : (
         <img
+          data-part="asset-thumbnail"
           src={asset.thumbnailUrl}
           alt=""
           draggable={false}
