@@ -2,13 +2,25 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  onTestFinished,
+  test,
+  vi,
+} from 'vitest';
 import { Get, GetMaterialApp, OverlayHost, handleSystemBack, runInAction } from '../../framework';
 import { AppLoginUserInfo } from '../../models/account';
 import { Post } from '../../models/post';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { Routes } from '../../router/app_routes';
+import { ShareWxService } from '../../service/share_wx_service';
+import { setJpegEncoder } from '../../widgets/web_page_host/bridge_flows';
 import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { openPostDetail, openPostDetailById } from '../../widgets/post/post_detail_route';
@@ -441,6 +453,25 @@ describe('the more-actions sheet', () => {
     await signIn();
     act(() => logic.previewMoreView());
     expect(await tiles()).toEqual(['分享', '举报帖子', '拉黑用户']);
+  });
+
+  test("share closes the sheet and opens WeChat's share sheet with the post's card", async () => {
+    Get.put(new ShareWxService());
+    // The thumbnail is made by the machine's encoder (jsdom has no canvas).
+    setJpegEncoder(async (bytes, options) => {
+      const jpeg = await tp.platform.imageEncoder.encodeJpeg(bytes, options);
+      if (!jpeg) throw new Error('no picture');
+      return jpeg;
+    });
+    onTestFinished(() => setJpegEncoder(null));
+    const post = await plazaPost((p) => (p.images as string[]).length > 0);
+    const { logic } = await openHanded(post);
+    await waitFor(() => expect(logic.shareData).toBeDefined());
+    act(() => logic.previewMoreView());
+    fireEvent.click(await screen.findByText('分享'));
+    await screen.findByText('分享到微信');
+    expect(screen.queryByRole('dialog', { name: '更多' })).toBeNull();
+    expect(loadingCard()).toBeNull();
   });
 
   test('a report goes to the feedback with its reason, description and post id', async () => {
