@@ -3,7 +3,7 @@
 // from the home web app with the agent's 3D model and the plaza's posts, refreshes on a pull,
 // pages on a scroll, likes and follows (the stand-in's database has both, the following tab
 // lists the author), saves a picture from the pager, plays a video, and the world chat pages
-// back and sends a line that the feed's next poll shows. TAVRINX_SCREENSHOTS=DIR also writes
+// back and sends a line that the feed's next poll shows. TAVRINX_SCREENSHOT_DIR=DIR also writes
 // the feed's phone-size screenshots there.
 import Database from 'better-sqlite3';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
@@ -16,7 +16,9 @@ import { startApp, type AppRun } from './harness';
 const kPhone = '13700003333';
 const kCode = '246810';
 process.env.TAVRINX_API_FIXED_CODE = kCode;
-const shotsDir = process.env.TAVRINX_SCREENSHOTS ? resolve(process.env.TAVRINX_SCREENSHOTS) : null;
+const shotsDir = process.env.TAVRINX_SCREENSHOT_DIR
+  ? resolve(process.env.TAVRINX_SCREENSHOT_DIR)
+  : null;
 
 let run: AppRun;
 let dataDir: string;

@@ -49,15 +49,18 @@ async function openedInBrowser(): Promise<string[]> {
 }
 
 /** Answers the version check with `body` (raw text) after `delayMs`; other paths 404. */
-async function fakeApi(body: string, delayMs = 0): Promise<string> {
+/** Answers once `hold` settles (at once when none is given). */
+let received = 0;
+async function fakeApi(body: string, hold: Promise<void> = Promise.resolve()): Promise<string> {
   fake = createServer((req, res) => {
+    received += 1;
     req.resume();
-    setTimeout(() => {
+    void hold.then(() => {
       res.writeHead(req.url === '/v1/main/checkVersion' ? 200 : 404, {
         'content-type': 'application/json',
       });
       res.end(body);
-    }, delayMs);
+    });
   });
   await new Promise<void>((r) => fake!.listen(0, '127.0.0.1', r));
   return `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
@@ -168,12 +171,17 @@ describe('the version check', () => {
       is_update: 1,
       info: { version: '9.0.0', update_content_text: 'x', url: 'https://a.example/' },
     };
+    let release = (): void => {};
+    const hold = new Promise<void>((r) => (release = r));
     setAppSettings({
       ...appSettings(),
-      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), 300),
+      apiBase: await fakeApi(JSON.stringify({ code: 1, data: newer }), hold),
     });
+    received = 0;
     await openAbout();
+    await waitFor(() => expect(received).toBe(1));
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    release();
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(app.pages()).toEqual(['/h5_main']);
     expect(screen.queryByRole('dialog')).toBeNull();
