@@ -2,7 +2,7 @@
 // with its comment tree, a comment typed on the keyboard, a reply from the comment page and its
 // deletion, a like, and back on the feed the card's counts; another user's post reported (the
 // stand-in's feedback holds the text) and its author blocked (the feed drops the author's
-// posts); one's own post with the author's sheet, deleted. TAVRINX_SCREENSHOTS=DIR writes the
+// posts); one's own post with the author's sheet, deleted. TAVRINX_SCREENSHOT_DIR=DIR writes the
 // phone-size screenshots there.
 import Database from 'better-sqlite3';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -15,7 +15,9 @@ import { startApp, type AppRun } from './harness';
 const kPhone = '13700004444';
 const kCode = '246810';
 process.env.TAVRINX_API_FIXED_CODE = kCode;
-const shotsDir = process.env.TAVRINX_SCREENSHOTS ? resolve(process.env.TAVRINX_SCREENSHOTS) : null;
+const shotsDir = process.env.TAVRINX_SCREENSHOT_DIR
+  ? resolve(process.env.TAVRINX_SCREENSHOT_DIR)
+  : null;
 
 let run: AppRun;
 let dataDir: string;

@@ -1,7 +1,7 @@
 // Writing posts in real Chromium against the stand-ins: from the feed's "发帖", a post with two
 // pictures and one with a video chosen in the page's file chooser, both on top of the plaza
 // afterwards with their media served by the stand-in; a double tap on publish makes one post.
-// TAVRINX_SCREENSHOTS=DIR writes the phone-size screenshots there.
+// TAVRINX_SCREENSHOT_DIR=DIR writes the phone-size screenshots there.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +14,9 @@ import { startApp, type AppRun } from './harness';
 const kPhone = '13700005555';
 const kCode = '246810';
 process.env.TAVRINX_API_FIXED_CODE = kCode;
-const shotsDir = process.env.TAVRINX_SCREENSHOTS ? resolve(process.env.TAVRINX_SCREENSHOTS) : null;
+const shotsDir = process.env.TAVRINX_SCREENSHOT_DIR
+  ? resolve(process.env.TAVRINX_SCREENSHOT_DIR)
+  : null;
 
 let run: AppRun;
 let dataDir: string;

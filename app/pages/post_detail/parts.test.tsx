@@ -7,12 +7,7 @@ import { createWindowScreen } from '../../platform/screen/screen';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { UserStore } from '../../store/user';
 import { commentJson } from '../../../test_support/circle_fixtures';
-import {
-  CommentList,
-  PostCommentPagePage,
-  PostDetailBottom,
-  type CommentPageActions,
-} from './parts';
+import { CommentList, PostCommentPagePage, PostDetailBottom } from './parts';
 
 // The comment rows, the comment page and the bottom bar with small fixtures: the reply preview
 // and its link, the prefixes by level, the author badge, "删除" on own comments only.
@@ -131,13 +126,13 @@ describe('a top-level comment in the detail list', () => {
 });
 
 describe('the comment page', () => {
-  const actions = (): CommentPageActions & Record<string, ReturnType<typeof vi.fn>> => ({
-    onUser: vi.fn(),
-    onPageClose: vi.fn(),
-    onDelete: vi.fn(),
-    onHint: vi.fn(),
-    onReplyTop: vi.fn(),
-    onReplyRow: vi.fn(),
+  const actions = () => ({
+    onUser: vi.fn<(userId: number) => void>(),
+    onPageClose: vi.fn<() => void>(),
+    onDelete: vi.fn<(commentId: number) => void>(),
+    onHint: vi.fn<(text: string) => void>(),
+    onReplyTop: vi.fn<(index: number) => void>(),
+    onReplyRow: vi.fn<(userId: number, commentId: number) => void>(),
     postUserId: kAuthor,
     topIndex: 3,
   });

@@ -162,6 +162,8 @@ export class SendPostLogic extends GetxController {
 
   private readonly disposers: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The publish running, or the last one. */
+  private publishRun: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -191,7 +193,9 @@ export class SendPostLogic extends GetxController {
     for (const d of this.disposers.splice(0)) d();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const a of this.selectedAssets) void a.dispose();
+    // A publish goes on after the page has left; its files go once it is done with them.
+    const assets = [...this.selectedAssets];
+    void this.publishRun.finally(() => Promise.all(assets.map((a) => a.dispose())));
     this.editController.dispose();
     this.editFocusNode.dispose();
     super.onClose();
@@ -270,8 +274,13 @@ export class SendPostLogic extends GetxController {
   }
 
   /** Checks and publishes; a second tap while a publish runs is ignored. */
-  async sendPost(): Promise<void> {
-    if (this.publishing) return;
+  sendPost(): Promise<void> {
+    if (this.publishing) return Promise.resolve();
+    this.publishRun = this.publish();
+    return this.publishRun;
+  }
+
+  private async publish(): Promise<void> {
     const text = this.editController.text;
     const assets = [...this.selectedAssets];
     if (text.length === 0 && assets.length === 0) {
@@ -379,12 +388,13 @@ export class SendPostLogic extends GetxController {
       return;
     }
     CToast.showSuccess('发布成功');
-    this.later(kNoticeMs, () => {
+    // Not cancelled with the page: the home web page hears of the post in any case.
+    setTimeout(() => {
       CToast.dismissLoading();
       const page = this.context;
       if (page && Get.stack.includes(page)) Get.removeRoute(page, { sendSucceed: '1' });
       void HomeWebPage.refreshPost();
-    });
+    }, kNoticeMs);
   }
 
   private fail(text: string): void {

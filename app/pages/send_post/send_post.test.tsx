@@ -16,6 +16,7 @@ import { setAppSettings } from '../../utils/app_settings';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
 import { startWebHost, type WebHost } from '../../../services/web_host/server';
+import { kVideoConnectTimeoutMs, kVideoReceiveTimeoutMs } from '../../apis/diouoload';
 import { kMaxTextLength, kNoticeMs, mergePicked, SendPostLogic, tileCount } from './logic';
 
 // The send-post page against the API stand-in: the picker played by the test with real
@@ -36,7 +37,12 @@ interface Sent {
   fields: Record<string, string>;
   files: number;
 }
-const net = { sent: [] as Sent[], refuseCover: false };
+const net = {
+  sent: [] as Sent[],
+  refuseCover: false,
+  failVideo: false,
+  videoTimeouts: [] as (number | undefined)[][],
+};
 const sentTo = (path: string) => net.sent.filter((s) => s.path === path);
 
 beforeAll(async () => {
@@ -89,6 +95,8 @@ async function call(path: string, body: unknown, token?: string) {
 beforeEach(async () => {
   net.sent.length = 0;
   net.refuseCover = false;
+  net.failVideo = false;
+  net.videoTimeouts.length = 0;
   tp = await createTestPlatform({ env: { TAVRINX_MEDIA_ANSWER: 'grant' } });
   const http = tp.platform.http;
   const watched: HttpPort = Object.assign(Object.create(http) as HttpPort, {
@@ -102,6 +110,11 @@ beforeEach(async () => {
         fields,
         files: body?.kind === 'multipart' ? body.files.length : 0,
       });
+      if (fields.file_type === 'video') {
+        net.videoTimeouts.push([req.connectTimeoutMs, req.receiveTimeoutMs]);
+        if (net.failVideo)
+          throw Object.assign(new Error('The answer took too long'), { code: 'ETIMEDOUT' });
+      }
       if (net.refuseCover && fields.file_type === 'picture')
         return {
           status: 200,
@@ -331,5 +344,40 @@ describe('publishing', () => {
       'video',
       'picture',
     ]);
+  });
+
+  test('the video upload has its time-outs; one that runs out takes "正在发布" down and says so', async () => {
+    const { logic } = await openPage();
+    await pick(['clip.mp4']);
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    net.failVideo = true;
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(screen.getByText('发布失败，请稍后重试')).toBeTruthy());
+    expect(net.videoTimeouts).toEqual([[kVideoConnectTimeoutMs, kVideoReceiveTimeoutMs]]);
+    await waitFor(() => expect(logic.publishing).toBe(false));
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect([Get.currentRoute, sentTo('/v1/circle/createPost')]).toEqual(['/home/sendPost', []]);
+  });
+
+  test('leaving while the post is created: the home web page still hears of it, nothing closes twice', async () => {
+    const refresh = vi.fn(() => Promise.resolve());
+    const detach = HomeWebPage.attach({
+      refreshAgentInfo: () => Promise.resolve(),
+      refreshPost: refresh,
+    });
+    try {
+      const { logic, result } = await openPage();
+      act(() => logic.editController.setText('走了也发'));
+      let sending!: Promise<void>;
+      act(() => void (sending = logic.sendPost()));
+      act(() => Get.back());
+      expect(await result).toBeUndefined();
+      await act(() => sending);
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+      expect(posts().map((p) => p.content)).toEqual(['走了也发']);
+      expect(Get.stack).toHaveLength(1);
+    } finally {
+      detach();
+    }
   });
 });
