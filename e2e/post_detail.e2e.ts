@@ -320,4 +320,20 @@ describe('the post detail', () => {
       d: 1,
     });
   });
+
+  test('"jump" from the home web app opens a video post by id; its video plays and the page goes back without a result', async () => {
+    const page = run.page;
+    const video = db
+      .prepare(`SELECT id FROM posts WHERE is_deleted = 0 AND video != '' ORDER BY id DESC LIMIT 1`)
+      .get() as { id: number };
+    await send(page, 'jump', `/home/postDetail?postId=${video.id}`);
+    await detail(page).locator(`article[data-post-id="${video.id}"]`).waitFor({ timeout: 10000 });
+    await page.getByTestId('overlay-loading').waitFor({ state: 'hidden' });
+    await detail(page).getByRole('button', { name: '播放' }).click();
+    await page.getByTestId('video-player-page').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => onTop(page)).not.toBe('/home/postDetail?postId=' + video.id);
+  });
 });

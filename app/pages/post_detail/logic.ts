@@ -618,7 +618,9 @@ export class PostDetailLogic extends GetxController {
 
   /** The report text: the reason in list form, the description (when given) and the post id. */
   static reportText(reasons: readonly string[], description: string | undefined, postId: number) {
-    return `【举报】[${reasons.join(', ')}] ${description ?? ''} 帖子ID：${postId}`;
+    // A blank description leaves no gap of its own.
+    const said = description === undefined ? '' : ` ${description}`;
+    return `【举报】[${reasons.join(', ')}]${said} 帖子ID：${postId}`;
   }
 
   reportPost(): void {

@@ -490,7 +490,7 @@ describe('the more-actions sheet', () => {
       .prepare('SELECT content FROM feedback WHERE user_id = ? ORDER BY id DESC')
       .get(me.id) as { content: string };
     expect(row.content).toBe(`【举报】[色情低俗] 广告 帖子ID：${post.id}`);
-    expect(PostDetailLogic.reportText(['其他'], undefined, 5)).toBe('【举报】[其他]  帖子ID：5');
+    expect(PostDetailLogic.reportText(['其他'], undefined, 5)).toBe('【举报】[其他] 帖子ID：5');
   });
 
   test.each([
