@@ -499,8 +499,7 @@ export class PostDetailLogic extends GetxController {
       this.replyToUserId = '';
       this.replyToCommentId = '';
       this.editController.clear();
-      // On the comment page the hint stays on its thread.
-      this.setHint(this.threadIndex === '' ? kDefaultHint : reply.hint);
+      this.setHint(kDefaultHint);
       return;
     }
     // The text and the reply target wait for the next try.

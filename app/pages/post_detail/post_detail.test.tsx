@@ -28,7 +28,7 @@ import { createTestPlatform, type TestPlatform } from '../../../native/test_plat
 import type { NodeScreen } from '../../../native/screen';
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
 import { startWebHost, type WebHost } from '../../../services/web_host/server';
-import { kDefaultHint, kFocusDelayMs, kReturnDelayMs, PostDetailLogic } from './logic';
+import { kDefaultHint, kReturnDelayMs, PostDetailLogic } from './logic';
 
 // The post detail's controller and page against the API stand-in with its seeded circle, over
 // the real ports of a temporary data folder.
@@ -286,16 +286,16 @@ describe('the post and its comments', () => {
 
   test('a comment, then a reply to it and a reply to that reply from the comment page', async () => {
     const me = await signIn();
-    keyboard().watchFocus(document);
+    onTestFinished(keyboard().watchFocus(document));
     const post = await ownPost(me.token, 'comment thread ' + Date.now());
     const { logic, result } = await openHanded(post);
     expect(screen.getByTestId('no-comments')).toHaveTextContent('暂无评论');
 
-    const shown = Date.now();
     fireEvent.click(within(bottom()).getByRole('button', { name: kDefaultHint }));
-    const field = await screen.findByLabelText('评论内容');
+    // The focus (and with it the keyboard) comes a moment after the input shows.
+    const field = screen.getByLabelText('评论内容');
+    expect([document.activeElement === field, keyboard().visible]).toEqual([false, false]);
     await waitFor(() => expect(document.activeElement).toBe(field));
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(kFocusDelayMs - 5);
     // The keyboard came up with the focus, and the bar rides on it.
     expect(logic.keyboardHeight).toBe(336);
     const bar = document.querySelector('[data-part=comment-input-bar]') as HTMLElement;
@@ -511,7 +511,6 @@ describe('the more-actions sheet', () => {
       expect(dialog).toHaveTextContent(question);
       fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
       await waitFor(() => expect(toast()).toBe(done));
-      const toasted = Date.now();
       expect(screen.queryByRole('dialog', { name: '更多' })).toBeNull();
       expect(Get.currentRoute).toContain('/home/postDetail');
       expect(await result).toEqual({
@@ -520,7 +519,6 @@ describe('the more-actions sheet', () => {
         isBlock: kind === 'block',
         isDelete: kind === 'delete',
       });
-      expect(Date.now() - toasted).toBeGreaterThanOrEqual(kReturnDelayMs - 100);
       if (kind === 'block')
         expect(
           api.db

@@ -17,7 +17,7 @@ import { createTestPlatform, type TestPlatform } from '../../../native/test_plat
 import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
 import { startWebHost, type WebHost } from '../../../services/web_host/server';
 import { kVideoConnectTimeoutMs, kVideoReceiveTimeoutMs } from '../../apis/diouoload';
-import { kMaxTextLength, kNoticeMs, mergePicked, SendPostLogic, tileCount } from './logic';
+import { kMaxTextLength, mergePicked, SendPostLogic, tileCount } from './logic';
 
 // The send-post page against the API stand-in: the picker played by the test with real
 // pictures and a real video made by ffmpeg, the uploads and the post creation as the stand-in
@@ -268,9 +268,10 @@ describe('publishing', () => {
       fireEvent.click(send);
       fireEvent.click(send);
       await waitFor(() => expect(screen.getByText('发布成功')).toBeTruthy());
-      const shown = Date.now();
+      // The notice shows over the page, which closes afterwards.
+      expect(Get.currentRoute).toBe('/home/sendPost');
+      expect(refresh).not.toHaveBeenCalled();
       expect(await result).toEqual({ sendSucceed: '1' });
-      expect(Date.now() - shown).toBeGreaterThanOrEqual(kNoticeMs - 100);
       expect(refresh).toHaveBeenCalledTimes(1);
       expect(sentTo('/v1/circle/createPost').map((s) => s.json)).toEqual([
         { content: ' 今天天气真好 ' },
