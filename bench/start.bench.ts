@@ -2,21 +2,26 @@
 //   floor     Chromium opening an empty page (the app's launcher, a fresh profile);
 //   consent   `npm start` on a fresh data folder until the consent dialog is painted;
 //   restart   `npm start` again after agreeing, until the home web app is painted.
-// npm run bench:start [-- --runs N]. Binds the app's fixed ports: run it in a network namespace
-// of its own (unshare -n). The screen is built first and not timed.
+// npm run bench:start [-- --runs N] [-- --before DIR]. With --before, the app in DIR (another
+// checkout, its screen built, its node_modules installed) is timed too, its runs alternating
+// with this one's, and both are printed side by side. Binds the app's fixed ports: run it in a
+// network namespace of its own (unshare -n). The screen is built first and not timed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { findChromium, launchPhone } from '../native/chromium';
 import { LOCAL_SERVER_ORIGINS } from '../app/platform/web_view/web_view';
-import { ROOT, buildIfStale, freePort } from '../scripts/stand_ins.mjs';
+import type * as StandIns from '../scripts/stand_ins.mjs';
+import { ROOT, freePort } from '../scripts/stand_ins.mjs';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg < 0 ? 5 : Number(process.argv[runsArg + 1]);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a positive count');
+const beforeArg = process.argv.indexOf('--before');
+const BEFORE = beforeArg < 0 ? null : resolve(process.argv[beforeArg + 1] ?? '');
 
 const CONSENT_TITLE = '《用户协议》和《隐私政策》';
 const LIMIT_MS = 60_000;
@@ -57,13 +62,18 @@ interface AppProcess {
   output: () => string;
 }
 
-function npmStart(dataDir: string, standInsHome: string, cdpPort: number): AppProcess {
+function npmStart(
+  root: string,
+  dataDir: string,
+  standInsHome: string,
+  cdpPort: number,
+): AppProcess {
   // A process group of its own, so that the whole app can be ended with one signal.
   const child = spawn(
     'npm',
     ['start', '--', '--headless', '--data', dataDir, '--cdp-port', String(cdpPort)],
     {
-      cwd: ROOT,
+      cwd: root,
       env: { ...process.env, XDG_DATA_HOME: standInsHome },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -138,7 +148,7 @@ async function homePainted(page: Page): Promise<void> {
   }
 }
 
-async function appRun(): Promise<{ consent: number; restart: number }> {
+async function appRun(root: string): Promise<{ consent: number; restart: number }> {
   const home = await mkdtemp(join(tmpdir(), 'tavrinx-bench-start-'));
   const dataDir = join(home, 'app');
   try {
@@ -148,7 +158,7 @@ async function appRun(): Promise<{ consent: number; restart: number }> {
       after?: (page: Page) => Promise<void>,
     ) => {
       const t0 = performance.now();
-      const app = npmStart(dataDir, home, cdpPort);
+      const app = npmStart(root, dataDir, home, cdpPort);
       try {
         const browser = await connect(cdpPort, app);
         const page = await appPage(browser);
@@ -178,33 +188,61 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-await buildIfStale({ stdio: 'inherit' });
+// The screen and the bundles are built before anything is timed.
+type Builds = Pick<typeof StandIns, 'buildIfStale' | 'buildNative' | 'buildStandIns'>;
+for (const root of BEFORE ? [ROOT, BEFORE] : [ROOT]) {
+  const builds = (await import(join(root, 'scripts', 'stand_ins.mjs'))) as Builds;
+  await builds.buildIfStale({ stdio: 'inherit' });
+  builds.buildNative();
+  builds.buildStandIns();
+}
+// The machine may be busy: the load average goes with the figures.
+const loadAtStart = loadavg()[0];
 const floors: number[] = [];
-const consents: number[] = [];
-const restarts: number[] = [];
+const now = { consent: [] as number[], restart: [] as number[] };
+const before = { consent: [] as number[], restart: [] as number[] };
+const ms = (x: number) => `${x.toFixed(0)} ms`;
 for (let i = 0; i < RUNS; i++) {
   floors.push(await floor());
-  const r = await appRun();
-  consents.push(r.consent);
-  restarts.push(r.restart);
-  console.error(
-    `run ${i + 1}/${RUNS}: floor ${floors[i].toFixed(0)} ms, consent ${r.consent.toFixed(0)} ms, restart ${r.restart.toFixed(0)} ms`,
-  );
+  // Which one goes first alternates, so that neither always follows the floor.
+  const order = BEFORE && i % 2 ? ['before', 'now'] : ['now', 'before'];
+  const line = [`run ${i + 1}/${RUNS}: floor ${ms(floors[i])}`];
+  for (const which of order) {
+    if (which === 'before' && !BEFORE) continue;
+    const r = await appRun(which === 'now' ? ROOT : BEFORE!);
+    const into = which === 'now' ? now : before;
+    into.consent.push(r.consent);
+    into.restart.push(r.restart);
+    line.push(`${which}: consent ${ms(r.consent)}, restart ${ms(r.restart)}`);
+  }
+  console.error(line.join('; '));
 }
 
 const f = median(floors);
-const rows: [string, number[]][] = [
-  ['Chromium, empty page (floor)', floors],
-  ['npm start → consent dialog painted', consents],
-  ['restart → home web app painted', restarts],
-];
-console.log(`\nStart-up, median of ${RUNS} runs (ms)\n`);
-console.log('| step | median | min | max | median / floor |');
-console.log('| --- | ---: | ---: | ---: | ---: |');
-for (const [name, xs] of rows) {
+const cells = (xs: number[]) => {
   const m = median(xs);
-  const ratio = xs === floors ? '1.00×' : `${(m / f).toFixed(2)}×`;
-  console.log(
-    `| ${name} | ${m.toFixed(0)} | ${Math.min(...xs).toFixed(0)} | ${Math.max(...xs).toFixed(0)} | ${ratio} |`,
-  );
+  return `${m.toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+};
+console.log(
+  `\nStart-up, median (min–max) of ${RUNS} runs, ms; load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, ${availableParallelism()} cores\n`,
+);
+const rows: [string, 'consent' | 'restart'][] = [
+  ['npm start → consent dialog painted', 'consent'],
+  ['restart → home web app painted', 'restart'],
+];
+if (BEFORE) {
+  console.log(`before: ${BEFORE}\n`);
+  console.log('| step | before | now | now / before | now / floor |');
+  console.log('| --- | ---: | ---: | ---: | ---: |');
+  console.log(`| Chromium, empty page (floor) | | ${cells(floors)} | | 1.00× |`);
+  for (const [name, key] of rows)
+    console.log(
+      `| ${name} | ${cells(before[key])} | ${cells(now[key])} | ${(median(now[key]) / median(before[key])).toFixed(2)}× | ${(median(now[key]) / f).toFixed(2)}× |`,
+    );
+} else {
+  console.log('| step | median (min–max) | median / floor |');
+  console.log('| --- | ---: | ---: |');
+  console.log(`| Chromium, empty page (floor) | ${cells(floors)} | 1.00× |`);
+  for (const [name, key] of rows)
+    console.log(`| ${name} | ${cells(now[key])} | ${(median(now[key]) / f).toFixed(2)}× |`);
 }

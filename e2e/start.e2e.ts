@@ -91,6 +91,7 @@ describe('npm start ends what it started', () => {
     ['SIGHUP to npm', 'SIGHUP', 'npm', 'ready'],
     ['Ctrl+C in the terminal', 'SIGINT', 'group', 'ready'],
     ['the terminal closing', 'SIGHUP', 'group', 'ready'],
+    ['SIGTERM to the whole group, as a service manager sends it', 'SIGTERM', 'group', 'ready'],
     ['SIGTERM to npm while the stand-ins start', 'SIGTERM', 'npm', 'starting'],
   ];
 
@@ -119,6 +120,10 @@ describe('npm start ends what it started', () => {
     process.kill(target === 'npm' ? app.npm.pid! : -app.npm.pid!, signal);
     await app.exited;
     let left = await marked(app.mark);
+    // npm waits for its script on SIGTERM and SIGINT (it dies of SIGHUP at once): by the time it
+    // has ended, Chromium has quit and its profile is written.
+    if (signal !== 'SIGHUP')
+      expect((await commandsOf(left)).filter((c) => c.includes('chromium'))).toEqual([]);
     const until = Date.now() + 15_000;
     while (left.length > 0 && Date.now() < until) {
       await new Promise((r) => setTimeout(r, 100));

@@ -50,6 +50,16 @@ export function launchStandIns(
 ): Promise<LaunchedStandIns>;
 export function startStandIns(opts?: StandInsOptions): Promise<StandIns>;
 export const NATIVE_BUNDLE: string;
+/**
+ * Bundles entries (paths under outbase, relative to the root) to outputs when stale; true
+ * when it built. With chunkNames, what one entry imports with import() goes into chunks beside it.
+ */
+export function bundle(
+  entries: string[],
+  outbase: string,
+  outputs: string[],
+  opts?: { chunkNames?: string },
+): boolean;
 /** Builds the native bundle when stale; true when it built. */
 export function buildNative(): boolean;
 export function buildStandIns(): boolean;

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -261,12 +261,21 @@ export function standInBundle(entry) {
 }
 
 const inputsFileOf = (outputs) => `${outputs[0]}.inputs.json`;
+const chunksFileOf = (outputs) => `${outputs[0]}.chunks.json`;
 
-/** True when one of the outputs is missing or older than a file it was built from. */
-function isStale(outputs) {
+/** The chunks a split bundle loads, beside its entry. */
+function chunksOf(outputs) {
+  return JSON.parse(readFileSync(chunksFileOf(outputs), 'utf8')).map((c) =>
+    join(dirname(outputs[0]), c),
+  );
+}
+
+/** True when one of the outputs (or chunks) is missing or older than a file it was built from. */
+function isStale(outputs, chunkNames) {
   if (!outputs.every((o) => existsSync(o)) || !existsSync(inputsFileOf(outputs))) return true;
   const builtAt = Math.min(...outputs.map((o) => statSync(o).mtimeMs));
   try {
+    if (chunkNames && !chunksOf(outputs).every((c) => existsSync(c))) return true;
     const inputs = JSON.parse(readFileSync(inputsFileOf(outputs), 'utf8'));
     return inputs.some((file) => statSync(join(ROOT, file)).mtimeMs > builtAt);
   } catch {
@@ -274,12 +283,29 @@ function isStale(outputs) {
   }
 }
 
+/** A chunk no bundle loads any more is removed once no start can still be loading it. */
+const OLD_CHUNK_MS = 60_000;
+
+function removeOldChunks(outputs, prefix, kept) {
+  const dir = dirname(outputs[0]);
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith(prefix) || kept.has(name.replace(/\.map$/, ''))) continue;
+    try {
+      if (Date.now() - statSync(join(dir, name)).mtimeMs > OLD_CHUNK_MS) rmSync(join(dir, name));
+    } catch {
+      // Removed by another run meanwhile.
+    }
+  }
+}
+
 /**
  * Bundles `entries` (paths under `outbase`) to `outputs` when stale, in a few tens of
  * milliseconds. Built beside and then renamed, as other runs may be starting from them.
+ * With `chunkNames` (one entry; a name pattern starting with a fixed prefix) what the entry
+ * imports with import() is split off into chunks beside it, loaded when it is imported.
  */
-function bundle(entries, outbase, outputs) {
-  if (!isStale(outputs)) return false;
+export function bundle(entries, outbase, outputs, { chunkNames } = {}) {
+  if (!isStale(outputs, chunkNames)) return false;
   mkdirSync(join(ROOT, 'dist'), { recursive: true });
   const work = mkdtempSync(join(ROOT, 'dist', '.bundle-'));
   try {
@@ -298,6 +324,7 @@ function bundle(entries, outbase, outputs) {
         `--outdir=${work}`,
         '--out-extension:.js=.mjs',
         `--metafile=${join(work, 'meta.json')}`,
+        ...(chunkNames ? ['--splitting', `--chunk-names=${chunkNames}`] : []),
       ],
       { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
     );
@@ -305,12 +332,33 @@ function bundle(entries, outbase, outputs) {
       throw new Error(
         `bundling ${entries.join(', ')} failed (${res.error?.message ?? `exit ${res.status}`})`,
       );
-    const inputs = Object.keys(JSON.parse(readFileSync(join(work, 'meta.json'), 'utf8')).inputs);
-    writeFileSync(join(work, 'inputs.json'), JSON.stringify(inputs));
+    const meta = JSON.parse(readFileSync(join(work, 'meta.json'), 'utf8'));
+    writeFileSync(join(work, 'inputs.json'), JSON.stringify(Object.keys(meta.inputs)));
+    if (chunkNames) {
+      // Chunks first, under names of their contents: the entry that loads them comes last.
+      const built = new Set(entries.map((e) => relative(outbase, e).replace(/\.ts$/, '.mjs')));
+      const chunks = Object.keys(meta.outputs)
+        .map((file) => relative(work, join(ROOT, file)))
+        .filter((file) => !file.endsWith('.map') && !built.has(file));
+      for (const chunk of chunks) {
+        renameSync(join(work, `${chunk}.map`), join(dirname(outputs[0]), `${chunk}.map`));
+        renameSync(join(work, chunk), join(dirname(outputs[0]), chunk));
+      }
+      writeFileSync(chunksFileOf(outputs), JSON.stringify(chunks));
+      removeOldChunks(outputs, chunkNames.split('[')[0], new Set(chunks));
+    }
     entries.forEach((entry, i) => {
       const built = join(work, relative(outbase, entry).replace(/\.ts$/, '.mjs'));
       mkdirSync(dirname(outputs[i]), { recursive: true });
       renameSync(`${built}.map`, `${outputs[i]}.map`);
+      // The entry names its map, which is renamed with it.
+      const code = readFileSync(built, 'utf8');
+      const mapLine = `//# sourceMappingURL=${basename(built)}.map`;
+      if (basename(built) !== basename(outputs[i]) && code.trimEnd().endsWith(mapLine))
+        writeFileSync(
+          built,
+          `${code.trimEnd().slice(0, -mapLine.length)}//# sourceMappingURL=${basename(outputs[i])}.map\n`,
+        );
       renameSync(built, outputs[i]);
     });
     renameSync(join(work, 'inputs.json'), inputsFileOf(outputs));
@@ -322,7 +370,10 @@ function bundle(entries, outbase, outputs) {
 
 /** Builds the native side's bundle when it is stale; true when it built. */
 export function buildNative() {
-  return bundle(['native/main.ts'], 'native', [NATIVE_BUNDLE]);
+  // Its entry starts Chromium before it loads the rest, split off into chunks.
+  return bundle(['native/main.ts'], 'native', [NATIVE_BUNDLE], {
+    chunkNames: 'native-[name]-[hash]',
+  });
 }
 
 /** Builds the bundles of the stand-ins that exist when they are stale; true when it built. */
