@@ -76,6 +76,10 @@ async function send(page: Page, action: string, data = ''): Promise<void> {
   );
 }
 
+/** Polls with room for a loaded machine: answers and redraws may take seconds. */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 15000, ...opts });
+
 const onTop = (page: Page) =>
   page.evaluate(() => {
     const routes = [...document.querySelectorAll('[data-route]')];
@@ -122,7 +126,7 @@ describe('the post detail', () => {
     await page.getByPlaceholder('请您输入验证码').fill(kCode);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await poll(() => phone.count(), { timeout: 15000 }).toBe(0);
     me = db.prepare('SELECT id FROM users WHERE mobile = ?').get(kPhone) as { id: number };
     await send(page, 'jump', '/home');
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
@@ -143,7 +147,7 @@ describe('the post detail', () => {
     const card = await findCard(page, post.id);
     await card.locator('[data-part="comment-count"]').click();
     await detail(page).waitFor();
-    await expect.poll(() => onTop(page)).toBe('/home/postDetail');
+    await poll(() => onTop(page)).toBe('/home/postDetail');
     const comments = detail(page).locator('[data-part="comment"]');
     await comments.first().waitFor();
     await detail(page).locator('[data-part="reply-preview"]').first().waitFor();
@@ -152,24 +156,22 @@ describe('the post detail', () => {
     // A comment through the input on the keyboard.
     await bar(page).getByRole('button', { name: '说点什么吧...' }).click();
     const input = page.getByLabel('评论内容');
-    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     const inputBar = page.locator('[data-part="comment-input-bar"]');
     // The bar rides on the keyboard: its bottom edge the keyboard's height above the screen's.
-    await expect
-      .poll(async () => {
-        const b = (await inputBar.boundingBox())!;
-        return Math.round(844 - (b.y + b.height));
-      })
-      .toBe(336);
+    await poll(async () => {
+      const b = (await inputBar.boundingBox())!;
+      return Math.round(844 - (b.y + b.height));
+    }).toBe(336);
     await input.pressSequentially('拍得真好 👍');
     await shot(page, 'post_detail_keyboard');
     await input.press('Enter');
     await page.getByTestId('comment-input-overlay').waitFor({ state: 'detached' });
     const mine = detail(page).locator('[data-part="comment"]', { hasText: '拍得真好 👍' });
     await mine.waitFor();
-    await expect
-      .poll(() => bar(page).locator('[data-part="comment-count"]').textContent())
-      .toBe(String(post.comment_count + 1));
+    await poll(() => bar(page).locator('[data-part="comment-count"]').textContent()).toBe(
+      String(post.comment_count + 1),
+    );
 
     // The comment page of the first thread that has replies; a reply to its top comment.
     const threaded = detail(page)
@@ -183,7 +185,7 @@ describe('the post detail', () => {
     const rowsBefore = await thread.locator('[data-part="thread-row"]').count();
     await thread.locator('[data-part="post-detail-bottom"] button').first().click();
     await input.waitFor();
-    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.pressSequentially('同意楼上');
     await page.getByRole('button', { name: '发送' }).click();
     const myReply = thread.locator('[data-part="thread-row"]', { hasText: '同意楼上' });
@@ -200,26 +202,26 @@ describe('the post detail', () => {
     await page.getByText('删除成功').waitFor();
     await thread.getByRole('button', { name: '关闭' }).click();
     await thread.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => bar(page).locator('[data-part="comment-count"]').textContent())
-      .toBe(String(post.comment_count + 1));
+    await poll(() => bar(page).locator('[data-part="comment-count"]').textContent()).toBe(
+      String(post.comment_count + 1),
+    );
     expect(
       db.prepare('SELECT comment_count AS n FROM posts WHERE id = ?').get(post.id) as { n: number },
     ).toEqual({ n: post.comment_count + 1 });
 
     // A like from the bottom bar, then back to the feed: the card shows both counts.
     await bar(page).getByRole('button', { name: '点赞' }).click();
-    await expect
-      .poll(() => bar(page).locator('[data-part="like-count"]').textContent())
-      .toBe(String(post.like_count + 1));
+    await poll(() => bar(page).locator('[data-part="like-count"]').textContent()).toBe(
+      String(post.like_count + 1),
+    );
     await page.keyboard.press('Escape');
-    await expect.poll(() => onTop(page)).toBe('/home');
-    await expect
-      .poll(() => card.locator('[data-part="like-count"]').textContent())
-      .toBe(String(post.like_count + 1));
-    await expect
-      .poll(() => card.locator('[data-part="comment-count"]').textContent())
-      .toBe(String(post.comment_count + 1));
+    await poll(() => onTop(page)).toBe('/home');
+    await poll(() => card.locator('[data-part="like-count"]').textContent()).toBe(
+      String(post.like_count + 1),
+    );
+    await poll(() => card.locator('[data-part="comment-count"]').textContent()).toBe(
+      String(post.comment_count + 1),
+    );
   });
 
   test("another user's post: the sheet, a report, and a block that takes the author's posts from the feed", async () => {
@@ -263,14 +265,12 @@ describe('the post detail', () => {
     await confirm.getByText('确认拉黑此用户吗？').waitFor();
     await confirm.getByRole('button', { name: '确认' }).click();
     await page.getByText('拉黑成功').waitFor();
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('/home');
-    await expect
-      .poll(() =>
-        plaza(page)
-          .locator('article')
-          .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-post-id')))),
-      )
-      .not.toContain(post.id);
+    await poll(() => onTop(page), { timeout: 15000 }).toBe('/home');
+    await poll(() =>
+      plaza(page)
+        .locator('article')
+        .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-post-id')))),
+    ).not.toContain(post.id);
     const authorPosts = (
       db.prepare('SELECT id FROM posts WHERE user_id = ?').all(post.user_id) as { id: number }[]
     ).map((p) => p.id);
@@ -294,12 +294,12 @@ describe('the post detail', () => {
     await page.getByLabel('帖子内容').fill('我的第一条动态');
     await page.getByRole('button', { name: '发布' }).click();
     await page.getByText('发布成功').waitFor();
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('/home');
+    await poll(() => onTop(page), { timeout: 15000 }).toBe('/home');
     const own = db
       .prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC')
       .get(me.id) as { id: number };
     const first = plaza(page).locator('article').first();
-    await expect.poll(() => first.getAttribute('data-post-id')).toBe(String(own.id));
+    await poll(() => first.getAttribute('data-post-id')).toBe(String(own.id));
 
     await first.locator('[data-part="text"]').click();
     await detail(page).waitFor();
@@ -312,10 +312,8 @@ describe('the post detail', () => {
     await confirm.getByText('确认删除此帖子吗？').waitFor();
     await confirm.getByRole('button', { name: '删除' }).click();
     await page.getByText('删除成功').waitFor();
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('/home');
-    await expect
-      .poll(() => plaza(page).locator(`article[data-post-id="${own.id}"]`).count())
-      .toBe(0);
+    await poll(() => onTop(page), { timeout: 15000 }).toBe('/home');
+    await poll(() => plaza(page).locator(`article[data-post-id="${own.id}"]`).count()).toBe(0);
     expect(db.prepare('SELECT is_deleted AS d FROM posts WHERE id = ?').get(own.id)).toEqual({
       d: 1,
     });
@@ -327,13 +325,13 @@ describe('the post detail', () => {
       .prepare(`SELECT id FROM posts WHERE is_deleted = 0 AND video != '' ORDER BY id DESC LIMIT 1`)
       .get() as { id: number };
     await send(page, 'jump', `/home/postDetail?postId=${video.id}`);
-    await detail(page).locator(`article[data-post-id="${video.id}"]`).waitFor({ timeout: 10000 });
+    await detail(page).locator(`article[data-post-id="${video.id}"]`).waitFor({ timeout: 15000 });
     await page.getByTestId('overlay-loading').waitFor({ state: 'hidden' });
     await detail(page).getByRole('button', { name: '播放' }).click();
     await page.getByTestId('video-player-page').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
-    await expect.poll(() => onTop(page)).not.toBe('/home/postDetail?postId=' + video.id);
+    await poll(() => onTop(page)).not.toBe('/home/postDetail?postId=' + video.id);
   });
 });

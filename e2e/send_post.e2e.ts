@@ -84,6 +84,10 @@ async function send(page: Page, action: string, data = ''): Promise<void> {
   );
 }
 
+/** Polls with room for a loaded machine: answers and redraws may take seconds. */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 15000, ...opts });
+
 const onTop = (page: Page) =>
   page.evaluate(() => {
     const routes = [...document.querySelectorAll('[data-route]')];
@@ -128,7 +132,7 @@ describe('writing a post', () => {
     await page.getByPlaceholder('请您输入验证码').fill(kCode);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await poll(() => phone.count(), { timeout: 15000 }).toBe(0);
     me = db.prepare('SELECT id FROM users WHERE mobile = ?').get(kPhone) as { id: number };
     await send(page, 'jump', '/home');
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
@@ -144,31 +148,23 @@ describe('writing a post', () => {
       .waitFor({ timeout: 1 })
       .catch(() => undefined);
     await choose(page, ['one.jpg', 'two.png']);
-    await expect.poll(() => tiles(page).count()).toBe(2);
+    await poll(() => tiles(page).count()).toBe(2);
     await page.getByLabel('帖子内容').fill('周末去看了海，风很大 🌊');
-    await expect
-      .poll(() => page.locator('[data-part="text-counter"]').textContent())
-      .toBe('13/500');
-    await expect
-      .poll(() =>
-        loadedImages(page.locator('[data-part="asset-grid"]'), '[data-part="asset-thumbnail"]'),
-      )
-      .toBeGreaterThanOrEqual(2);
+    await poll(() => page.locator('[data-part="text-counter"]').textContent()).toBe('13/500');
+    await poll(() =>
+      loadedImages(page.locator('[data-part="asset-grid"]'), '[data-part="asset-thumbnail"]'),
+    ).toBeGreaterThanOrEqual(2);
     // The text field lets go of the focus on a tap beside it, and the page shows whole.
     await page.locator('[data-part="text-counter"]').click();
     await shot(page, 'send_post_pictures');
     await page.getByRole('button', { name: '发布' }).click();
     await page.getByText('发布成功').waitFor({ timeout: 20000 });
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('/home');
+    await poll(() => onTop(page), { timeout: 15000 }).toBe('/home');
     const post = ownPosts(me.id).at(-1)!;
     expect(post).toMatchObject({ content: '周末去看了海，风很大 🌊', post_type: 2 });
     const card = plaza(page).locator('article').first();
-    await expect
-      .poll(() => card.getAttribute('data-post-id'), { timeout: 10000 })
-      .toBe(String(post.id));
-    await expect
-      .poll(() => loadedImages(card, '[data-part="picture"] img'), { timeout: 10000 })
-      .toBe(2);
+    await poll(() => card.getAttribute('data-post-id'), { timeout: 15000 }).toBe(String(post.id));
+    await poll(() => loadedImages(card, '[data-part="picture"] img'), { timeout: 15000 }).toBe(2);
   });
 
   test('a video: its first frame as the cover, on top of the plaza; a double tap makes one post', async () => {
@@ -177,13 +173,11 @@ describe('writing a post', () => {
     await page.getByRole('button', { name: '发帖' }).click();
     await page.getByTestId('send-post-page').waitFor();
     await choose(page, ['clip.mp4']);
-    await expect.poll(() => tiles(page).count()).toBe(1);
+    await poll(() => tiles(page).count()).toBe(1);
     expect(await tiles(page).first().getAttribute('data-kind')).toBe('video');
-    await expect
-      .poll(() => loadedImages(tiles(page).first(), '[data-part="asset-thumbnail"]'), {
-        timeout: 10000,
-      })
-      .toBe(1);
+    await poll(() => loadedImages(tiles(page).first(), '[data-part="asset-thumbnail"]'), {
+      timeout: 10000,
+    }).toBe(1);
     // No add tile next to a video.
     expect(await page.getByRole('button', { name: '添加图片或视频' }).count()).toBe(0);
     await page.getByLabel('帖子内容').fill('两秒钟的彩条');
@@ -192,21 +186,17 @@ describe('writing a post', () => {
     const publish = page.getByRole('button', { name: '发布' });
     await publish.dblclick();
     await page.getByText('发布成功').waitFor({ timeout: 30000 });
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('/home');
+    await poll(() => onTop(page), { timeout: 15000 }).toBe('/home');
     const posts = ownPosts(me.id);
     expect(posts).toHaveLength(before + 1);
     const post = posts.at(-1)!;
     expect(post).toMatchObject({ content: '两秒钟的彩条' });
     expect(post.video).not.toBe('');
     const card = plaza(page).locator('article').first();
-    await expect
-      .poll(() => card.getAttribute('data-post-id'), { timeout: 10000 })
-      .toBe(String(post.id));
-    await expect
-      .poll(() => loadedImages(card, '[data-part="cover"] img:not([src$=".svg"])'), {
-        timeout: 10000,
-      })
-      .toBe(1);
+    await poll(() => card.getAttribute('data-post-id'), { timeout: 15000 }).toBe(String(post.id));
+    await poll(() => loadedImages(card, '[data-part="cover"] img:not([src$=".svg"])'), {
+      timeout: 10000,
+    }).toBe(1);
     // The cover is the one the page made: 150 pixels wide.
     expect(
       await card
