@@ -105,7 +105,11 @@ describe('consent gate', () => {
 
     // Refusal closes the app without storing anything; the next start asks again.
     const exited = run.waitForExit();
-    await page.getByRole('button', { name: '不同意', exact: true }).click();
+    // The app may end, closing the page, before the click returns: its exit is the check.
+    await page
+      .getByRole('button', { name: '不同意', exact: true })
+      .click()
+      .catch(() => undefined);
     expect(await exited).toBe(0);
     expect(await prefs(run)).not.toHaveProperty('privacy_agreed');
 

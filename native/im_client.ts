@@ -1,3 +1,10 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import WebSocket from 'ws';
 import {
   CODE_OK,
@@ -6,22 +13,34 @@ import {
   ERR_NETWORK,
   ERR_REQUEST_TIMEOUT,
   ERR_SDK_NOT_INITIALIZED,
+  ERR_UPLOAD_FAILED,
+  UPLOAD_NAME_HEADER,
   isRecord,
   type Conversation,
+  type ConversationPage,
+  type CustomElem,
+  type ElemType,
   type FriendInfoResult,
   type ImMessage,
+  type MediaKind,
   type Op,
+  type ReadReceiptEvent,
+  type RevokedEvent,
+  type UserProfile,
 } from '../protocols/im_protocol';
 
 export type {
   Conversation,
+  ConversationPage,
   FriendInfo,
   FriendInfoResult,
   ImMessage,
+  ReadReceiptEvent,
+  RevokedEvent,
   UserProfile,
 } from '../protocols/im_protocol';
 
-/** Connection and login-state events, as the messaging SDK reports them. */
+/** Connection, login-state and message events, as the messaging SDK reports them. */
 export interface ImSdkListener {
   onConnecting?(): void;
   onConnectSuccess?(): void;
@@ -29,7 +48,24 @@ export interface ImSdkListener {
   onKickedOffline?(): void;
   onUserSigExpired?(): void;
   onRecvNewMessage?(message: ImMessage): void;
+  onRecvMessageRevoked?(event: RevokedEvent): void;
+  onRecvC2CReadReceipt?(event: ReadReceiptEvent): void;
 }
+
+/** What a message carries besides its receiver: a text, stored media, or custom data. */
+export interface MessageContent {
+  elemType: ElemType;
+  text?: string;
+  mediaID?: string;
+  custom?: CustomElem;
+  cloudCustomData?: string;
+}
+
+/** Bytes moved so far of a transfer; `total` is -1 while unknown. */
+export type TransferProgress = (transferred: number, total: number) => void;
+
+/** How long an upload or download may stall before it fails. */
+export const TRANSFER_STALL_MS = 30_000;
 
 export interface ImResult<T = undefined> {
   code: number;
@@ -129,21 +165,170 @@ export class ImSdkClient {
     };
   }
 
-  async sendC2CTextMessage(text: string, userID: string): Promise<ImResult<ImMessage>> {
-    const r = await this._call('sendC2CTextMessage', { userID, text });
+  /** Profiles of the users the service knows, in the order asked; unknown ones left out. */
+  async getUsersInfo(userIDList: string[]): Promise<ImResult<UserProfile[]>> {
+    const r = await this._call('getUsersInfo', { userIDList });
     if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
-    return { code: r.code, desc: r.desc, data: r.data as ImMessage };
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: Array.isArray(r.data) ? (r.data as UserProfile[]) : [],
+    };
   }
 
-  /** The latest `count` messages with that user, oldest first. */
-  async getC2CHistoryMessageList(userID: string, count: number): Promise<ImResult<ImMessage[]>> {
-    const r = await this._call('getC2CHistoryMessageList', { userID, count });
+  async sendC2CTextMessage(text: string, userID: string): Promise<ImResult<ImMessage>> {
+    return this._message(await this._call('sendC2CTextMessage', { userID, text }));
+  }
+
+  async sendMessage(userID: string, content: MessageContent): Promise<ImResult<ImMessage>> {
+    return this._message(await this._call('sendMessage', { userID, ...content }));
+  }
+
+  /** Sends a copy of a message this user can see to another user. */
+  async forwardMessage(msgID: string, userID: string): Promise<ImResult<ImMessage>> {
+    return this._message(await this._call('forwardMessage', { msgID, userID }));
+  }
+
+  /**
+   * Up to `count` messages with that user, oldest first: the latest ones, or those before
+   * `lastMsgSeq`.
+   */
+  async getC2CHistoryMessageList(
+    userID: string,
+    count: number,
+    lastMsgSeq?: number,
+  ): Promise<ImResult<ImMessage[]>> {
+    const r = await this._call('getC2CHistoryMessageList', { userID, count, lastMsgSeq });
     if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
     return {
       code: r.code,
       desc: r.desc,
       data: Array.isArray(r.data) ? (r.data as ImMessage[]) : [],
     };
+  }
+
+  /** Conversations, latest first, whose last message lies before `nextSeq` (0: from the top). */
+  async getConversationList(nextSeq: number, count: number): Promise<ImResult<ConversationPage>> {
+    const r = await this._call('getConversationList', { nextSeq, count });
+    if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
+    const page = isRecord(r.data) ? r.data : {};
+    return {
+      code: r.code,
+      desc: r.desc,
+      data: {
+        conversations: Array.isArray(page.conversations)
+          ? (page.conversations as Conversation[])
+          : [],
+        nextSeq: typeof page.nextSeq === 'number' ? page.nextSeq : 0,
+        isFinished: page.isFinished !== false,
+      },
+    };
+  }
+
+  async revokeMessage(msgID: string): Promise<ImResult> {
+    const r = await this._call('revokeMessage', { msgID });
+    return { code: r.code, desc: r.desc };
+  }
+
+  /** Deletes messages for this user only. */
+  async deleteMessages(msgIDList: string[]): Promise<ImResult> {
+    const r = await this._call('deleteMessages', { msgIDList });
+    return { code: r.code, desc: r.desc };
+  }
+
+  async markC2CMessageAsRead(userID: string): Promise<ImResult> {
+    const r = await this._call('markC2CMessageAsRead', { userID });
+    return { code: r.code, desc: r.desc };
+  }
+
+  /**
+   * Uploads a file as stored media of `kind`; its bytes go from the file to the service. The
+   * upload address must lie on the service's own origin.
+   */
+  async uploadFile(
+    kind: MediaKind,
+    file: string,
+    name: string,
+    onProgress?: TransferProgress,
+  ): Promise<ImResult<{ mediaID: string }>> {
+    const t = await this._call('createUpload', { kind });
+    if (t.code !== CODE_OK) return { code: t.code, desc: t.desc };
+    const uploadUrl = isRecord(t.data) ? t.data.uploadUrl : undefined;
+    if (typeof uploadUrl !== 'string' || !this.isServiceAddress(uploadUrl))
+      return fail(ERR_UPLOAD_FAILED);
+    let size: number;
+    try {
+      size = (await stat(file)).size;
+    } catch {
+      return fail(ERR_INVALID_PARAMETERS);
+    }
+    try {
+      const answer = await postFile(uploadUrl, file, size, name, onProgress);
+      if (typeof answer.code !== 'number') return fail(ERR_UPLOAD_FAILED);
+      if (answer.code !== CODE_OK) return { code: answer.code, desc: String(answer.desc ?? '') };
+      const mediaID = isRecord(answer.data) ? answer.data.mediaID : undefined;
+      if (typeof mediaID !== 'string') return fail(ERR_UPLOAD_FAILED);
+      return { code: CODE_OK, desc: '', data: { mediaID } };
+    } catch {
+      return fail(ERR_NETWORK);
+    }
+  }
+
+  /**
+   * Downloads stored media of the service to `file` (replaced whole, only once complete).
+   * Addresses of other origins are refused.
+   */
+  async download(
+    url: string,
+    file: string,
+    onProgress?: TransferProgress,
+  ): Promise<ImResult<{ size: number }>> {
+    if (!this.isServiceAddress(url)) return fail(ERR_INVALID_PARAMETERS);
+    const part = join(dirname(file), `.${randomUUID()}.part`);
+    try {
+      const res = await get(url);
+      if (res.statusCode !== 200) {
+        res.resume();
+        return { code: ERR_NETWORK, desc: `${DESC[ERR_NETWORK]} (HTTP ${res.statusCode})` };
+      }
+      const declared = Number(res.headers['content-length']);
+      const total = Number.isFinite(declared) ? declared : -1;
+      let done = 0;
+      onProgress?.(0, total);
+      await pipeline(
+        res,
+        new Transform({
+          transform(chunk: Buffer, _enc, cb) {
+            done += chunk.length;
+            onProgress?.(done, total);
+            cb(null, chunk);
+          },
+        }),
+        createWriteStream(part),
+      );
+      if (total >= 0 && done !== total) throw new Error('short body');
+      await rename(part, file);
+      return { code: CODE_OK, desc: '', data: { size: done } };
+    } catch {
+      await rm(part, { force: true }).catch(() => undefined);
+      return fail(ERR_NETWORK);
+    }
+  }
+
+  /** Whether an http address lies on the messaging service's own host and port. */
+  isServiceAddress(url: string): boolean {
+    try {
+      const u = new URL(url);
+      const s = new URL(this.serverUrl);
+      return u.protocol === (s.protocol === 'wss:' ? 'https:' : 'http:') && u.host === s.host;
+    } catch {
+      return false;
+    }
+  }
+
+  private _message(r: ImResult<unknown>): ImResult<ImMessage> {
+    if (r.code !== CODE_OK) return { code: r.code, desc: r.desc };
+    return { code: r.code, desc: r.desc, data: r.data as ImMessage };
   }
 
   private _connect(): Promise<boolean> {
@@ -239,8 +424,74 @@ export class ImSdkClient {
         if (isRecord(frame.data))
           this._listener.onRecvNewMessage?.(frame.data as unknown as ImMessage);
         break;
+      case 'messageRevoked':
+        if (isRecord(frame.data))
+          this._listener.onRecvMessageRevoked?.(frame.data as unknown as RevokedEvent);
+        break;
+      case 'c2cReadReceipt':
+        if (isRecord(frame.data))
+          this._listener.onRecvC2CReadReceipt?.(frame.data as unknown as ReadReceiptEvent);
+        break;
     }
   }
+}
+
+function get(url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'GET', timeout: TRANSFER_STALL_MS }, resolve);
+    req.on('timeout', () => req.destroy(new Error('stalled')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** POSTs a file as the body; resolves with the JSON answer. */
+function postFile(
+  url: string,
+  file: string,
+  size: number,
+  name: string,
+  onProgress?: TransferProgress,
+): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        timeout: TRANSFER_STALL_MS,
+        headers: {
+          'content-type': 'application/octet-stream',
+          'content-length': size,
+          [UPLOAD_NAME_HEADER]: encodeURIComponent(name),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            const v: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            if (isRecord(v)) resolve(v);
+            else reject(new Error('not an answer'));
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('stalled')));
+    req.on('error', reject);
+    let sent = 0;
+    onProgress?.(0, size);
+    const body = createReadStream(file);
+    body.on('data', (chunk) => {
+      sent += chunk.length;
+      onProgress?.(sent, size);
+    });
+    body.on('error', (e) => req.destroy(e));
+    body.pipe(req);
+  });
 }
 
 function fail(code: keyof typeof DESC): ImResult<never> {

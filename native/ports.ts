@@ -100,7 +100,27 @@ function holdNetworkPorts(
   hold(ports.http, 'startStream', gate, ([, req]) => urlField(req));
   hold(ports.webSocket, 'connect', gate, ([req]) => urlField(req));
   hold(ports.webView, 'loadUrl', gate, ([, url]) => url);
-  for (const name of ['initSDK', 'login', 'logout', 'getConversation', 'getFriendsInfo'] as const)
+  for (const name of [
+    'initSDK',
+    'login',
+    'logout',
+    'getConversation',
+    'getConversationList',
+    'getFriendsInfo',
+    'getUsersInfo',
+    'sendTextMessage',
+    'sendImageMessage',
+    'sendVideoMessage',
+    'sendSoundMessage',
+    'sendFileMessage',
+    'sendCustomMessage',
+    'forwardMessage',
+    'getHistoryMessageList',
+    'revokeMessage',
+    'deleteMessages',
+    'markC2CMessageAsRead',
+    'downloadMedia',
+  ] as const)
     hold(ports.imSdk, name, gate, () => settings.imServer);
 }
 
@@ -131,7 +151,7 @@ export async function createNodePorts(
     http: new NodeHttp(files.app),
     httpServer: new NodeHttpServer(files.app),
     assets,
-    imSdk: new NodeImSdk(settings.imServer),
+    imSdk: new NodeImSdk(settings.imServer, files.app),
     webView: new NodeWebView(),
     webSocket: new NodeWebSocket(join(dataDir, 'tmp')),
     audioEncoder: new NodeAudioEncoder(files.app),

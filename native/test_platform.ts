@@ -12,6 +12,8 @@ import { FakeAudioPlayers } from './audio_player';
 import { FakeRecorders } from './recorder';
 import { FakeWebView } from './fake_web_view';
 import { FakeImagePicker } from './image_picker';
+import { FakeCamera } from './camera';
+import { FakeFilePicker } from './file_picker';
 import { NodeImageEncoder } from './image_encoder';
 import { createInProcessTransport } from './bridge';
 import { NodeLifecycle } from './lifecycle';
@@ -46,6 +48,10 @@ export interface TestPlatform {
   recorders: FakeRecorders;
   /** Stand in for the page's file chooser: the test picks the file. */
   imagePicker: FakeImagePicker;
+  /** Stand in for the page's camera: the test chooses what it captures. */
+  camera: FakeCamera;
+  /** Stand in for the page's chooser of any file. */
+  filePicker: FakeFilePicker;
   /** How many times the app asked to exit. */
   exitRequests(): number;
   /** A new platform over the same data folder, as after the app restarted. */
@@ -74,11 +80,15 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
   const audioPlayers = new FakeAudioPlayers();
   const recorders = new FakeRecorders(ports.audioEncoder);
   const imagePicker = new FakeImagePicker();
+  const camera = new FakeCamera();
+  const filePicker = new FakeFilePicker();
   const platform: Platform = {
     ...ports,
     audioPlayer: audioPlayers,
     recorder: recorders,
     imagePicker,
+    camera,
+    filePicker,
     imageEncoder: new NodeImageEncoder(),
     appInfo: new NodeAppInfo(),
     lifecycle,
@@ -103,6 +113,8 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
     audioPlayers,
     recorders,
     imagePicker,
+    camera,
+    filePicker,
     exitRequests: () => exits,
     async restart() {
       await disposeNative(native);

@@ -25,14 +25,15 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
  */
 export const STAND_INS = [
   { name: 'webHost', entry: 'services/web_host/main.ts', port: 18081, env: 'TAVRINX_WEB_HOST' },
+  // The messaging stand-in keeps its messages and media in its own folder and reads accounts
+  // and follows from the API stand-in's.
   {
     name: 'messaging',
     entry: 'services/messaging/main.ts',
     port: 18082,
     env: 'TAVRINX_IM_URL',
     scheme: 'ws',
-    // Friends are the circle's mutual follows, read from the API stand-in's data folder.
-    args: (dataDir) => ['--api-data', join(dataDir, 'api')],
+    args: (dataDir) => ['--data', join(dataDir, 'messaging'), '--api-data', join(dataDir, 'api')],
   },
   // The model stand-in reads the memory store from the API stand-in's data folder (lazily, as
   // they start together); the API stand-in hands out its address in the model configuration.

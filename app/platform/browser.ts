@@ -3,6 +3,8 @@ import { createBrowserAudioPlayers, folderAddress } from './audio_player/audio_p
 import { createBrowserRecorders } from './recorder/browser_recorder';
 import { createBrowserImagePicker } from './image_picker/browser_image_picker';
 import { createBrowserImageEncoder } from './image_encoder/browser_image_encoder';
+import { createBrowserCamera } from './camera/camera';
+import { createBrowserFilePicker } from './file_picker/file_picker';
 import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createPageLifecycle } from './lifecycle/lifecycle';
@@ -71,5 +73,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     recorder: createBrowserRecorders(native.audioEncoder, win),
     imagePicker: createBrowserImagePicker(win),
     imageEncoder: createBrowserImageEncoder(),
+    camera: createBrowserCamera(native.files, win),
+    filePicker: createBrowserFilePicker(native.files, win),
   };
 }

@@ -20,6 +20,8 @@ import type { GalleryPort } from './gallery/gallery';
 import type { LocationPort } from './location/location';
 import type { ImagePickerPort } from './image_picker/image_picker';
 import type { ImageEncoderPort } from './image_encoder/image_encoder';
+import type { CameraPort } from './camera/camera';
+import type { FilePickerPort } from './file_picker/file_picker';
 import type { AudioPlayerPort } from './audio_player/audio_player';
 import type {
   AudioEncoderPort,
@@ -32,6 +34,7 @@ export type { PlatformChannelPort, PreferencesPort, ScreenPort, SettingsPort, Ht
 export type { HttpServerPort, AssetsPort, ImSdkPort };
 export type { WebViewPort };
 export type { WechatPort, GalleryPort, LocationPort, ImagePickerPort, ImageEncoderPort };
+export type { CameraPort, FilePickerPort };
 export type { ExternalBrowserPort };
 export type {
   WebSocketPort,
@@ -73,6 +76,10 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   /** Page-side: JPEG re-encoding in a Web Worker. */
   imageEncoder: ImageEncoderPort;
+  /** Page-side: the camera through getUserMedia; captures go to files. */
+  camera: CameraPort;
+  /** Page-side: the page's own file chooser; the chosen file is copied into the app's folders. */
+  filePicker: FilePickerPort;
 }
 
 /** Ports that the native side answers over the bridge; the others are the page's own. */

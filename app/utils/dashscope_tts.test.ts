@@ -143,7 +143,7 @@ describe('DashScopeTTSPlayer', () => {
         .mock.calls.map((c) => /^tts wrote (\d+) bytes to file$/.exec(String(c[0])))
         .reduce((n, m) => n + (m ? Number(m[1]) : 0), 0);
     await vi.waitFor(() => expect(moved()).toBe(tts.tasks()[0].audioBytes), { timeout: 10_000 });
-    await vi.waitFor(() => expect(audio().played.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(audio().played.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(crossed).toEqual([]);
   });
 

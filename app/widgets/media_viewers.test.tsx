@@ -103,7 +103,8 @@ describe('image viewer', () => {
     const items = await galleryItems();
     expect([...items.keys()]).toEqual([expect.stringMatching(/^image_\d+\.png$/)]);
     expect([...items.values()][0]).toEqual(pictures['/a.png']);
-    expect(await readdir(join(tp.dataDir, 'tmp'))).toEqual([]);
+    // The message shows before the save's temporary file is deleted.
+    await waitFor(async () => expect(await readdir(join(tp.dataDir, 'tmp'))).toEqual([]));
     expect(screen.getByTestId('image-viewer')).toBeInTheDocument();
 
     await userEvent.click(screen.getAllByTestId('image-page')[0]);

@@ -169,6 +169,7 @@ describe('conversations, friends and messages', () => {
     await a.login({ userID: 'p_1', userSig: sig('p_1') });
     await b.login({ userID: 'p_2', userSig: sig('p_2') });
     server.setProfile('p_1', { nickName: '小明', faceUrl: 'http://127.0.0.1/a.png' });
+    server.addFriend('p_1', 'p_2');
 
     expect(await b.getConversation('c2c_p_1')).toEqual({ code: 0, desc: '', data: null });
 
@@ -261,6 +262,7 @@ describe('bounded state', () => {
   it('refuses messages to a user it never saw, and takes them once that user logged in', async () => {
     const a = await client();
     await a.login({ userID: 'p_1', userSig: sig('p_1') });
+    server.addFriend('p_1', 'p_9');
     expect(await a.sendC2CTextMessage('你好', 'p_9')).toEqual({
       code: 20003,
       desc: '接收方用户不存在',
@@ -284,6 +286,7 @@ describe('bounded state', () => {
     const users = ['q_a', 'q_b', 'q_c', 'q_d', 'q_e'];
     const by: Record<string, ImSdkClient> = {};
     try {
+      for (const a of users) for (const b of users) if (a !== b) small.addFriend(a, b);
       for (const u of users) {
         by[u] = new ImSdkClient(small.url);
         await by[u].initSDK({ sdkAppId: APP_ID });
@@ -315,6 +318,7 @@ describe('under load', () => {
       const c = await client({ onRecvNewMessage: (m) => got.get(id)!.push(m) });
       expect((await c.login({ userID: id, userSig: sig(id) })).code).toBe(0);
       all.push(c);
+      for (let k = 0; k < perClient; k++) server.addFriend(id, `load_${(i + 1 + k) % n}`);
     }
     await Promise.all(
       all.map(async (c, i) => {

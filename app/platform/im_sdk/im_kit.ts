@@ -163,12 +163,15 @@ export class TIMUIKitCore {
 
   readonly themeModel: { theme: TUITheme | null };
   readonly customConfigModel = new CCustomConfigSetModel();
+  /** The messaging id logged in through the kit; empty while none is. */
+  readonly loginModel: { userID: string };
   private _config: TIMUIKitConfig | null = null;
   private _callback: ((report: TIMCallback) => void) | null = null;
   private _unsubscribe: (() => void)[] = [];
 
   private constructor(private readonly _sdk: ImSdkPort) {
     this.themeModel = observable({ theme: null }, { theme: observableRef });
+    this.loginModel = observable({ userID: '' });
   }
 
   /** The one kit core of the process, over the platform's messaging SDK. */
@@ -189,6 +192,14 @@ export class TIMUIKitCore {
 
   get config(): TIMUIKitConfig | null {
     return this._config;
+  }
+
+  get loginUserID(): string {
+    return this.loginModel.userID;
+  }
+
+  private _setLoginUser(userID: string): void {
+    action(() => (this.loginModel.userID = userID))();
   }
 
   setTheme(theme: TUITheme): void {
@@ -214,18 +225,28 @@ export class TIMUIKitCore {
       this._sdk.onConnecting(() => l.onConnecting?.()),
       this._sdk.onConnectSuccess(() => l.onConnectSuccess?.()),
       this._sdk.onConnectFailed((code, desc) => l.onConnectFailed?.(code, desc)),
-      this._sdk.onKickedOffline(() => l.onKickedOffline?.()),
-      this._sdk.onUserSigExpired(() => l.onUserSigExpired?.()),
+      this._sdk.onKickedOffline(() => {
+        this._setLoginUser('');
+        l.onKickedOffline?.();
+      }),
+      this._sdk.onUserSigExpired(() => {
+        this._setLoginUser('');
+        l.onUserSigExpired?.();
+      }),
     );
     return this._sdk.initSDK(opts.sdkAppID);
   }
 
-  login(opts: { userID: string; userSig: string }): Promise<ImResult> {
-    return this._sdk.login(opts.userID, opts.userSig);
+  async login(opts: { userID: string; userSig: string }): Promise<ImResult> {
+    const r = await this._sdk.login(opts.userID, opts.userSig);
+    if (r.code === 0) this._setLoginUser(opts.userID);
+    return r;
   }
 
-  logout(): Promise<ImResult> {
-    return this._sdk.logout();
+  async logout(): Promise<ImResult> {
+    const r = await this._sdk.logout();
+    this._setLoginUser('');
+    return r;
   }
 
   /** Kit views hand their reports to the app's callback here. */
