@@ -38,25 +38,16 @@ const pageFolder = (file) => {
   const parts = relative(ROOT, file).split(sep);
   return parts[0] === 'app' && parts[1] === 'pages' && parts.length > 3 ? parts[2] : null;
 };
-// Cross imports that were there before the rule, each in a file whose slice is moving it:
-// file -> import specifiers. Delete an entry once its import is gone; add none.
-const KNOWN_CROSS_IMPORTS = {
-  'app/pages/chat/logic.ts': ['../h5_main/logic'],
-  'app/widgets/chat/open_ai.tsx': ['../../pages/chat/logic'],
-  'app/widgets/media_viewers.tsx': ['../pages/video_player/view'],
-};
-
 const noCrossImports = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const file = context.filename;
-    const known = KNOWN_CROSS_IMPORTS[relative(ROOT, file).split(sep).join('/')] ?? [];
     const inWidgets = relative(ROOT, file).startsWith(`app${sep}widgets${sep}`);
     const ownPage = pageFolder(file);
     const check = (node) => {
       const source = node.source;
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      if (!source.value.startsWith('.') || known.includes(source.value)) return;
+      if (!source.value.startsWith('.')) return;
       const target = pageFolder(resolve(dirname(file), source.value, 'x'));
       if (target === null) return;
       if (inWidgets)

@@ -3,14 +3,20 @@
 // a voice cloned from the fake microphone's 12 s recording, chosen, and the chat's next answer
 // spoken in it; the star-plan notice.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeSpokenRecording } from '../test_support/voice_recording';
-import { startApp, type AppRun } from './harness';
+import {
+  homeWebAppFrame,
+  logInOnLoginPage,
+  sendFromHomeWebApp,
+  startApp,
+  type AppRun,
+} from './harness';
 
 const kPhone = '13700002222';
 const kCode = '246810';
@@ -20,11 +26,9 @@ process.env.TAVRINX_API_FIXED_CODE = kCode;
 const shots = process.env.TAVRINX_SCREENSHOT_DIR ?? tmpdir();
 
 let run: AppRun;
-let dataDir: string;
 let micDir: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-agent-'));
   micDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-mic-'));
   // The fake microphone plays a WAV: 12 s of a low voice reading the passage.
   const aac = await makeSpokenRecording(join(micDir, 'voice.aac'), {
@@ -35,43 +39,13 @@ beforeAll(async () => {
   });
   const wav = join(micDir, 'voice.wav');
   await promisify(execFile)('ffmpeg', ['-loglevel', 'error', '-y', '-i', aac, '-ar', '48000', wav]);
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-  run = await startApp({ dataDir, env: { TAVRINX_FAKE_MIC_FILE: wav } });
+  run = await startApp({ prefs: { privacy_agreed: true }, env: { TAVRINX_FAKE_MIC_FILE: wav } });
 }, 180_000);
 
 afterAll(async () => {
   await run?.stop();
-  await rm(dataDir, { recursive: true, force: true });
   await rm(micDir, { recursive: true, force: true });
 });
-
-async function homeFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 300; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-    const ready = await f
-      ?.evaluate(
-        () =>
-          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
-          'function',
-      )
-      .catch(() => false);
-    if (f && ready) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the home web app did not load\n${run.output()}`);
-}
-
-async function send(page: Page, action: string, data = ''): Promise<void> {
-  const frame = await homeFrame(page);
-  await frame.evaluate(
-    ([a, d]) =>
-      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
-        a,
-        d,
-      ),
-    [action, data],
-  );
-}
 
 interface Logged {
   path: string;
@@ -123,17 +97,10 @@ describe('the agent pages', () => {
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
     // The agent home needs a login.
-    await send(page, 'jump', '/agent_index');
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible', timeout: 15000 });
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await sendFromHomeWebApp(run, 'jump', '/agent_index');
+    await logInOnLoginPage(page, kPhone, kCode);
 
-    await send(page, 'jump', '/agent_index');
+    await sendFromHomeWebApp(run, 'jump', '/agent_index');
     await page.getByTestId('agent-index').waitFor({ timeout: 15000 });
     await expect.poll(() => page.getByTestId('agent-nickname').textContent()).toBe('TavrinX');
     await shot(page, 'agent_index.png');
@@ -180,7 +147,7 @@ describe('the agent pages', () => {
       '/v1/aiAgent/setMemoryNode',
     ]);
     // The home web app was told to load the agent again; the agent home shows the new one.
-    const home = await homeFrame(page);
+    const home = await homeWebAppFrame(run);
     await expect
       .poll(() => home.evaluate(() => document.body.innerText), { timeout: 15000 })
       .toContain('智能体资料已更新');
@@ -215,7 +182,7 @@ describe('the agent pages', () => {
     // The chat's next answer is spoken in the cloned voice.
     await page.keyboard.press('Escape');
     await page.getByTestId('agent-index').waitFor({ state: 'detached' });
-    await send(page, 'jump_ai_chat');
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     const input = page.getByTestId('chat-input');
     await input.waitFor({ state: 'visible', timeout: 15000 });
     const tasksBefore = (await ttsTasks()).length;
@@ -237,7 +204,7 @@ describe('the agent pages', () => {
     // The star plan: boarding is not unlocked yet, and acknowledging leaves the page.
     await page.keyboard.press('Escape');
     await page.getByTestId('chat-input').waitFor({ state: 'detached' });
-    await send(page, 'jump', '/agent_star_plan_active');
+    await sendFromHomeWebApp(run, 'jump', '/agent_star_plan_active');
     await page.getByRole('button', { name: '我已准备好登船' }).waitFor();
     await page.getByRole('button', { name: '播放' }).click();
     await expect

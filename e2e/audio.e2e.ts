@@ -17,6 +17,7 @@ import { NodeAudioEncoder } from '../native/audio_encoder';
 import { createDispatcher } from '../native/bridge';
 import { findChromium, launchPhone } from '../native/chromium';
 import { NodeFiles } from '../native/files';
+import { writeTone } from '../test_support/tones';
 
 const run = promisify(execFile);
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -67,20 +68,7 @@ describe('page audio in Chromium', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tavrinx-audio-e2e-'));
     const wav = join(dir, 'hello.wav');
-    await run('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=5',
-      '-ar',
-      '48000',
-      '-ac',
-      '1',
-      wav,
-    ]);
+    writeTone(wav, 'wav', 5);
     files = await NodeFiles.create(dir);
     encoder = new NodeAudioEncoder([join(dir, 'documents'), join(dir, 'tmp')]);
     const code = await bundle();
@@ -142,18 +130,7 @@ describe('page audio in Chromium', () => {
 
   it('plays a file of the app folders to its end without a tap', async () => {
     const path = join(dir, 'tmp', 'tts_1.mp3');
-    await run('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=0.5',
-      '-c:a',
-      'libmp3lame',
-      path,
-    ]);
+    writeTone(path, 'mp3', 0.5);
     const states = await page.evaluate(
       (p) =>
         (

@@ -2,61 +2,29 @@
 // signed out and lands on the login page; after the login it opens the chat, a typed message
 // streams its answer in from the model stand-in, the answer is kept in the history file and
 // spoken through the speech stand-in, and the history is there again after a restart.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import { logInOnLoginPage, sendFromHomeWebApp, startApp, type AppRun } from './harness';
 
 const kPhone = '13700001111';
 const kCode = '246810';
 process.env.TAVRINX_API_FIXED_CODE = kCode;
 
 let run: AppRun;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-chat-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-  run = await startApp({ dataDir });
+  run = await startApp({ prefs: { privacy_agreed: true } });
 });
 
 afterAll(async () => {
   await run?.stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
-async function homeFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 300; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-    const ready = await f
-      ?.evaluate(
-        () =>
-          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
-          'function',
-      )
-      .catch(() => false);
-    if (f && ready) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the home web app did not load\n${run.output()}`);
-}
-
-async function send(page: Page, action: string, data = ''): Promise<void> {
-  const frame = await homeFrame(page);
-  await frame.evaluate(
-    ([a, d]) =>
-      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
-        a,
-        d,
-      ),
-    [action, data],
-  );
-}
-
 async function historyLines(): Promise<Record<string, unknown>[]> {
-  const text = await readFile(join(dataDir, 'documents', 'vavar_chat.db'), 'utf8').catch(() => '');
+  const text = await readFile(join(run.dataDir, 'documents', 'vavar_chat.db'), 'utf8').catch(
+    () => '',
+  );
   return text
     .split('\n')
     .filter((l) => l.trim() !== '')
@@ -86,19 +54,11 @@ describe('the AI chat', () => {
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
     // A login-only route opened while signed out lands on the login page.
-    await send(page, 'jump_ai_chat');
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible', timeout: 15000 });
-
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
+    await logInOnLoginPage(page, kPhone, kCode);
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
-    await send(page, 'jump_ai_chat');
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     const input = page.getByTestId('chat-input');
     await input.waitFor({ state: 'visible', timeout: 15000 });
     // A message sent before the model configuration has loaded fails by design: wait for it.
@@ -159,7 +119,7 @@ describe('the AI chat', () => {
     // The history file holds the conversation after a restart.
     await run.restart();
     await run.page.getByTestId('h5-main').waitFor({ state: 'visible' });
-    await send(run.page, 'jump_ai_chat');
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     await run.page
       .getByTestId('user-bubble')
       .filter({ hasText: '你好呀，今天有点累' })
@@ -210,18 +170,13 @@ describe('the AI chat', () => {
     const page = run.page;
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
     expect((await storedMessages()).length).toBeGreaterThan(0);
-    await send(page, 'logout');
+    await sendFromHomeWebApp(run, 'logout');
     const phone = page.getByPlaceholder('请输入手机号');
     await phone.waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(async () => (await storedMessages()).length).toBe(0);
 
-    await phone.fill('13700003333');
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
-    await send(page, 'jump_ai_chat');
+    await logInOnLoginPage(page, '13700003333', kCode);
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     await page.getByTestId('chat-input').waitFor({ state: 'visible', timeout: 15000 });
     await page.waitForTimeout(500);
     expect(await page.getByTestId('chat-message').count()).toBe(0);

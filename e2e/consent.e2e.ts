@@ -1,25 +1,13 @@
 // The way from a fresh start to the home shell: the consent dialog, the agreement pages above
 // it, refusal ending the app, and agreement storing the flag before any service starts; neither
 // the gate nor the home shell waits for the chat's code.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import { readPreferences, startApp, type AppRun } from './harness';
 
 const lead = '感谢你信任并使用TavrinX。当你使用本 APP 前，请仔细阅读';
 const title = '《用户协议》和《隐私政策》';
-
-async function prefs(run: AppRun): Promise<Record<string, unknown>> {
-  try {
-    return JSON.parse(await readFile(join(run.dataDir, 'preferences.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-  } catch {
-    return {};
-  }
-}
 
 async function requestsAt(base: string | undefined): Promise<{ path: string }[]> {
   const res = await fetch(`${base}/__standin/requests`);
@@ -111,7 +99,7 @@ describe('consent gate', () => {
       .click()
       .catch(() => undefined);
     expect(await exited).toBe(0);
-    expect(await prefs(run)).not.toHaveProperty('privacy_agreed');
+    expect(await readPreferences(run)).not.toHaveProperty('privacy_agreed');
 
     await run.restart();
     const again = await dialog(run.page);
@@ -130,7 +118,7 @@ describe('consent gate', () => {
     await page.getByTestId('h5-main').waitFor();
     expect(await screenScripts(page)).toContainEqual(expect.stringMatching(/^page-h5_main-/));
     expect((await screenScripts(page)).filter((n) => chatCode.test(n))).toEqual([]);
-    expect(await prefs(run)).toMatchObject({ privacy_agreed: true });
+    expect(await readPreferences(run)).toMatchObject({ privacy_agreed: true });
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     await run.restart();

@@ -1,9 +1,10 @@
 // End-to-end helpers: the app as npm start runs it (stand-ins, then the native side, headless,
 // on a fresh data folder), driven over CDP with playwright-core.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import {
   buildIfStale,
   freePort,
@@ -19,6 +20,8 @@ export interface StartAppOptions {
   env?: Record<string, string>;
   /** Reuse a data folder; the harness deletes only folders it made itself. */
   dataDir?: string;
+  /** Preferences the data folder holds before the start, e.g. `{ privacy_agreed: true }`. */
+  prefs?: Record<string, unknown>;
 }
 
 export interface AppRun {
@@ -125,6 +128,10 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppRun> {
   const stands = await startStandIns({ freePorts: true, stdio: ['ignore', 'ignore', 'inherit'] });
   const ownsDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'tavrinx-e2e-')));
+  if (opts.prefs) {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify(opts.prefs));
+  }
   const run = new Run(dataDir, ownsDir, stands, env);
   try {
     await run.launch();
@@ -134,4 +141,96 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppRun> {
     throw err;
   }
   return run;
+}
+
+/** The app's preferences file as it is now; {} when there is none yet. */
+export async function readPreferences(r: AppRun): Promise<Record<string, unknown>> {
+  try {
+    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  } catch {
+    return {};
+  }
+}
+
+/** The origin the home web app is served from, the app's own local server. */
+export const kHomeWebAppOrigin = 'http://localhost:12702';
+
+/** The home shell's web view frame once the home web app's bridge function is in place. */
+export async function homeWebAppFrame(r: AppRun): Promise<Frame> {
+  let found: Frame | undefined;
+  try {
+    await expect
+      .poll(
+        () => {
+          const page = r.page;
+          found = page
+            .frames()
+            .find(
+              (f) =>
+                f.parentFrame() === page.mainFrame() && f.url().startsWith(`${kHomeWebAppOrigin}/`),
+            );
+          return found
+            ?.evaluate(
+              () => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp,
+            )
+            .catch(() => undefined);
+        },
+        { timeout: 30000 },
+      )
+      .toBe('function');
+  } catch (err) {
+    throw new Error(
+      `the home web app did not load\n--- frames ---\n${describeFrames(r.page)}\n${r.output().slice(-3000)}`,
+      { cause: err },
+    );
+  }
+  return found!;
+}
+
+/** A bridge message to the app, sent by the home web app as its own pages send them. */
+export async function sendFromHomeWebApp(r: AppRun, action: string, data = ''): Promise<void> {
+  const frame = await homeWebAppFrame(r);
+  await frame.evaluate(
+    ([a, d]) =>
+      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
+        a,
+        d,
+      ),
+    [action, data],
+  );
+}
+
+/** Logs in on the open login page with the stand-in's fixed code; resolves once the page is gone. */
+export async function logInOnLoginPage(page: Page, phone: string, code: string): Promise<void> {
+  const phoneField = page.getByPlaceholder('请输入手机号');
+  await phoneField.waitFor({ state: 'visible', timeout: 15000 });
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: /获取验证码/ }).click();
+  await page.getByPlaceholder('请您输入验证码').fill(code);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => phoneField.count(), { timeout: 15000 }).toBe(0);
+}
+
+/**
+ * For an action that ends the app: the window may close before the action returns, which
+ * playwright reports as an error; any other error is thrown again.
+ */
+export function unlessAppClosed(err: unknown): void {
+  if (!/has been closed/.test(String(err))) throw err;
+}
+
+/** The page's frames as playwright sees them, for a failure message: address and parent. */
+export function describeFrames(page: Page): string {
+  return page
+    .frames()
+    .map((f) => {
+      const parent = f.parentFrame();
+      const where = parent === null ? 'top' : parent === page.mainFrame() ? 'in top' : 'nested';
+      return `${where} "${f.name()}" ${f.url() || '(no address)'}`;
+    })
+    .join('\n');
 }

@@ -5,9 +5,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import { logInOnLoginPage, sendFromHomeWebApp, startApp, type AppRun } from './harness';
 
 const kPhone = '13700003333';
 const kCode = '975310';
@@ -55,7 +55,6 @@ function history(): Record<string, unknown>[] {
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-history-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
   await mkdir(join(dataDir, 'documents'), { recursive: true });
   // The history file as the app writes it: the meta line, then one line per record.
   const lines = [
@@ -63,41 +62,13 @@ beforeAll(async () => {
     ...history().map((value, i) => JSON.stringify({ key: i + 1, value })),
   ];
   await writeFile(join(dataDir, 'documents', 'vavar_chat.db'), lines.join('\n') + '\n');
-  run = await startApp({ dataDir });
+  run = await startApp({ dataDir, prefs: { privacy_agreed: true } });
 });
 
 afterAll(async () => {
   await run?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
-
-async function homeFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 300; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-    const ready = await f
-      ?.evaluate(
-        () =>
-          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
-          'function',
-      )
-      .catch(() => false);
-    if (f && ready) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the home web app did not load\n${run.output()}`);
-}
-
-async function send(page: Page, action: string, data = ''): Promise<void> {
-  const frame = await homeFrame(page);
-  await frame.evaluate(
-    ([a, d]) =>
-      (window as unknown as { sendMessageToApp: (a: string, d: string) => void }).sendMessageToApp(
-        a,
-        d,
-      ),
-    [action, data],
-  );
-}
 
 /** Whether the element lies inside the chat list's visible box. */
 async function inView(page: Page, text: string): Promise<boolean> {
@@ -110,17 +81,10 @@ describe('the history search', () => {
   test('searches the stored history, highlights as written and jumps back to the message in the chat', async () => {
     const page = run.page;
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
-    await send(page, 'jump_ai_chat');
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible', timeout: 15000 });
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
+    await logInOnLoginPage(page, kPhone, kCode);
 
-    await send(page, 'jump_ai_chat');
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     await page.getByTestId('chat-list').waitFor({ state: 'visible', timeout: 15000 });
     await page
       .getByTestId('user-bubble')
@@ -129,7 +93,7 @@ describe('the history search', () => {
     // The chat opens at its newest message.
     await expect.poll(() => inView(page, kTarget), { timeout: 5000 }).toBe(false);
 
-    await send(page, 'jump', '/agent_chat_history');
+    await sendFromHomeWebApp(run, 'jump', '/agent_chat_history');
     await page.getByRole('heading', { name: '聊天记录' }).waitFor({ timeout: 15000 });
     const entries = page.getByTestId('history-entry');
     await expect.poll(() => entries.count(), { timeout: 10000 }).toBeGreaterThan(5);

@@ -3,7 +3,7 @@
 // bundles published on the stand-ins, the remote copy and the error page, and the server coming
 // back after its socket was closed from outside.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,14 @@ import { extname, join, normalize } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, onTestFailed, test } from 'vitest';
 import { publishBundle } from '../services/api/bundles';
-import { startApp, type AppRun } from './harness';
+import {
+  describeFrames,
+  logInOnLoginPage,
+  readPreferences,
+  startApp,
+  unlessAppClosed,
+  type AppRun,
+} from './harness';
 
 const kLocalPage = 'http://localhost:12702/index.html';
 const kPhone = '13912345670';
@@ -23,7 +30,6 @@ const bundlesDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-bundles-'));
 process.env.TAVRINX_BUNDLES_DIR = bundlesDir;
 
 let run: AppRun | null = null;
-let dataDir: string | null = null;
 let remote: Server | null = null;
 
 beforeEach(async () => {
@@ -34,8 +40,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await run?.stop();
   run = null;
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  dataDir = null;
   if (remote) await new Promise((r) => remote!.close(r));
   remote = null;
 });
@@ -44,28 +48,12 @@ afterAll(async () => {
   await rm(bundlesDir, { recursive: true, force: true });
 });
 
-async function prefs(r: AppRun): Promise<Record<string, unknown>> {
-  try {
-    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-  } catch {
-    return {};
-  }
-}
-
 /** Starts over a data folder that already agreed to the privacy terms. */
 async function startConsented(
   env: Record<string, string> = {},
   extraPrefs: Record<string, unknown> = {},
 ): Promise<AppRun> {
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-home-'));
-  await writeFile(
-    join(dataDir, 'preferences.json'),
-    JSON.stringify({ privacy_agreed: true, ...extraPrefs }),
-  );
-  run = await startApp({ dataDir, env });
+  run = await startApp({ env, prefs: { privacy_agreed: true, ...extraPrefs } });
   watch(run);
   return run;
 }
@@ -104,7 +92,12 @@ async function webViewFrame(page: Page, prefix: string): Promise<Frame> {
       },
       { timeout: 20000 },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch((err: unknown) => {
+      throw new Error(`no web view frame at ${prefix}; frames:\n${describeFrames(page)}`, {
+        cause: err,
+      });
+    });
   return found!;
 }
 
@@ -196,14 +189,7 @@ describe('home web shell', () => {
         '/login_mobile',
       ),
     );
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible' });
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await logInOnLoginPage(page, kPhone, kCode);
 
     await expect
       .poll(() => frame.evaluate(() => (window as unknown as { __events: string[] }).__events), {
@@ -215,7 +201,7 @@ describe('home web shell', () => {
       return { marker: w.__marker, hasToken: w.injectParams.token.length > 0 };
     });
     expect(after).toEqual({ marker: 7, hasToken: true });
-    const token = String((await prefs(r)).app_token);
+    const token = String((await readPreferences(r)).app_token);
     expect(
       await frame.evaluate(
         () => (window as unknown as { injectParams: { token: string } }).injectParams.token,
@@ -238,7 +224,8 @@ describe('home web shell', () => {
     const folder = (v: string) => join(r.dataDir, 'documents', 'assets', 'html_core2', v);
     await expect
       .poll(
-        async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null,
+        async () =>
+          JSON.parse(String((await readPreferences(r)).html_core2 ?? 'null'))?.version ?? null,
         { timeout: 20000 },
       )
       .toBe('v2');
@@ -254,7 +241,8 @@ describe('home web shell', () => {
     // This start serves v2 from its folder, then fetches v3.
     await expect
       .poll(
-        async () => JSON.parse(String((await prefs(r)).html_core2 ?? 'null'))?.version ?? null,
+        async () =>
+          JSON.parse(String((await readPreferences(r)).html_core2 ?? 'null'))?.version ?? null,
         { timeout: 20000 },
       )
       .toBe('v3');
@@ -272,11 +260,11 @@ describe('home web shell', () => {
     await expect
       .poll(() => frame.evaluate(() => document.title).catch(() => ''), { timeout: 15000 })
       .toBe('bundle v3');
-    expect(JSON.parse(String((await prefs(r)).html_core2)).version).toBe('v3');
+    expect(JSON.parse(String((await readPreferences(r)).html_core2)).version).toBe('v3');
     expect(existsSync(folder('v4'))).toBe(false);
     // The failed v4 download reloads the page from what is recorded; it may land meanwhile.
     await expect
-      .poll(() => injected(frame).catch(() => null))
+      .poll(() => injected(frame).catch(() => null), { timeout: 15000 })
       .toMatchObject({ flag: true, send: 'function' });
   });
 
@@ -294,7 +282,7 @@ describe('home web shell', () => {
     await expect
       .poll(() => existsSync(join(r.dataDir, 'documents', 'html_core2.zip')), { timeout: 20000 })
       .toBe(true);
-    expect((await prefs(r)).html_core2).toBeUndefined();
+    expect((await readPreferences(r)).html_core2).toBeUndefined();
   });
 
   test('a recorded folder that is gone loads the remote copy, which gets the parameters; a remote load that cannot start shows the error page', async () => {
@@ -519,7 +507,7 @@ describe('the system back', () => {
 
     // On its first page the back leaves the app, as a phone's would.
     const exited = r.waitForExit();
-    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape').catch(unlessAppClosed);
     expect(await exited).toBe(0);
   });
 

@@ -2,14 +2,11 @@
 // through a refused stored token, the number check, the countdown, a full login back to the home
 // shell, a restart that stays signed in, a kick-out by a second login, and the headers sent; the
 // login page's own way back, and emoji drawn in colour.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, onTestFailed, test } from 'vitest';
 import { ImSdkClient } from '../native/im_client';
 import { DEFAULT_IM_SDK_APP_ID } from '../services/messaging/settings';
-import { startApp, type AppRun } from './harness';
+import { readPreferences, startApp, type AppRun } from './harness';
 
 const kPhone = '13912345678';
 const kCode = '135790';
@@ -33,12 +30,9 @@ interface Logged {
 }
 
 let run: AppRun | null = null;
-let dataDir: string | null = null;
 afterEach(async () => {
   await run?.stop();
   run = null;
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  dataDir = null;
 });
 
 function apiUrl(r: AppRun): string {
@@ -52,25 +46,11 @@ async function apiRequests(r: AppRun): Promise<Logged[]> {
   return ((await res.json()) as { data: Logged[] }).data.filter((q) => q.path.startsWith('/v1/'));
 }
 
-async function prefs(r: AppRun): Promise<Record<string, unknown>> {
-  try {
-    return JSON.parse(await readFile(join(r.dataDir, 'preferences.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-  } catch {
-    return {};
-  }
-}
-
 /** A data folder of an installation that agreed to the privacy terms and kept a token the server no longer knows. */
 async function startWithStaleToken(): Promise<AppRun> {
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-login-'));
-  await writeFile(
-    join(dataDir, 'preferences.json'),
-    JSON.stringify({ privacy_agreed: true, app_token: 'no-longer-valid' }),
-  );
-  const started = await startApp({ dataDir });
+  const started = await startApp({
+    prefs: { privacy_agreed: true, app_token: 'no-longer-valid' },
+  });
   run = started;
   const lines: string[] = [];
   started.page.on('console', (m) => lines.push(m.text()));
@@ -152,7 +132,7 @@ describe('phone-code login', () => {
 
     // The refresh answered 10001: signed out, with the login page over the home shell.
     await loginPageShown(page);
-    await expect.poll(async () => (await prefs(r)).app_token ?? null).toBeNull();
+    await expect.poll(async () => (await readPreferences(r)).app_token ?? null).toBeNull();
     const refused = (await apiRequests(r)).find((q) => q.path === '/v1/user/info');
     expect(refused?.code).toBe(10001);
 
@@ -164,7 +144,7 @@ describe('phone-code login', () => {
     );
 
     await logIn(page);
-    const stored = await prefs(r);
+    const stored = await readPreferences(r);
     expect(stored.app_token).toEqual(expect.any(String));
     expect(stored.app_token).not.toBe('');
     expect(JSON.parse(String(stored.user_info))).toMatchObject({ mobile: kPhone });
@@ -202,7 +182,7 @@ describe('phone-code login', () => {
       )
       .toEqual([[1, true]]);
     expect(await phoneField(r.page).count()).toBe(0);
-    expect((await prefs(r)).app_token).toBe(stored.app_token);
+    expect((await readPreferences(r)).app_token).toBe(stored.app_token);
   });
 
   test('a second login of the same account elsewhere sends this one to the login page', async () => {
@@ -212,7 +192,7 @@ describe('phone-code login', () => {
     const other = await secondLogin(r);
     try {
       await loginPageShown(r.page);
-      await expect.poll(async () => (await prefs(r)).app_token ?? null).toBeNull();
+      await expect.poll(async () => (await readPreferences(r)).app_token ?? null).toBeNull();
     } finally {
       await other.unInitSDK();
     }

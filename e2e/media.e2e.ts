@@ -1,13 +1,12 @@
 // Pictures, videos and shares the home web app hands to the app, in real Chromium: the viewers,
 // the gallery saves into DATA/gallery and a share reaching the fake WeChat with its thumbnail.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame } from 'playwright-core';
-import { startApp, type AppRun } from './harness';
+import { noisePhoto, testPicture, writeTestClip } from '../test_support/pictures';
+import { sendFromHomeWebApp, startApp, type AppRun } from './harness';
 
 describe('media from the home web app', () => {
   let app: AppRun;
@@ -19,54 +18,10 @@ describe('media from the home web app', () => {
   beforeAll(async () => {
     fixtures = await mkdtemp(join(tmpdir(), 'tavrinx-media-'));
     // A real H.264 clip (360x640) and a large noisy photo for the thumbnail passes.
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=360x640:rate=10',
-      '-t',
-      '1',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:v',
-      'libx264',
-      join(fixtures, 'clip.mp4'),
-    ]);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      "nullsrc=s=2400x1800,geq=lum='random(1)*255':cb=128:cr=128",
-      '-frames:v',
-      '1',
-      '-q:v',
-      '2',
-      join(fixtures, 'photo.jpg'),
-    ]);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240',
-      '-frames:v',
-      '1',
-      join(fixtures, 'a.png'),
-    ]);
+    writeTestClip(join(fixtures, 'clip.mp4'), 360, 640);
     files['/clip.mp4'] = { type: 'video/mp4', bytes: await readFile(join(fixtures, 'clip.mp4')) };
-    files['/photo.jpg'] = {
-      type: 'image/jpeg',
-      bytes: await readFile(join(fixtures, 'photo.jpg')),
-    };
-    files['/a.png'] = { type: 'image/png', bytes: await readFile(join(fixtures, 'a.png')) };
+    files['/photo.jpg'] = { type: 'image/jpeg', bytes: Buffer.from(noisePhoto(2400, 1800)) };
+    files['/a.png'] = { type: 'image/png', bytes: Buffer.from(testPicture('png', 320, 240)) };
     media = createServer((req, res) => {
       const f = files[(req.url ?? '').split('?')[0]];
       if (!f) {
@@ -83,11 +38,8 @@ describe('media from the home web app', () => {
     });
     await new Promise<void>((ok) => media.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
-    const dataDir = join(fixtures, 'data');
-    await import('node:fs/promises').then((fs) => fs.mkdir(dataDir, { recursive: true }));
-    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
     app = await startApp({
-      dataDir,
+      prefs: { privacy_agreed: true },
       env: { TAVRINX_MEDIA_ANSWER: 'grant', TAVRINX_WECHAT_ANSWER: 'success' },
     });
   });
@@ -98,35 +50,7 @@ describe('media from the home web app', () => {
     await rm(fixtures, { recursive: true, force: true });
   });
 
-  async function homeFrame(): Promise<Frame> {
-    for (let i = 0; i < 300; i++) {
-      const f = app.page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-      if (
-        f &&
-        (await f
-          .evaluate(
-            () =>
-              typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
-              'function',
-          )
-          .catch(() => false))
-      )
-        return f;
-      await app.page.waitForTimeout(100);
-    }
-    throw new Error(`the home web app did not load\n${app.output()}`);
-  }
-
-  async function send(action: string, data: string): Promise<void> {
-    const frame = await homeFrame();
-    await frame.evaluate(
-      ([a, d]) =>
-        (
-          window as unknown as { sendMessageToApp: (a: string, d: string) => void }
-        ).sendMessageToApp(a, d),
-      [action, data],
-    );
-  }
+  const send = (action: string, data: string) => sendFromHomeWebApp(app, action, data);
 
   async function gallery(): Promise<Map<string, Buffer>> {
     const dir = join(app.dataDir, 'gallery');

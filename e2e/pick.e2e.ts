@@ -1,15 +1,13 @@
 // Picture picking from the home web app in real Chromium: the photo dialog, the file chooser
 // answered by the test, and the data URL reaching the page's `window.onImageSelected` without
 // a reload; and routes that need a signed-in user, asked for by the web app while signed out.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
-
-const kLocalPage = 'http://localhost:12702/index.html';
+import { testPicture } from '../test_support/pictures';
+import { homeWebAppFrame, startApp, type AppRun } from './harness';
 
 describe('home web app, signed out', () => {
   let app: AppRun;
@@ -22,36 +20,14 @@ describe('home web app, signed out', () => {
 
   beforeAll(async () => {
     fixtures = await mkdtemp(join(tmpdir(), 'tavrinx-pick-'));
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240',
-      '-frames:v',
-      '1',
-      join(fixtures, 'photo.jpg'),
-    ]);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=200x150',
-      '-frames:v',
-      '1',
-      join(fixtures, 'shot.png'),
-    ]);
-    jpeg = await readFile(join(fixtures, 'photo.jpg'));
-    png = await readFile(join(fixtures, 'shot.png'));
-    const dataDir = join(fixtures, 'data');
-    await mkdir(dataDir, { recursive: true });
-    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-    app = await startApp({ dataDir, env: { TAVRINX_MEDIA_ANSWER: 'grant' } });
+    jpeg = Buffer.from(testPicture('jpeg', 320, 240));
+    png = Buffer.from(testPicture('png', 200, 150));
+    await writeFile(join(fixtures, 'photo.jpg'), jpeg);
+    await writeFile(join(fixtures, 'shot.png'), png);
+    app = await startApp({
+      prefs: { privacy_agreed: true },
+      env: { TAVRINX_MEDIA_ANSWER: 'grant' },
+    });
     app.page.on('console', (m) => screenLines.push(m.text()));
     app.page.on('framenavigated', (f) => {
       if (f.parentFrame() === app.page.mainFrame()) navigations.push(f.url());
@@ -70,30 +46,7 @@ describe('home web app, signed out', () => {
     });
   }
 
-  async function homeFrame(): Promise<Frame> {
-    let found: Frame | undefined;
-    await expect
-      .poll(
-        async () => {
-          found = app.page
-            .frames()
-            .find(
-              (f) => f.parentFrame() === app.page.mainFrame() && f.url().startsWith(kLocalPage),
-            );
-          return found
-            ? await found
-                .evaluate(
-                  () =>
-                    typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp,
-                )
-                .catch(() => '')
-            : '';
-        },
-        { timeout: 20000 },
-      )
-      .toBe('function');
-    return found!;
-  }
+  const homeFrame = () => homeWebAppFrame(app);
 
   /** What reached the page's own `window.onImageSelected` in this document. */
   const received = (frame: Frame) =>

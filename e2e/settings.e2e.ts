@@ -3,12 +3,18 @@
 // offered by the stand-in's setting with its link handed to the external browser, an account
 // deletion request, and the sign-out that lands on the login page.
 // TAVRINX_SCREENSHOT_DIR=docs/screenshots writes the pages' screenshots there.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import {
+  homeWebAppFrame,
+  logInOnLoginPage,
+  readPreferences,
+  startApp,
+  type AppRun,
+} from './harness';
 
 const kPhone = '13700002222';
 const kCode = '246813';
@@ -17,7 +23,6 @@ process.env.TAVRINX_API_FIXED_CODE = kCode;
 const kDownload = 'https://dl.tavrinx.example/tavrinx-1.1.0.apk';
 
 let run: AppRun;
-let dataDir: string;
 const screenLines: string[] = [];
 const shotDir = process.env.TAVRINX_SCREENSHOT_DIR
   ? resolve(process.env.TAVRINX_SCREENSHOT_DIR)
@@ -25,15 +30,12 @@ const shotDir = process.env.TAVRINX_SCREENSHOT_DIR
 
 beforeAll(async () => {
   await mkdir(shotDir, { recursive: true });
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-settings-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-  run = await startApp({ dataDir });
+  run = await startApp({ prefs: { privacy_agreed: true } });
   run.page.on('console', (m) => screenLines.push(m.text()));
 });
 
 afterAll(async () => {
   await run?.stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 interface Logged {
@@ -53,31 +55,15 @@ async function apiRequests(path: string): Promise<Logged[]> {
   return ((await res.json()) as { data: Logged[] }).data.filter((q) => q.path === path);
 }
 
-async function homeFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 300; i++) {
-    const f = page.frames().find((fr) => fr.url().startsWith('http://localhost:12702/'));
-    const ready = await f
-      ?.evaluate(
-        () =>
-          typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp ===
-          'function',
-      )
-      .catch(() => false);
-    if (f && ready) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the home web app did not load\n${run.output()}`);
-}
-
 /** The "设置" row of the home web app's "mine" tab. */
-async function tapSettingsInHome(page: Page): Promise<void> {
-  const frame = await homeFrame(page);
+async function tapSettingsInHome(): Promise<void> {
+  const frame = await homeWebAppFrame(run);
   await frame.getByRole('button', { name: '我的', exact: true }).click();
   await frame.locator('.list-card').getByRole('button', { name: '设置', exact: true }).click();
 }
 
 async function openedInBrowser(): Promise<string[]> {
-  const text = await readFile(join(dataDir, 'browser', 'opened.jsonl'), 'utf8').catch(() => '');
+  const text = await readFile(join(run.dataDir, 'browser', 'opened.jsonl'), 'utf8').catch(() => '');
   return text
     .split('\n')
     .filter(Boolean)
@@ -104,17 +90,11 @@ describe('the settings', () => {
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
 
     // Signed out, the settings entry leads to the login page first.
-    await tapSettingsInHome(page);
+    await tapSettingsInHome();
     const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible', timeout: 15000 });
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+    await logInOnLoginPage(page, kPhone, kCode);
 
-    await tapSettingsInHome(page);
+    await tapSettingsInHome();
     await heading(page, '设置').waitFor({ timeout: 15000 });
     await expect
       .poll(() => page.getByRole('button', { name: '主题设置' }).textContent())
@@ -178,10 +158,7 @@ describe('the settings', () => {
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
     await phone.waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => heading(page, '设置').count()).toBe(0);
-    const prefs = JSON.parse(await readFile(join(dataDir, 'preferences.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
+    const prefs = await readPreferences(run);
     expect(prefs.app_token ?? null).toBeNull();
     expect(prefs.privacy_agreed).toBe(true);
     // Back from the login page is the home shell.

@@ -3,12 +3,17 @@
 // the chat. With the page's port held by another program the remote copy on the web host is
 // shown instead, and a document of another origin in the call's web view gets no microphone.
 import { createServer, type Server } from 'node:net';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppRun } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFailed, test } from 'vitest';
+import {
+  describeFrames,
+  logInOnLoginPage,
+  sendFromHomeWebApp,
+  startApp,
+  type AppRun,
+} from './harness';
 
 const kPhone = '13700002222';
 const kCode = '135790';
@@ -18,20 +23,24 @@ const kAssetOrigin = 'http://localhost:12703';
 const shots = process.env.TAVRINX_SCREENSHOT_DIR ?? tmpdir();
 
 let run: AppRun;
-let dataDir: string;
 /** Console lines of the screen and its web views. */
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tavrinx-e2e-voice-'));
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ privacy_agreed: true }));
-  run = await startApp({ dataDir, env: { TAVRINX_FAKE_MIC: '1' } });
+  run = await startApp({ prefs: { privacy_agreed: true }, env: { TAVRINX_FAKE_MIC: '1' } });
   run.page.on('console', (m) => lines.push(m.text()));
+});
+
+beforeEach(() => {
+  onTestFailed(() => {
+    console.log(`--- frames ---\n${describeFrames(run.page)}`);
+    console.log(`--- native side (tail) ---\n${run.output().split('\n').slice(-30).join('\n')}`);
+    console.log(`--- screen console (tail) ---\n${lines.slice(-40).join('\n')}`);
+  });
 });
 
 afterAll(async () => {
   await run?.stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 async function frameWhere(page: Page, test: (url: string) => boolean): Promise<Frame> {
@@ -41,21 +50,6 @@ async function frameWhere(page: Page, test: (url: string) => boolean): Promise<F
     await page.waitForTimeout(100);
   }
   throw new Error(`no such web view\n${run.output()}`);
-}
-
-async function sendFromHome(page: Page, action: string): Promise<void> {
-  const home = await frameWhere(page, (u) => u.startsWith('http://localhost:12702/'));
-  await expect
-    .poll(() =>
-      home.evaluate(
-        () => typeof (window as unknown as { sendMessageToApp?: unknown }).sendMessageToApp,
-      ),
-    )
-    .toBe('function');
-  await home.evaluate(
-    (a) => (window as unknown as { sendMessageToApp: (a: string) => void }).sendMessageToApp(a),
-    action,
-  );
 }
 
 /** The parameters the call page shows, by name. */
@@ -82,16 +76,9 @@ describe('the voice call', () => {
   test('from the chat to the call page with its parameters and microphone, and back on hang-up', async () => {
     const page = run.page;
     await page.getByTestId('h5-main').waitFor({ state: 'visible' });
-    await sendFromHome(page, 'jump_ai_chat');
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor({ state: 'visible', timeout: 15000 });
-    await phone.fill(kPhone);
-    await page.getByRole('button', { name: /获取验证码/ }).click();
-    await page.getByPlaceholder('请您输入验证码').fill(kCode);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
-    await sendFromHome(page, 'jump_ai_chat');
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
+    await logInOnLoginPage(page, kPhone, kCode);
+    await sendFromHomeWebApp(run, 'jump_ai_chat');
     await page.getByTestId('chat-input').waitFor({ state: 'visible', timeout: 15000 });
 
     await openCall(page);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
 import type { AudioEncoderPort } from '../app/platform/recorder/recorder';
 import { NodeAudioEncoder } from './audio_encoder';
 import { bridged } from './test_platform';
+import { readBytesOrNull } from '../test_support/files';
 
 async function fixture(
   wrap: (e: NodeAudioEncoder) => AudioEncoderPort,
@@ -24,13 +25,7 @@ async function fixture(
     port: wrap(native),
     folder: tmp,
     outside: join(dir, 'outside.aac'),
-    async readFile(p) {
-      try {
-        return new Uint8Array(await readFile(p));
-      } catch {
-        return null;
-      }
-    },
+    readFile: readBytesOrNull,
     async cleanup() {
       await native.dispose();
       await rm(dir, { recursive: true, force: true });

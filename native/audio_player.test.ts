@@ -1,37 +1,17 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describeAudioPlayerContract } from '../app/platform/audio_player/audio_player.contract';
+import { writeTone } from '../test_support/tones';
 import { FakeAudioPlayers } from './audio_player';
-
-const run = promisify(execFile);
 
 describeAudioPlayerContract('node fake', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'tavrinx-player-'));
   const mp3Path = join(dir, 'tts.mp3');
   // A fifth of a second of tone, as the speech service sends it.
-  await run('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=0.2',
-    '-ar',
-    '16000',
-    '-ac',
-    '1',
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '32k',
-    mp3Path,
-  ]);
+  writeTone(mp3Path, 'mp3', 0.2);
   const notAudioPath = join(dir, 'note.mp3');
   await writeFile(notAudioPath, '这不是声音');
   const mp3 = await readFile(mp3Path);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import type { HttpPort } from '../app/platform/http/http';
 import { AppFiles } from './files';
 import { NodeHttp } from './http';
 import { bridged } from './test_platform';
+import { readBytesOrNull } from '../test_support/files';
 
 /** A loopback server with the contract's routes; records what it saw. */
 interface Gate {
@@ -123,13 +124,7 @@ function fixtureWith(wrap: (port: NodeHttp) => HttpPort) {
         return p;
       },
       pathFor: (name) => join(dir, name),
-      async readFile(p) {
-        try {
-          return new Uint8Array(await readFile(p));
-        } catch {
-          return null;
-        }
-      },
+      readFile: readBytesOrNull,
       async cleanup() {
         for (const s of [a.server, b.server]) {
           s.closeAllConnections();

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +14,7 @@ import { AssetFolder, NodeAssets } from './assets';
 import { AppFiles } from './files';
 import { NodeHttpServer } from './http_server';
 import { bridged } from './test_platform';
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+import { freePort } from '../scripts/stand_ins.mjs';
 
 /** A plain HTTP client that sends the target as it is. */
 function send(

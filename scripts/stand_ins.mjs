@@ -113,16 +113,54 @@ export async function buildIfStale({ stdio = 'inherit', signal } = {}) {
   return true;
 }
 
-/** A port the system considers free right now, on 127.0.0.1. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
+// Ports are chosen below the system's ephemeral range, which every listen(0) and outgoing
+// connection draws from: a port handed to another process to bind a moment later (Chromium's
+// debugging port, a stand-in's) cannot be given meanwhile to a server that asked for any port.
+const kLowestPort = 20000;
+const handedOut = new Set();
+
+function ephemeralFloor() {
+  try {
+    const low = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0],
+    );
+    return Number.isInteger(low) ? low : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function listenOn(port) {
+  return new Promise((resolve) => {
     const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
+      const bound = srv.address().port;
+      srv.close(() => resolve(bound));
     });
   });
+}
+
+/** A port free right now on 127.0.0.1, never one this process handed out before. */
+export async function freePort() {
+  const floor = ephemeralFloor();
+  if (floor - kLowestPort >= 1000) {
+    for (let i = 0; i < 200; i++) {
+      const port = kLowestPort + Math.floor(Math.random() * (floor - kLowestPort));
+      if (handedOut.has(port) || (await listenOn(port)) === null) continue;
+      handedOut.add(port);
+      return port;
+    }
+  }
+  // No room below the ephemeral range: any port the system gives.
+  for (;;) {
+    const port = await listenOn(0);
+    if (port === null) throw new Error('no free port on 127.0.0.1');
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }
 
 function canConnect(port) {

@@ -14,9 +14,9 @@ import { UserStore } from '../app/store/user';
 import { setAppSettings } from '../app/utils/app_settings';
 import { createTestPlatform, type TestPlatform } from '../native/test_platform';
 import { startApiServer, type ApiServerHandle } from '../services/api/server';
+import { signInOnStandIn } from './stand_in_login';
 
 const kCode = '135790';
-let nextPhone = 13600000000;
 
 export interface SettingsApp {
   tp: TestPlatform;
@@ -42,22 +42,6 @@ export interface SettingsAppOptions {
   staleToken?: boolean;
 }
 
-async function signInOnStandIn(api: ApiServerHandle): Promise<{ token: string; info: unknown }> {
-  const phone = String(nextPhone++);
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(api.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { code: number; data: { token: string; user_info: unknown } };
-  await post('/v1/VerificationCode/send', { username: phone });
-  const login = await post('/v1/user/vcodeLogin', { username: phone, verification_code: kCode });
-  if (login.code !== 1) throw new Error('The stand-in refused the test login');
-  return { token: login.data.token, info: login.data.user_info };
-}
-
 export async function startSettingsApp(opts: SettingsAppOptions = {}): Promise<SettingsApp> {
   const apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-settings-api-'));
   const api = await startApiServer({ dataDir: apiDir, fixedCode: kCode, log: () => {} });
@@ -76,9 +60,9 @@ export async function startSettingsApp(opts: SettingsAppOptions = {}): Promise<S
   Get.put(user);
   if (opts.staleToken) user.setToken('a-token-the-server-never-issued');
   else if (opts.signedIn ?? true) {
-    const { token, info } = await signInOnStandIn(api);
+    const { token, info } = await signInOnStandIn(api.url, kCode);
     user.setToken(token);
-    user.setLoginUserInfo(AppLoginUserInfo.fromJson(info as Record<string, unknown>));
+    user.setLoginUserInfo(AppLoginUserInfo.fromJson(info));
   }
   const pages: GetPage[] = Routes.getPages().map((p) =>
     p.name === '/h5_main' ? { name: '/h5_main', page: () => <div data-testid="h5-main" /> } : p,
@@ -125,3 +109,19 @@ export async function startSettingsApp(opts: SettingsAppOptions = {}): Promise<S
 
 /** The toast on screen, or null. */
 export const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+
+/**
+ * Loads the settings pages' code (and what it imports) ahead of the tests: the first opening of
+ * a lazy page otherwise pays for compiling it inside the test's own time, which a loaded
+ * machine can use up. For a `beforeAll` with a time limit of its own.
+ */
+export async function loadSettingsPages(): Promise<void> {
+  await Promise.all(
+    Routes.getPages()
+      .filter((r) => r.name.startsWith('/settings') && r.load !== undefined)
+      .map((r) => r.load!()),
+  );
+}
+
+/** How long loading the pages' code may take on a loaded machine. */
+export const kLoadPagesTimeoutMs = 60_000;

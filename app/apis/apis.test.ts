@@ -1,10 +1,16 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttp } from '../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import {
+  jsonOf,
+  settingsFor,
+  startScriptedApi,
+  type ScriptedApi,
+  type ScriptedReply,
+  type SeenRequest,
+} from '../../test_support/scripted_api';
 import { AppLoginResponse, UserTagList, VavarAiUserSig } from '../models/account';
 import { AgentInfoResult, AgentVoicesResult } from '../models/agent';
 import type { BaseResponse } from '../models/base_request';
@@ -20,39 +26,15 @@ import { BaseApi } from './base';
 import { CommonApi } from './common';
 import { CommondApi } from './diouoload';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-let server: Server;
-let seen: Seen[];
-/** Path -> the envelope the server answers with; "code 1, no data" otherwise. */
-let replies: Record<string, { status?: number; body: unknown }>;
+let server: ScriptedApi;
+let seen: SeenRequest[];
+let replies: Record<string, ScriptedReply>;
 let tp: TestPlatform;
 let dir: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      seen.push({
-        method: req.method ?? '',
-        path,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      const reply = replies[path.split('?')[0]] ?? { body: { code: 1, msg: 'ok' } };
-      res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startScriptedApi();
+  ({ seen, replies } = server);
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
   const p: Platform & { http: HttpPort } = {
@@ -60,33 +42,24 @@ beforeAll(async () => {
     http: new NodeHttp(tp.native.files.app),
   };
   setPlatform(p);
-  setAppSettings({
-    apiBase: base,
-    webHost: base,
-    apmAppName: 'test',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
-  });
+  setAppSettings(settingsFor(server.url));
   // Uploads are read from the app's own folders.
   dir = await mkdtemp(join(await tp.platform.files.temporaryDirectory(), 'apis-'));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
   await tp.dispose();
   await rm(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
-  seen = [];
-  replies = {};
+  server.reset();
   BaseApi.setTokenProvider(() => 'tok');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-const json = (s: Seen) =>
-  s.body.length ? (JSON.parse(s.body.toString('utf8')) as unknown) : undefined;
+const json = jsonOf;
 
 describe('requests: method, path and body', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
@@ -426,7 +399,7 @@ describe('answers: what the envelope carries', () => {
 });
 
 describe('uploads', () => {
-  const part = (s: Seen, name: string) => {
+  const part = (s: SeenRequest, name: string) => {
     const text = s.body.toString('latin1');
     return text.split(/--\S+\r\n/).find((p) => p.includes(`name="${name}"`)) ?? '';
   };

@@ -1,9 +1,15 @@
 import { readdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import {
+  jsonOf,
+  settingsFor,
+  startScriptedApi,
+  type ScriptedApi,
+  type ScriptedReply,
+  type SeenRequest,
+} from '../../test_support/scripted_api';
 import {
   barrageJson,
   friendRowJson,
@@ -35,47 +41,17 @@ import {
   type UploadProgress,
 } from './myCycle';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** Path -> how the server answers; "code 1, no data" otherwise. "hang up" closes the socket. */
-type Reply = { status?: number; body: unknown; raw?: string } | 'hang up';
-
-let server: Server;
-let seen: Seen[];
-let replies: Record<string, Reply>;
+let server: ScriptedApi;
+let seen: SeenRequest[];
+let replies: Record<string, ScriptedReply>;
 let tp: TestPlatform;
 let tmp: string;
 let sent: HttpRequest[];
 let recording: Platform;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      seen.push({
-        method: req.method ?? '',
-        path,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      const reply = replies[path.split('?')[0]] ?? { body: { code: 1, msg: 'ok' } };
-      if (reply === 'hang up') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-      res.end(reply.raw ?? JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startScriptedApi();
+  ({ seen, replies } = server);
   tp = await createTestPlatform();
   await tp.platform.preferences.setBool('privacy_agreed', true);
   // The real port, with the requests it was handed written down.
@@ -90,31 +66,22 @@ beforeAll(async () => {
     }),
   };
   setPlatform(recording);
-  setAppSettings({
-    apiBase: base,
-    webHost: base,
-    apmAppName: 'test',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
-  });
+  setAppSettings(settingsFor(server.url));
   tmp = await tp.platform.files.temporaryDirectory();
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
   await tp.dispose();
 });
 
 beforeEach(() => {
-  seen = [];
-  replies = {};
+  server.reset();
   sent = [];
   BaseApi.setTokenProvider(() => 'tok');
 });
 
-const json = (s: Seen) =>
-  s.body.length ? (JSON.parse(s.body.toString('utf8')) as unknown) : undefined;
+const json = jsonOf;
 const answer = (path: string, data: unknown, code = 1, msg = '获取成功') => {
   replies[path] = { body: { code, msg, data } };
 };
@@ -501,7 +468,7 @@ interface Part {
 }
 
 /** The parts of a multipart/form-data body. */
-function partsOf(s: Seen): Part[] {
+function partsOf(s: SeenRequest): Part[] {
   const boundary = /boundary=(.+)$/.exec(s.headers['content-type'] ?? '')![1];
   const text = s.body.toString('latin1');
   return text

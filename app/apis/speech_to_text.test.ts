@@ -1,17 +1,19 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttp } from '../../native/http';
-import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
-import { startApiServer, type ApiServerHandle } from '../../services/api/server';
-import { startAsrServer, type AsrFailure, type AsrServerHandle } from '../../services/asr/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../native/test_platform';
+import type { ApiServerHandle } from '../../services/api/server';
+import type { AsrFailure, AsrServerHandle } from '../../services/asr/server';
 import { OpenToken } from '../models/speech_to_text';
-import { setPlatform } from '../platform/platform';
 import { setAppSettings } from '../utils/app_settings';
 import { TokenStorage } from '../utils/token_storage';
+import {
+  consentedPlatform,
+  speechSettings,
+  useSpeechStandIns,
+} from '../../test_support/speech_stand_ins';
+import { tone } from '../../test_support/tones';
+import { freePort } from '../../scripts/stand_ins.mjs';
 import { BaseApi } from './base';
 import { SpeechToText } from './speech_to_text';
 
@@ -20,57 +22,24 @@ const kAppKey = 'Ab12Cd34Ef56Gh78';
 const kCode = '135790';
 
 // Short recordings in the recorder's format: AAC in ADTS frames, 16 kHz mono.
-const aac = (hz: number) =>
-  new Uint8Array(
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=${hz}:duration=0.4`,
-      '-ar',
-      '16000',
-      '-ac',
-      '1',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '16k',
-      '-f',
-      'adts',
-      'pipe:1',
-    ]),
-  );
+const aac = (hz: number) => tone('adts', 0.4, hz);
 const kRecording = aac(440);
 const kKnownRecording = aac(660);
 
+const speech = useSpeechStandIns({
+  secret: kSecret,
+  appKey: kAppKey,
+  code: kCode,
+  phone: '13900000007',
+});
 let api: ApiServerHandle;
 let asr: AsrServerHandle;
-let apiDir: string;
 let tp: TestPlatform;
 let loginToken = '';
 let log: ReturnType<typeof vi.spyOn>;
 
-async function freePort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
-
 function settings(asrUrl: string) {
-  setAppSettings({
-    apiBase: api.url,
-    webHost: api.url,
-    apmAppName: 'test',
-    imSdkAppId: 1400000001,
-    asrUrl,
-    asrAppKey: kAppKey,
-    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
-  });
+  setAppSettings(speechSettings(speech, kAppKey, { asrUrl }));
 }
 
 const tokenRequests = () => api.requests().filter((r) => r.path === '/v1/aiAgent/nlsToken').length;
@@ -88,39 +57,12 @@ const failureOf = (bytes: Uint8Array) =>
     (e: Error) => e.message,
   );
 
-beforeAll(async () => {
-  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-stt-api-'));
-  api = await startApiServer({
-    dataDir: apiDir,
-    fixedCode: kCode,
-    nlsSecret: kSecret,
-    log: () => {},
-  });
-  asr = await startAsrServer({ secret: kSecret, appKey: kAppKey });
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(api.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: { token: string } };
-  await post('/v1/VerificationCode/send', { username: '13900000007' });
-  loginToken = (
-    await post('/v1/user/vcodeLogin', { username: '13900000007', verification_code: kCode })
-  ).data.token;
-});
-
-afterAll(async () => {
-  await asr.close();
-  await api.close();
-  await rm(apiDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ api, asr, token: loginToken } = speech);
 });
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
+  tp = await consentedPlatform();
   settings(asr.url);
   BaseApi.setTokenProvider(() => loginToken);
   asr.set({ text: '今天天气怎么样？', failure: null });

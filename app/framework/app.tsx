@@ -182,6 +182,8 @@ const Stack = observer(function Stack({ pageErrorBuilder, onPageError }: StackPr
             ...fill,
             overflow: 'hidden',
             visibility: i < coveredFrom ? 'hidden' : 'visible',
+            // A page's z-indexed layers stack within its own entry, below every entry above it.
+            isolation: 'isolate',
           }}
         >
           <RouteContext.Provider value={entry}>

@@ -381,6 +381,30 @@ describe('navigation', () => {
     await vi.waitFor(() => expect(r).toBe(3));
   });
 
+  it("keeps a page's z-indexed layers inside its entry, below a sheet opened over it", () => {
+    renderApp();
+    act(
+      () =>
+        void Get.to(
+          () => (
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <div data-testid="raised" style={{ position: 'absolute', zIndex: 100 }}>
+                bar
+              </div>
+            </div>
+          ),
+          { routeName: '/raised' },
+        ),
+    );
+    act(() => void Get.bottomSheet(<p>sheet</p>));
+    const page = layer('/raised');
+    const sheet = screen.getByText('sheet').closest<HTMLElement>('[data-kind="sheet"]')!;
+    // Each entry is a stacking context of its own, so the later entry paints over the layer.
+    for (const entry of [page, sheet]) expect(getComputedStyle(entry).isolation).toBe('isolate');
+    expect(page.contains(screen.getByTestId('raised'))).toBe(true);
+    expect(page.compareDocumentPosition(sheet) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('opens an anonymous route with its own binding', () => {
     renderApp();
     act(

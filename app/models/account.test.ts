@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { kStoredProfileKeys } from '../../test_support/account_fixtures';
 import {
   AppLoginResponse,
   AppLoginUserInfo,
@@ -46,28 +47,7 @@ describe('AppLoginUserInfo', () => {
     expect(info.backgroundImageText).toBe('https://a/bg.png');
     expect(info.registTimeText.toDate()).toEqual(new Date(2024, 2, 5, 10, 20, 30));
     const stored = info.toJson();
-    expect(Object.keys(stored)).toEqual([
-      'avatar_text',
-      'regist_time_text',
-      'id',
-      'uid',
-      'mobile',
-      'user_email',
-      'wx_open_id',
-      'invitation_code',
-      'last_login_time',
-      'last_login_ip',
-      'user_nickname',
-      'gender',
-      'avatar',
-      'signature',
-      'zodiac',
-      'tags',
-      'user_status',
-      'regist_time',
-      'up_time',
-      'mobile_mask',
-    ]);
+    expect(Object.keys(stored)).toEqual(kStoredProfileKeys);
     expect(stored.regist_time_text).toBe('2024-03-05 10:20:30.000');
     const back = AppLoginUserInfo.fromJson(JSON.parse(JSON.stringify(stored)));
     expect(back.toJson()).toEqual(stored);

@@ -1,31 +1,17 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetMaterialApp, OverlayHost, runInAction, type GetPage } from '../framework';
-import { setPlatform } from '../platform/platform';
 import { UserStore } from '../store/user';
-import { setAppSettings } from '../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import type { TestPlatform } from '../../native/test_platform';
+import { closeTestScreen, openTestPlatform } from '../../test_support/app_screen';
 import { AppRoute, kNoPageText, kOpenFailedText, route, Routes } from './app_routes';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  Get.reset();
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://web.test',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
+  tp = await openTestPlatform({ settings: {} });
 });
-afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
-});
+afterEach(() => closeTestScreen(tp));
 
 // Pages of later screens stand in for routes that need a login.
 const guarded: GetPage[] = [

@@ -1,56 +1,45 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeImSdk } from '../../native/im_sdk';
 import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
-import { startApiServer, type ApiServerHandle } from '../../services/api/server';
-import { startMessagingServer, type MessagingServerHandle } from '../../services/messaging/server';
+import type { ApiServerHandle } from '../../services/api/server';
+import type { MessagingServerHandle } from '../../services/messaging/server';
+import {
+  installSignInApp,
+  preferencesSettled,
+  stackPages,
+  until,
+  useMessagingStandIns,
+} from '../../test_support/messaging_stand_ins';
 import { AccountApi } from '../apis/account';
 import { BaseApi } from '../apis/base';
-import { CommonApi } from '../apis/common';
 import { Get } from '../framework';
 import { installNavigator } from '../framework/navigator';
 import { CCustomConfig, TIMUIKitCore, type TIMCallback } from '../platform/im_sdk/im_kit';
-import { setPlatform, type Platform } from '../platform/platform';
-import type { AppSettings } from '../platform/settings/settings';
 import { Store } from '../store/store';
 import { UserStore } from '../store/user';
-import { setAppSettings } from '../utils/app_settings';
 import { IMSDKTheme } from '../utils/im_sdk_theme';
 import { MessageChatPageConfig, MessageImPageUtil } from '../utils/message_im_page_util';
 import { CToast } from '../widgets/c_toast';
 import { ImToolService } from './im_tool';
 
-const SECRET = 'im-tool-test-secret';
 const APP_ID = 1400555002;
-const CODE = '135790';
 const realSetTimeout = globalThis.setTimeout;
 
+const standIns = useMessagingStandIns({
+  secret: 'im-tool-test-secret',
+  appId: APP_ID,
+  code: '135790',
+  firstPhone: 13700000000,
+});
 let api: ApiServerHandle;
 let messaging: MessagingServerHandle;
-let apiDir: string;
 let tp: TestPlatform;
 let imSdk: NodeImSdk;
 const extraClients: NodeImSdk[] = [];
-let phoneSeq = 13700000000;
+const kRoutes = ['/h5_main', '/login_mobile', '/messageChat'];
 
-beforeAll(async () => {
-  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-im-api-'));
-  api = await startApiServer({
-    dataDir: apiDir,
-    fixedCode: CODE,
-    imSecret: SECRET,
-    imSdkAppId: APP_ID,
-    log: () => {},
-  });
-  messaging = await startMessagingServer({ secret: SECRET, sdkAppId: APP_ID, log: () => {} });
-});
-
-afterAll(async () => {
-  await messaging.close();
-  await api.close();
-  await rm(apiDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ api, messaging } = standIns);
 });
 
 beforeEach(async () => {
@@ -59,27 +48,7 @@ beforeEach(async () => {
   vi.spyOn(CToast, 'showTipMessage');
   api.clearRequests();
   tp = await createTestPlatform();
-  imSdk = new NodeImSdk(messaging.url);
-  setPlatform({ ...tp.platform, imSdk } as Platform);
-  const settings = {
-    apiBase: api.url,
-    webHost: api.url,
-    apmAppName: 'test',
-    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
-    imSdkAppId: APP_ID,
-  };
-  setAppSettings(settings as AppSettings);
-  await tp.platform.preferences.setBool('privacy_agreed', true);
-  Get.reset();
-  TIMUIKitCore.reset();
-  installNavigator({
-    home: null,
-    getPages: ['/h5_main', '/login_mobile', '/messageChat'].map((name) => ({
-      name,
-      page: () => null,
-    })),
-  });
-  void Get.offAllNamed('/h5_main');
+  imSdk = await installSignInApp(standIns, tp, kRoutes);
   // The profile refresh a stored token starts stays pending: these tests are about messaging.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -88,37 +57,20 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   // Let the sign-out's key removals finish before the folder goes.
-  for (let i = 0; i < 5; i++) {
-    await tp.native.preferences.remove('settled-probe');
-    await new Promise((r) => setImmediate(r));
-  }
+  await preferencesSettled(tp);
   for (const c of extraClients.splice(0)) await c.dispose();
   await imSdk.dispose();
   await tp.dispose();
 });
 
-async function until(check: () => unknown): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (i > 400) throw e;
-      await new Promise((r) => realSetTimeout(r, 10));
-    }
-  }
-}
-
-const pages = () => Get.stack.filter((e) => e.kind === 'page').map((e) => e.name);
-const requested = (path: string) => api.requests().filter((r) => r.path === path).length;
+const pages = stackPages;
+const requested = standIns.requested;
 
 /** Stores what a finished code login leaves behind; `sig` may replace the signature. */
 async function storedLogin(
   opts: { credentials?: boolean; sig?: string } = {},
 ): Promise<{ userId: string; userSig: string }> {
-  const phone = String(phoneSeq++);
-  await CommonApi.getVerificationCode(phone);
-  const token = (await AccountApi.loginWithVerificationCode(phone, CODE)).data!.token;
+  const token = await standIns.serverToken();
   BaseApi.setTokenProvider(() => token);
   const info = (await AccountApi.getUserInfo()).data!.userInfo;
   const sig = (await AccountApi.getVavarAiUserSig()).data!;
@@ -343,13 +295,7 @@ describe('opening a one-to-one chat', () => {
     const { userId } = await storedLogin();
     Get.reset();
     TIMUIKitCore.reset();
-    installNavigator({
-      home: null,
-      getPages: ['/h5_main', '/login_mobile', '/messageChat'].map((name) => ({
-        name,
-        page: () => null,
-      })),
-    });
+    installNavigator({ home: null, getPages: kRoutes.map((name) => ({ name, page: () => null })) });
     void Get.offAllNamed('/h5_main');
     await Store.init();
     expect(userId.startsWith('tavrinx_')).toBe(true);

@@ -1,82 +1,49 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeImSdk } from '../../native/im_sdk';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NodeImSdk } from '../../native/im_sdk';
 import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
-import { startApiServer, type ApiServerHandle } from '../../services/api/server';
-import { startMessagingServer, type MessagingServerHandle } from '../../services/messaging/server';
-import { AccountApi } from '../apis/account';
-import { CommonApi } from '../apis/common';
+import type { ApiServerHandle } from '../../services/api/server';
+import type { MessagingServerHandle } from '../../services/messaging/server';
+import {
+  installSignInApp,
+  preferencesSettled,
+  stackPages,
+  until,
+  useMessagingStandIns,
+} from '../../test_support/messaging_stand_ins';
 import { Get, runInAction } from '../framework';
-import { installNavigator } from '../framework/navigator';
 import { AgentInfo, VoiceOption } from '../models/agent';
-import { TIMUIKitCore } from '../platform/im_sdk/im_kit';
-import { setPlatform, type Platform } from '../platform/platform';
-import type { AppSettings } from '../platform/settings/settings';
 import { ImToolService } from '../service/im_tool';
 import { setAppSettings } from '../utils/app_settings';
 import { AgentStore } from './agent';
 import { Store } from './store';
 import { UserStore } from './user';
 
-const SECRET = 'signin-test-secret';
-const APP_ID = 1400555001;
 const CODE = '246810';
 
+const standIns = useMessagingStandIns({
+  secret: 'signin-test-secret',
+  appId: 1400555001,
+  code: CODE,
+  firstPhone: 13900000000,
+});
 let api: ApiServerHandle;
 let messaging: MessagingServerHandle;
-let apiDir: string;
 let tp: TestPlatform;
 let imSdk: NodeImSdk;
-let phoneSeq = 13900000000;
-const realSetTimeout = globalThis.setTimeout;
-const realSetImmediate = globalThis.setImmediate;
 
-beforeAll(async () => {
-  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-signin-api-'));
-  api = await startApiServer({
-    dataDir: apiDir,
-    fixedCode: CODE,
-    imSecret: SECRET,
-    imSdkAppId: APP_ID,
-    log: () => {},
-  });
-  messaging = await startMessagingServer({ secret: SECRET, sdkAppId: APP_ID, log: () => {} });
-});
-
-afterAll(async () => {
-  await messaging.close();
-  await api.close();
-  await rm(apiDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ api, messaging } = standIns);
 });
 
 /** Puts a platform in place as the composition root would, with the home shell open. */
 async function usePlatform(t: TestPlatform): Promise<void> {
   tp = t;
-  imSdk = new NodeImSdk(messaging.url);
-  setPlatform({ ...t.platform, imSdk } as Platform);
-  const settings = {
-    apiBase: api.url,
-    webHost: api.url,
-    apmAppName: 'test',
-    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
-    imSdkAppId: APP_ID,
-  };
-  setAppSettings(settings as AppSettings);
-  await t.platform.preferences.setBool('privacy_agreed', true);
-  Get.reset();
-  TIMUIKitCore.reset();
-  installNavigator({
-    home: null,
-    getPages: ['/h5_main', '/login_mobile', '/chat'].map((name) => ({ name, page: () => null })),
-  });
-  void Get.offAllNamed('/h5_main');
+  imSdk = await installSignInApp(standIns, t, ['/h5_main', '/login_mobile', '/chat']);
 }
 
 /** As after the app restarted over the same data folder. */
 async function restart(): Promise<void> {
-  await settled();
+  await preferencesSettled(tp);
   await imSdk.dispose();
   await usePlatform(await tp.restart());
 }
@@ -90,57 +57,33 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await settled();
+  await preferencesSettled(tp);
   await imSdk.dispose();
   await tp.dispose();
 });
 
-/** Waits for the preference writes the stores started without waiting (they run in order). */
-async function settled(): Promise<void> {
-  // A sign-out removes its keys one after the other: let each step queue the next.
-  for (let i = 0; i < 5; i++) {
-    await tp.native.preferences.remove('settled-probe');
-    await new Promise((r) => realSetImmediate(r));
-  }
-}
-
-/** Polls on real time, leaving fake timers where they are. */
-async function until(check: () => unknown | Promise<unknown>): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (i > 400) throw e;
-      await new Promise((r) => realSetTimeout(r, 10));
-    }
-  }
-}
-
-const pages = () => Get.stack.filter((e) => e.kind === 'page').map((e) => e.name);
-const requested = (path: string) => api.requests().filter((r) => r.path === path).length;
+const pages = stackPages;
+const requested = standIns.requested;
 const prefs = () => tp.platform.preferences;
 const fakeDelays = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-/** A user the stand-in knows, and a token for it. */
-async function serverToken(): Promise<string> {
-  const phone = String(phoneSeq++);
-  expect((await CommonApi.getVerificationCode(phone)).code).toBe(1);
-  const res = await AccountApi.loginWithVerificationCode(phone, CODE);
-  return res.data!.token;
-}
+const serverToken = () => standIns.serverToken();
 
-/** The phone-code login as the login page ends it. */
-async function codeLogin(): Promise<{ success: ReturnType<typeof vi.fn> }> {
+/** A token from the server and the profile it loads, as the login page has them. */
+async function loadServerProfile(): Promise<UserStore> {
   const user = UserStore.to;
   user.setToken(await serverToken());
   fakeDelays();
   const loaded = user.loadUserInfo();
   await vi.advanceTimersByTimeAsync(1000);
   expect(await loaded).toBe(true);
-  const success = vi.fn();
+  return user;
+}
+
+/** The phone-code login as the login page ends it. */
+async function codeLogin(success: () => void = () => {}): Promise<void> {
+  const user = await loadServerProfile();
   await user.loginHandle(success);
-  return { success };
 }
 
 describe('start-up', () => {
@@ -193,13 +136,8 @@ describe('code login', () => {
     const changed = vi.fn(() => expect(success).toHaveBeenCalled());
     UserStore.to.addLoginChangedBlock(changed);
     const success = vi.fn();
+    await codeLogin(success);
     const user = UserStore.to;
-    user.setToken(await serverToken());
-    fakeDelays();
-    const loaded = user.loadUserInfo();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await loaded).toBe(true);
-    await user.loginHandle(success);
     expect(success).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(ImToolService.to.isImLogin).toBe(true);
@@ -216,12 +154,7 @@ describe('code login', () => {
 
   it("without credentials shows the server's text and keeps the token and profile", async () => {
     await Store.init();
-    const user = UserStore.to;
-    user.setToken(await serverToken());
-    fakeDelays();
-    const loaded = user.loadUserInfo();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await loaded).toBe(true);
+    const user = await loadServerProfile();
     // A token the server no longer knows gets no credentials.
     runInAction(() => (user.token = 'f'.repeat(64)));
     const success = vi.fn();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { kStoredProfileKeys } from '../../test_support/account_fixtures';
 import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
 import { AppLoginUserInfo } from '../models/account';
 import { setPlatform } from '../platform/platform';
@@ -62,28 +63,7 @@ describe('TokenStorage', () => {
   test('a stored profile keeps every key but the background ones and survives a restart', async () => {
     await TokenStorage.saveUserInfo(AppLoginUserInfo.fromJson(profile));
     const stored = JSON.parse((await prefs().getString('user_info'))!) as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual([
-      'avatar_text',
-      'regist_time_text',
-      'id',
-      'uid',
-      'mobile',
-      'user_email',
-      'wx_open_id',
-      'invitation_code',
-      'last_login_time',
-      'last_login_ip',
-      'user_nickname',
-      'gender',
-      'avatar',
-      'signature',
-      'zodiac',
-      'tags',
-      'user_status',
-      'regist_time',
-      'up_time',
-      'mobile_mask',
-    ]);
+    expect(Object.keys(stored)).toEqual(kStoredProfileKeys);
     expect(stored.regist_time_text).toBe('2026-03-04 05:06:07.089');
     const next = await tp.restart();
     setPlatform(next.platform);

@@ -1,14 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createServer, type Server } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost, SmartOverlay } from '../framework';
+import { Get, SmartOverlay } from '../framework';
 import { PNG_1PX } from '../platform/gallery/gallery.contract';
-import { setPlatform } from '../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import type { TestPlatform } from '../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../test_support/app_screen';
 import { MediaViewers } from './media_viewers';
 
 let tp: TestPlatform;
@@ -44,23 +44,12 @@ async function start(env: Record<string, string> = {}) {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  tp = await createTestPlatform({ env: { TAVRINX_MEDIA_ANSWER: 'grant', ...env } });
-  setPlatform(tp.platform);
-  Get.reset();
-  render(
-    <GetMaterialApp
-      home={<div>home shell</div>}
-      getPages={[]}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  tp = await openTestPlatform({ env: { TAVRINX_MEDIA_ANSWER: 'grant', ...env } });
+  renderAppRoot([], <div>home shell</div>);
 }
 
 afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
+  await closeTestScreen(tp);
   await new Promise((r) => server.close(r));
 });
 

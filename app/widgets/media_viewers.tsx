@@ -3,8 +3,9 @@ import { Get, useRoute } from '../framework';
 import { join } from '../platform/files/path';
 import type { GallerySaveResult } from '../platform/gallery/gallery';
 import { platform } from '../platform/platform';
-import { VideoPlayerPage, kDownloadIcon } from '../pages/video_player/view';
+import { DownloadButton, VideoPlayerPage } from './video_player_page';
 import { deviceBottomPadding } from '../utils/device';
+import { checkWebAddress } from '../utils/web_address';
 import { CircularProgressIndicator } from './circular_progress_indicator';
 import { CToast } from './c_toast';
 import { kBlackColor, kWhiteColor } from './theme';
@@ -26,20 +27,6 @@ function showSnackBar(text: string): void {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** Only web addresses are handed to the native side to fetch. */
-function webAddress(url: unknown): string {
-  if (typeof url !== 'string') throw new TypeError('the address is not a text');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new TypeError(`only http and https addresses are downloaded: ${parsed.protocol}`);
-  return parsed.href;
 }
 
 let videoFiles = 0;
@@ -219,36 +206,14 @@ export function ImageViewerPage(props: {
           <ImagePage key={i} url={url} transform={transformOf(i)} />
         ))}
       </div>
-      <button
-        type="button"
-        aria-label="下载"
+      <DownloadButton
+        bottom={deviceBottomPadding() + 10}
         onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
+        onClick={() => {
           const url = props.images[index];
           if (url !== undefined) props.onDownload(url);
         }}
-        style={{
-          position: 'absolute',
-          right: 15,
-          bottom: deviceBottomPadding() + 10,
-          width: 30,
-          height: 30,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          src={kDownloadIcon}
-          width={30}
-          height={30}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: 30, height: 30 }}
-        />
-      </button>
+      />
     </div>
   );
 }
@@ -352,7 +317,7 @@ export const MediaViewers = {
       // The picture goes to a file and from there to the gallery: its bytes stay native.
       path = join(await files.temporaryDirectory(), `image_save_${Date.now()}_${++saveFiles}`);
       const res = await platform().http.download({
-        url: webAddress(url),
+        url: checkWebAddress(url),
         savePath: path,
         maxBytes: kMaxImageSaveBytes,
       });
@@ -387,7 +352,7 @@ export const MediaViewers = {
       // Each save has its own file, so two saves at once cannot mix their bytes.
       path = join(await files.temporaryDirectory(), `temp_video_${Date.now()}_${++videoFiles}.mp4`);
       const res = await platform().http.download({
-        url: webAddress(url),
+        url: checkWebAddress(url),
         savePath: path,
         maxBytes: kMaxVideoSaveBytes,
       });

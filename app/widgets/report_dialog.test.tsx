@@ -1,25 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp } from '../framework';
-import { setPlatform } from '../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../native/test_platform';
+import type { TestPlatform } from '../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../test_support/app_screen';
 import { deviceBottomPadding, deviceScreenHeight, deviceTopPadding } from '../utils/device';
 import { ReportDialog, kInitialSheetSize, kMaxSheetSize, kMinSheetSize } from './report_dialog';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  Get.reset();
-  render(<GetMaterialApp home={<div>home</div>} getPages={[]} title="TavrinX" />);
+  tp = await openTestPlatform();
+  renderAppRoot();
 });
-afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
-});
+afterEach(() => closeTestScreen(tp));
 
 function open(content: string) {
   const onSubmit = vi.fn();

@@ -4,14 +4,16 @@ import { deviceBottomPadding } from '../utils/device';
 import {
   kAccentColor,
   kDialogCardColor,
+  kFaintWhiteColor,
+  kGreyTextColor,
   kPingFangFontFamily,
   kShuHeiTiFontFamily,
   kWhiteColor,
 } from './theme';
 
-const kTileColor = 'rgba(255, 255, 255, 0.08)';
+const kTileColor = kFaintWhiteColor;
 const kIconTileColor = '#FFF3D6';
-const kSubLabelColor = '#999999';
+const kSubLabelColor = kGreyTextColor;
 
 // Material "chat_bubble_outline" and "people_outline".
 const kChatIcon =

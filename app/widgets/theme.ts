@@ -7,7 +7,7 @@ export const kInactiveColor = '#D1D1D1';
 export const kGradientTopColor = '#FAA520';
 export const kGradientBottomColor = '#F4320E';
 export const kPageBackgroundColor = '#171717';
-/** App bars: dark grey at 60%. */
+/** App bars and the chat's input field: dark grey at 60%. */
 export const kAppBarColor = 'rgba(38, 38, 38, 0.6)';
 export const kDialogCardColor = '#262626';
 /** Labels of the picture buttons. */
@@ -33,6 +33,12 @@ export const kDangerColor = '#F53F3F';
 export const kDarkCardColor = 'rgba(255, 255, 255, 0.06)';
 /** A main button that does not act yet. */
 export const kFaintOrangeColor = 'rgba(255, 114, 0, 0.28)';
+/** Tiles, code blocks and hairlines on dark: white at 8%. */
+export const kFaintWhiteColor = 'rgba(255, 255, 255, 0.08)';
+/** Labels of main buttons that do not act yet: white at 50%. */
+export const kHalfWhiteColor = 'rgba(255, 255, 255, 0.5)';
+/** The chat's full-screen dialog layer and hint pill: black at half opacity. */
+export const kHalfBlackColor = 'rgba(0, 0, 0, 0.5)';
 /** Field boxes and chips on dark: white at 10%. */
 export const kFieldFillColor = 'rgba(249, 249, 249, 0.1)';
 /** Behind the app's dialogs and sheets: black at 50%. */

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tone } from '../../test_support/tones';
 import { startApiServer, type ApiServerHandle } from '../api/server';
 import { startAsrServer, type AsrServerHandle } from './server';
 import { issueNlsToken } from './settings';
@@ -12,27 +12,7 @@ const QUERY =
   'appkey=AbCdEfGh12345678&format=AAC&sample_rate=16000&enable_punctuation_prediction=true&enable_inverse_text_normalization=true';
 
 // Two short ADTS recordings made the way the app's recorder makes them.
-const aac = (hz: number) =>
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=${hz}:duration=0.4`,
-    '-ar',
-    '16000',
-    '-ac',
-    '1',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '16k',
-    '-f',
-    'adts',
-    'pipe:1',
-  ]);
+const aac = (hz: number) => tone('adts', 0.4, hz);
 const KNOWN = aac(440);
 const OTHER = aac(660);
 

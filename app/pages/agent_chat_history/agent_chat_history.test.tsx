@@ -1,15 +1,13 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost, runInAction } from '../../framework';
+import { Get, runInAction } from '../../framework';
 import { AgentInfo } from '../../models/agent';
 import { AppLoginUserInfo } from '../../models/account';
-import { setPlatform } from '../../platform/platform';
 import { Routes } from '../../router/app_routes';
 import { AiChatPage } from '../../service/ai_chat_page';
 import { AgentStore } from '../../store/agent';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
 import type { ChatMessage } from '../../widgets/chat/chat_message';
 import {
   ChatOperations,
@@ -17,7 +15,8 @@ import {
   initialize,
   resetChatDatabaseForTests,
 } from '../../widgets/chat/stovra_chat_controller';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 
 // jsdom lays nothing out: a phone-sized list and entries 76 px high.
 const sizes: [string, PropertyDescriptor | undefined][] = [];
@@ -68,17 +67,8 @@ async function seed(messages: ChatMessage[]) {
 }
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
+  tp = await openTestPlatform({ settings: {} });
   resetChatDatabaseForTests();
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://127.0.0.1:18999',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
-  Get.reset();
   const user = Get.put(new UserStore(), { permanent: true });
   const agent = Get.put(new AgentStore(), { permanent: true });
   runInAction(() => {
@@ -99,14 +89,7 @@ afterEach(async () => {
 });
 
 async function openHistory() {
-  render(
-    <GetMaterialApp
-      home={<div>home</div>}
-      getPages={Routes.getPages()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(Routes.getPages());
   act(() => void Get.toNamed('/agent_chat_history'));
   await screen.findByRole('heading', { name: '聊天记录' });
 }

@@ -1,17 +1,19 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttp } from '../../../native/http';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { startApiServer, type ApiServerHandle } from '../../../services/api/server';
-import { startAsrServer, type AsrServerHandle } from '../../../services/asr/server';
+import { readdir } from 'node:fs/promises';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../../native/test_platform';
+import type { ApiServerHandle } from '../../../services/api/server';
+import type { AsrServerHandle } from '../../../services/asr/server';
+import {
+  consentedPlatform,
+  speechSettings,
+  useSpeechStandIns,
+} from '../../../test_support/speech_stand_ins';
 import { BaseApi } from '../../apis/base';
 import { Get, GetMaterialApp, OverlayHost, type GetPage } from '../../framework';
-import { setPlatform } from '../../platform/platform';
 import { AgentStore } from '../../store/agent';
 import { setAppSettings } from '../../utils/app_settings';
+import { CToast } from '../../widgets/c_toast';
 import { kAgentAuthorId, kUserAuthorId, type ChatMessage } from '../../widgets/chat/chat_message';
 import { formatLocalDate } from '../../widgets/chat/memory_dialog';
 import { resetChatDatabaseForTests } from '../../widgets/chat/stovra_chat_controller';
@@ -23,58 +25,32 @@ const kSecret = 'chat-page-test-secret';
 const kCode = '864209';
 const kAppKey = 'Zz12Yy34Xx56Ww78';
 
+const speech = useSpeechStandIns({
+  secret: kSecret,
+  appKey: kAppKey,
+  code: kCode,
+  phone: '13900000011',
+});
 let api: ApiServerHandle;
 let asr: AsrServerHandle;
-let apiDir: string;
 let loginToken = '';
 let tp: TestPlatform;
 
-beforeAll(async () => {
-  apiDir = await mkdtemp(join(tmpdir(), 'tavrinx-chat-page-api-'));
-  api = await startApiServer({
-    dataDir: apiDir,
-    fixedCode: kCode,
-    nlsSecret: kSecret,
-    log: () => {},
-  });
-  asr = await startAsrServer({ secret: kSecret, appKey: kAppKey });
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(api.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: { token: string } };
-  await post('/v1/VerificationCode/send', { username: '13900000011' });
-  loginToken = (
-    await post('/v1/user/vcodeLogin', { username: '13900000011', verification_code: kCode })
-  ).data.token;
-});
-
-afterAll(async () => {
-  await asr.close();
-  await api.close();
-  await rm(apiDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ api, asr, token: loginToken } = speech);
 });
 
 let logic: ChatLogic;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  await tp.platform.preferences.setBool('privacy_agreed', true);
-  setPlatform({ ...tp.platform, http: new NodeHttp(tp.native.files.app) });
-  setAppSettings({
-    apiBase: api.url,
-    webHost: api.url,
-    apmAppName: 'test',
-    imSdkAppId: 1400000001,
-    asrUrl: asr.url,
-    asrAppKey: kAppKey,
-    dashScopeApiKey: 'sk-0123456789abcdef0123456789abcdef',
-    dashScopeAppId: '0123456789abcdef0123456789abcdef',
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
+  tp = await consentedPlatform();
+  setAppSettings(
+    speechSettings(speech, kAppKey, {
+      dashScopeApiKey: 'sk-0123456789abcdef0123456789abcdef',
+      dashScopeAppId: '0123456789abcdef0123456789abcdef',
+      safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+    }),
+  );
   BaseApi.setTokenProvider(() => loginToken);
   resetChatDatabaseForTests();
   asr.set({ text: '今天天气怎么样？', failure: null });
@@ -97,6 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanup();
   Get.reset();
   await tp.dispose();
@@ -172,6 +149,10 @@ describe('pinning to the memory store', () => {
     await seed(text('u1', kUserAuthorId, '我喜欢猫'));
     fireEvent.click(memoryIcon());
     await waitFor(() => expect(dialog()).not.toBeNull());
+    // Its texts name the colour emoji face, as every text of the app does.
+    expect(getComputedStyle(within(dialog()!).getByText('记忆库智能训练')).fontFamily).toContain(
+      'Noto Color Emoji',
+    );
     fireEvent.click(screen.getByRole('checkbox', { name: '今日不再提示' }));
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(dialog()).toBeNull());
@@ -294,7 +275,8 @@ describe('hold to talk', () => {
     await release();
     await waitFor(() => expect(userTexts()).toEqual(['明天去爬山吧']), { timeout: 15000 });
     expect(log.mock.calls.map((c) => c[0])).toContain('Recording sent');
-    expect(await recordings()).toEqual([]);
+    // The recording is deleted once the text is on its way, which can come after it shows.
+    await waitFor(async () => expect(await recordings()).toEqual([]));
     expect(asr.requests()).toHaveLength(1);
     log.mockRestore();
   });
@@ -310,10 +292,13 @@ describe('hold to talk', () => {
     'shows %s as a tip, sends nothing and deletes the recording',
     async (_label, settings, message) => {
       asr.set(settings);
+      const tip = vi.spyOn(CToast, 'showTipMessage');
       await startHold();
       await release();
-      // The recording is encoded and sent first: under a loaded machine that takes seconds.
-      await waitFor(() => expect(toast()).toMatch(message), { timeout: 15000 });
+      // The recording is encoded and sent first: under a loaded machine that takes seconds, and
+      // the tip shows for two, so the call is what is waited for, not the tip still on screen.
+      await waitFor(() => expect(tip).toHaveBeenCalledTimes(1), { timeout: 15000 });
+      expect(tip.mock.calls[0][0]).toMatch(message);
       expect(userTexts()).toEqual([]);
       await waitFor(async () => expect(await recordings()).toEqual([]));
     },

@@ -16,6 +16,7 @@ import { uuidV4 } from '../../platform/uuid';
 import { md5Hex } from '../../platform/md5';
 import { AiChatPage } from '../../service/ai_chat_page';
 import { ChatHistoryEvents } from '../../service/chat_history_events';
+import { HomeWebPage } from '../../service/home_web_page';
 import { AgentStore } from '../../store/agent';
 import { appSettings } from '../../utils/app_settings';
 import { DashScopeTTSPlayer, kDefaultVoice } from '../../utils/dashscope_tts';
@@ -48,7 +49,6 @@ import {
   initialize,
 } from '../../widgets/chat/stovra_chat_controller';
 import { StreamTextToSpeechProcessor } from '../../widgets/chat/stream_text_to_speech_processor';
-import { H5MainLogic } from '../h5_main/logic';
 import type { StovraDatabase } from '../../../stovra';
 import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
 import { AnswerSession, settleLeftoverStreams, type AnswerHost } from './answer_session';
@@ -464,7 +464,7 @@ export class ChatLogic extends GetxController {
   }
 
   async jumpToQuestionPage(): Promise<void> {
-    if (Get.isRegistered(H5MainLogic)) await H5MainLogic.to.jumpToQuestionPage();
+    await HomeWebPage.jumpToQuestionPage();
     Get.back();
   }
 

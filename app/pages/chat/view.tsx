@@ -6,10 +6,10 @@ import { ChatAppBar } from '../../widgets/first_page/chat_app_bar';
 import { FirstBottomArea } from '../../widgets/first_page/first_bottom_area';
 import { FirstVoiceAnimation } from '../../widgets/first_page/first_voice_animation';
 import { ChatLogic, type TextHeightMeasurer } from './logic';
+import { kPageBackgroundColor } from '../../widgets/theme';
 
 // The background picture is drawn at half its pixel size (it is made at scale 2).
-const kBackground =
-  'rgb(23, 23, 23) url("assets/images/new_version/main-bg.webp") center / 390px 844px no-repeat';
+const kBackground = `${kPageBackgroundColor} url("assets/images/new_version/main-bg.webp") center / 390px 844px no-repeat`;
 
 /** Lays the text out as the field shows it: the page's own font, wrapped within the width. */
 function domTextHeight(): TextHeightMeasurer {
@@ -72,8 +72,6 @@ export const ChatPage = observer(function ChatPage(): ReactNode {
         inset: 0,
         overflow: 'hidden',
         background: kBackground,
-        // Its layers stack among themselves, so sheets and dialogs opened over it stay on top.
-        isolation: 'isolate',
       }}
     >
       <div

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetMaterialApp, OverlayHost, runInAction } from '../../framework';
 import { AgentInfo } from '../../models/agent';
@@ -15,6 +14,7 @@ import { setAppSettings } from '../../utils/app_settings';
 import { AgentScenePicker } from '../../widgets/set_ai_agent/agent_scene_picker';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { VOICE_CALL_ASSET_PORT } from './asset_server';
+import { runInPageWindow } from '../../../test_support/page_window';
 
 // The call page over the fake web view; its asset server is real (127.0.0.1:12703).
 
@@ -73,21 +73,7 @@ async function openCall(args: unknown = kArgs) {
 /** Runs the script the app evaluated last, in a window of its own. */
 function runLastScript() {
   const scripts = tp.webView.callsOf('evaluate').map((c) => c[1] as string);
-  const events: { type: string; detail: unknown }[] = [];
-  const window: Record<string, unknown> = {
-    dispatchEvent: (e: { type: string; detail: unknown }) => events.push(e),
-  };
-  class CustomEvent {
-    constructor(
-      readonly type: string,
-      init: { detail: unknown },
-    ) {
-      this.detail = init.detail;
-    }
-    detail: unknown;
-  }
-  runInNewContext(scripts[scripts.length - 1], { window, CustomEvent, console: { log() {} } });
-  return { window, events, count: scripts.length };
+  return { ...runInPageWindow(scripts[scripts.length - 1]), count: scripts.length };
 }
 
 const send = (message: string) => tp.webView.callHandler(id, 'TavrinXBridge', message);

@@ -5,7 +5,6 @@ import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetMaterialApp, OverlayHost, SmartOverlay, runInAction } from '../../framework';
 import { setPlatform } from '../../platform/platform';
@@ -15,6 +14,7 @@ import { UserStore } from '../../store/user';
 import { setAppSettings } from '../../utils/app_settings';
 import { ShareWxService } from '../../service/share_wx_service';
 import { MediaViewers } from '../../widgets/media_viewers';
+import { HomeWebPage } from '../../service/home_web_page';
 import { NodeHttp } from '../../../native/http';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import {
@@ -24,6 +24,7 @@ import {
   type JpegEncodeOptions,
 } from '../../widgets/web_page_host/bridge_flows';
 import { H5MainLogic } from './logic';
+import { runInPageWindow } from '../../../test_support/page_window';
 
 let tp: TestPlatform;
 let logs: string[];
@@ -96,29 +97,6 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-/** Runs a script the app evaluates in the page, in a small stand-in of the page's window. */
-function runInPage(script: string, page: Record<string, unknown> = {}) {
-  const events: { type: string; detail: unknown }[] = [];
-  const calls: unknown[][] = [];
-  const lines: string[] = [];
-  const window: Record<string, unknown> = {
-    tavrinxWebView: { callHandler: (...a: unknown[]) => calls.push(a) },
-    dispatchEvent: (e: { type: string; detail: unknown }) => events.push(e),
-    ...page,
-  };
-  class CustomEvent {
-    constructor(
-      readonly type: string,
-      init: { detail: unknown },
-    ) {
-      this.detail = init.detail;
-    }
-    detail: unknown;
-  }
-  runInNewContext(script, { window, CustomEvent, console: { log: (t: string) => lines.push(t) } });
-  return { window, events, calls, lines };
-}
-
 const startupScript = () => tp.webView.state(id).startupScript ?? '';
 const evaluated = () => tp.webView.callsOf('evaluate').map((c) => c[1] as string);
 const send = (message: unknown) => tp.webView.callHandler(id, 'TavrinXBridge', message);
@@ -139,7 +117,7 @@ describe('start-up', () => {
     const token = `to'k\\en\n"</script>\u2028x`;
     runInAction(() => (UserStore.to.token = token));
     await openHomeShell();
-    const page = runInPage(startupScript());
+    const page = runInPageWindow(startupScript());
     expect(page.window.isTavrinxApp).toBe(true);
     expect(page.window.safeArea).toEqual({
       top: '47.0',
@@ -175,10 +153,12 @@ describe('start-up', () => {
     runInAction(() => (UserStore.to.token = 'fresh-token'));
     await waitFor(() => expect(evaluated().some((s) => s.includes('injectParams'))).toBe(true));
     const script = evaluated().find((s) => s.includes('injectParams'))!;
-    const page = runInPage(script);
+    const page = runInPageWindow(script);
     expect(page.window.injectParams).toMatchObject({ token: 'fresh-token', deviceType: 'android' });
     expect(page.events).toEqual([{ type: 'injectParams', detail: page.window.injectParams }]);
-    expect(runInPage(startupScript()).window.injectParams).toMatchObject({ token: 'fresh-token' });
+    expect(runInPageWindow(startupScript()).window.injectParams).toMatchObject({
+      token: 'fresh-token',
+    });
     expect(tp.webView.callsOf('loadUrl')).toHaveLength(loads);
     expect(tp.webView.callsOf('reload')).toEqual([]);
   });
@@ -245,7 +225,10 @@ describe('the signed-in profile', () => {
   test('the page gets the name and the masked number, again when the profile changes, and nothing signed out', async () => {
     runInAction(() => (UserStore.to.token = 'tk'));
     await openHomeShell();
-    expect(runInPage(startupScript()).window.userProfile).toEqual({ nickname: '', mobileMask: '' });
+    expect(runInPageWindow(startupScript()).window.userProfile).toEqual({
+      nickname: '',
+      mobileMask: '',
+    });
     runInAction(() =>
       UserStore.to.setLoginUserInfo(
         AppLoginUserInfo.fromJson({ user_nickname: "阿'橘", mobile: '13912345670' }),
@@ -253,8 +236,8 @@ describe('the signed-in profile', () => {
     );
     const profile = { nickname: "阿'橘", mobileMask: '139****5670' };
     await waitFor(() => expect(evaluated().some((s) => s.includes('userProfile'))).toBe(true));
-    expect(runInPage(evaluated().at(-1)!).window.userProfile).toEqual(profile);
-    expect(runInPage(startupScript()).window.userProfile).toEqual(profile);
+    expect(runInPageWindow(evaluated().at(-1)!).window.userProfile).toEqual(profile);
+    expect(runInPageWindow(startupScript()).window.userProfile).toEqual(profile);
     expect(logs.join('\n')).not.toContain('13912345670');
   });
 });
@@ -374,7 +357,7 @@ describe('bridge messages', () => {
     tp.imagePicker.choose(file);
     await waitFor(() => expect(evaluated().some((s) => s.includes('onImageSelected'))).toBe(true));
     let got: unknown = null;
-    runInPage(
+    runInPageWindow(
       evaluated().find((s) => s.includes('onImageSelected'))!,
       {
         onImageSelected: (v: unknown) => (got = v),
@@ -436,6 +419,20 @@ describe('page functions', () => {
     await openHomeShell();
     await call(H5MainLogic.to);
     expect(evaluated().at(-1)).toBe(script);
+  });
+
+  test('other screens reach them through the home web page while the home shell is open', async () => {
+    await HomeWebPage.jumpToQuestionPage();
+    await openHomeShell();
+    const before = evaluated().length;
+    await HomeWebPage.jumpToQuestionPage();
+    await HomeWebPage.jumpToPersonalPage(12);
+    await HomeWebPage.refreshPost();
+    expect(evaluated().slice(before)).toEqual([
+      'window.h5?.jump("/agent/training");',
+      'window.h5?.jump("/user/12");',
+      'window.h5?.onPostsPublish();',
+    ]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { createServer as createHttpServer, request } from 'node:http';
-import { createServer } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,17 +24,7 @@ import {
   type HomeWebView,
 } from './hot_update';
 import { LocalServerService } from './local_server';
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
+import { freePort } from '../../../scripts/stand_ins.mjs';
 
 function get(port: number, path: string): Promise<{ status: number; body: string }> {
   return new Promise((ok, fail) => {

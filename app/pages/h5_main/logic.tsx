@@ -8,7 +8,7 @@ import { MessageImPageUtil } from '../../utils/message_im_page_util';
 import { PrivacyManager } from '../../utils/privacy_manager';
 import { hidePhoneNumber } from '../../utils/string_extension';
 import { UmApmUtil } from '../../utils/um_apm_util';
-import { HomeWebPage } from '../../service/home_web_page';
+import { HomeWebPage, type HomePageFunctions } from '../../service/home_web_page';
 import { MediaViewers } from '../../widgets/media_viewers';
 import * as flows from '../../widgets/web_page_host/bridge_flows';
 import {
@@ -40,7 +40,7 @@ function isLocalServerPage(url: string): boolean {
   return (LOCAL_SERVER_ORIGINS as readonly string[]).some((o) => url.startsWith(o + '/'));
 }
 
-export class H5MainLogic extends WebPageController {
+export class H5MainLogic extends WebPageController implements HomePageFunctions {
   readonly imagePicker = platform().imagePicker;
   token = '';
   verifyApiVersion = '';

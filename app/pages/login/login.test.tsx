@@ -1,12 +1,11 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost } from '../../framework';
-import { setPlatform } from '../../platform/platform';
+import { Get } from '../../framework';
 import { AppRoute, Routes } from '../../router/app_routes';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 
 let tp: TestPlatform;
 
@@ -18,33 +17,15 @@ const table = () => [
 ];
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://127.0.0.1:18999',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
-  Get.reset();
+  tp = await openTestPlatform({ settings: {} });
   Get.put(new UserStore(), { permanent: true });
-  render(
-    <GetMaterialApp
-      home={<div>home</div>}
-      getPages={table()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(table());
   act(() => void Get.toNamed('/login'));
   await screen.findByTestId('login');
 });
 
 afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
+  await closeTestScreen(tp);
 });
 
 const tick = () => screen.getByRole('checkbox', { name: '同意TavrinX用户协议' });

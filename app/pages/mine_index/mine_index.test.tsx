@@ -1,14 +1,13 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost, runInAction } from '../../framework';
-import { setPlatform } from '../../platform/platform';
+import { Get, runInAction } from '../../framework';
 import { Routes } from '../../router/app_routes';
 import { ShareWxService } from '../../service/share_wx_service';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 
 let tp: TestPlatform;
 let logs: string[];
@@ -19,27 +18,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     logs.push(a.map(String).join(' '));
   });
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://127.0.0.1:18999',
-    devWebUrl: 'http://192.168.1.20:5173/',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+  tp = await openTestPlatform({
+    settings: { webHost: 'http://127.0.0.1:18999', devWebUrl: 'http://192.168.1.20:5173/' },
   });
-  Get.reset();
   Get.put(new UserStore(), { permanent: true });
   runInAction(() => (UserStore.to.token = 'dev-token'));
-  render(
-    <GetMaterialApp
-      home={<div>home</div>}
-      getPages={Routes.getPages()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(Routes.getPages());
   act(() => {
     void Get.toNamed('/mineIndex');
   });
@@ -50,10 +34,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  cleanup();
-  Get.reset();
   vi.restoreAllMocks();
-  await tp.dispose();
+  await closeTestScreen(tp);
 });
 
 const send = (m: string) => tp.webView.callHandler(id, 'TavrinXBridge', m);

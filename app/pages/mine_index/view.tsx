@@ -3,6 +3,7 @@ import { useController } from '../../framework';
 import { deviceTopPadding } from '../../utils/device';
 import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
 import { MineIndexLogic } from './logic';
+import { kBlackColor, kWhiteColor } from '../../widgets/theme';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -12,7 +13,7 @@ const iconButton: CSSProperties = {
   padding: 8,
   border: 'none',
   background: 'transparent',
-  color: '#000000',
+  color: kBlackColor,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -54,9 +55,9 @@ export function MineIndexPage(): ReactNode {
   return (
     <div
       data-testid="mine-index"
-      style={{ ...fill, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+      style={{ ...fill, display: 'flex', flexDirection: 'column', background: kWhiteColor }}
     >
-      <div style={{ height: deviceTopPadding(), flex: 'none', background: '#FFFFFF' }} />
+      <div style={{ height: deviceTopPadding(), flex: 'none', background: kWhiteColor }} />
       <header
         style={{
           height: 56,
@@ -64,12 +65,12 @@ export function MineIndexPage(): ReactNode {
           display: 'flex',
           alignItems: 'center',
           padding: '0 4px 0 16px',
-          background: '#FFFFFF',
+          background: kWhiteColor,
           boxShadow: '0 0.5px 1px rgba(0, 0, 0, 0.2)',
           zIndex: 1,
         }}
       >
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500, color: '#000000' }}>
+        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500, color: kBlackColor }}>
           我的
         </h1>
         {buttons.map(([label, icon, run]) => (
@@ -86,7 +87,7 @@ export function MineIndexPage(): ReactNode {
       </header>
       <WebPageHost
         logic={logic}
-        background="#FFFFFF"
+        background={kWhiteColor}
         overlay="rgba(255, 255, 255, 0.8)"
         style={{ position: 'relative', flex: 1 }}
       />

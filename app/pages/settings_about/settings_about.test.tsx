@@ -4,14 +4,22 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { Get } from '../../framework';
 import { appSettings, setAppSettings } from '../../utils/app_settings';
 import { UmApmUtil } from '../../utils/um_apm_util';
 import { BROWSER_OPENED_FILE } from '../../../native/external_browser';
-import { startSettingsApp, toastText, type SettingsApp } from '../../../test_support/settings_app';
+import {
+  kLoadPagesTimeoutMs,
+  loadSettingsPages,
+  startSettingsApp,
+  toastText,
+  type SettingsApp,
+} from '../../../test_support/settings_app';
 
 let app: SettingsApp;
+
+beforeAll(loadSettingsPages, kLoadPagesTimeoutMs);
 let fake: Server | null = null;
 
 afterEach(async () => {

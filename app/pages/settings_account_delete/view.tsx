@@ -7,6 +7,7 @@ import {
   kDangerColor,
   kDarkCardColor,
   kFaintOrangeColor,
+  kHalfWhiteColor,
   kHintColor,
   kInactiveColor,
   kWhiteColor,
@@ -48,7 +49,7 @@ const DeleteButton = observer(function DeleteButton({
       style={{
         ...settingsButtonStyle(
           active ? kDangerColor : kFaintOrangeColor,
-          active ? kWhiteColor : 'rgba(255, 255, 255, 0.5)',
+          active ? kWhiteColor : kHalfWhiteColor,
         ),
         display: 'flex',
         alignItems: 'center',

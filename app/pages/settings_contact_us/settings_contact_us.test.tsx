@@ -1,42 +1,20 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Get, GetMaterialApp, OverlayHost, runInAction } from '../../framework';
-import { setPlatform } from '../../platform/platform';
+import { Get, runInAction } from '../../framework';
 import { Routes } from '../../router/app_routes';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://web.test',
-    contactEmail: 'help@tavrinx.test',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
-  Get.reset();
+  tp = await openTestPlatform({ settings: { contactEmail: 'help@tavrinx.test' } });
   Get.put(new UserStore(), { permanent: true });
-  render(
-    <GetMaterialApp
-      home={<div>home</div>}
-      getPages={Routes.getPages()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(Routes.getPages());
 });
 
-afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
-});
+afterEach(() => closeTestScreen(tp));
 
 function open(): void {
   act(() => {

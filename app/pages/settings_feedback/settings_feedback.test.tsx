@@ -1,9 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test } from 'vitest';
-import { startSettingsApp, toastText, type SettingsApp } from '../../../test_support/settings_app';
+import { beforeAll, afterEach, describe, expect, test } from 'vitest';
+import {
+  kLoadPagesTimeoutMs,
+  loadSettingsPages,
+  startSettingsApp,
+  toastText,
+  type SettingsApp,
+} from '../../../test_support/settings_app';
 
 let app: SettingsApp;
+
+beforeAll(loadSettingsPages, kLoadPagesTimeoutMs);
 
 afterEach(async () => {
   await app?.dispose();

@@ -6,6 +6,7 @@ import {
   kAccentColor,
   kFaintOrangeColor,
   kFieldFillColor,
+  kHalfWhiteColor,
   kHintColor,
   kOrangeGradient,
   kWhiteColor,
@@ -23,7 +24,7 @@ const SubmitButton = observer(function SubmitButton({ logic }: { logic: Settings
       style={{
         ...settingsButtonStyle(
           active ? toCssGradient(kOrangeGradient) : kFaintOrangeColor,
-          active ? kWhiteColor : 'rgba(255, 255, 255, 0.5)',
+          active ? kWhiteColor : kHalfWhiteColor,
         ),
         display: 'flex',
         alignItems: 'center',

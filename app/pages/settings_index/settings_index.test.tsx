@@ -1,10 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test } from 'vitest';
+import { beforeAll, afterEach, describe, expect, test } from 'vitest';
 import { Get } from '../../framework';
-import { startSettingsApp, type SettingsApp } from '../../../test_support/settings_app';
+import {
+  kLoadPagesTimeoutMs,
+  loadSettingsPages,
+  startSettingsApp,
+  type SettingsApp,
+} from '../../../test_support/settings_app';
 
 let app: SettingsApp;
+
+beforeAll(loadSettingsPages, kLoadPagesTimeoutMs);
 
 afterEach(async () => {
   await app?.dispose();

@@ -1,5 +1,6 @@
 import { Get, makeObservable, observable, runInAction } from '../../framework';
 import { appSettings } from '../../utils/app_settings';
+import { isWebAddress } from '../../utils/web_address';
 import { WebPageController } from '../../widgets/web_page_host/web_page_controller';
 
 // The in-app web page: the agreements, the web contact page or an address the caller hands
@@ -19,16 +20,6 @@ const kUserAgreement: PageTarget = {
   title: '用户协议',
   path: '/html/ai2/user-agreement.html?v=0.0.6',
 };
-
-/** Only web addresses are loaded; anything else (a script URL, a file) shows nothing. */
-function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export class SettingsWebLogic extends WebPageController {
   title = '';

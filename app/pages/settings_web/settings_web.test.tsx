@@ -1,33 +1,20 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Get, GetMaterialApp } from '../../framework';
-import { setAppSettings } from '../../utils/app_settings';
+import { Get } from '../../framework';
 import { Routes } from '../../router/app_routes';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  Get.reset();
-  setAppSettings({
-    apiBase: 'http://api',
-    webHost: 'http://web.test/',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
+  tp = await openTestPlatform({ settings: { apiBase: 'http://api', webHost: 'http://web.test/' } });
 });
-afterEach(async () => {
-  Get.reset();
-  await tp.dispose();
-});
+afterEach(() => closeTestScreen(tp));
 
 function open(args: unknown) {
-  render(<GetMaterialApp home={<div>home</div>} getPages={Routes.getPages()} title="TavrinX" />);
+  renderAppRoot(Routes.getPages());
   void Get.toNamed('/settings_web', { arguments: args });
 }
 

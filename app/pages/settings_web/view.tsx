@@ -1,15 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useBackHandler, useController } from '../../framework';
-import { deviceTopPadding } from '../../utils/device';
+import { SettingsAppBar } from '../../widgets/settings/settings_layout';
 import { kPageBackgroundColor } from '../../widgets/theme';
 import { WebPageHost } from '../../widgets/web_page_host/web_page_host';
 import { SettingsWebLogic } from './logic';
 
-const Title = observer(function Title({ logic }: { logic: SettingsWebLogic }) {
-  return (
-    <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#FFFFFF' }}>{logic.title}</h1>
-  );
+const AppBar = observer(function AppBar({
+  logic,
+  onBack,
+}: {
+  logic: SettingsWebLogic;
+  onBack: () => void;
+}) {
+  return <SettingsAppBar title={logic.title} look="dark" onBack={onBack} />;
 });
 
 /** One plain web view under a dark app bar; the back icon closes the page. */
@@ -27,36 +31,7 @@ export function SettingsWebPage(): ReactNode {
         background: kPageBackgroundColor,
       }}
     >
-      <div style={{ height: deviceTopPadding(), flex: 'none' }} />
-      <header
-        style={{
-          height: 44,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          position: 'relative',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 6,
-            width: 32,
-            height: 32,
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-          }}
-        >
-          <img src="assets/images/new_version/icon_route_back1.svg" width={24} height={24} alt="" />
-        </button>
-        <Title logic={logic} />
-      </header>
+      <AppBar logic={logic} onBack={back} />
       <WebPageHost
         logic={logic}
         background={kPageBackgroundColor}

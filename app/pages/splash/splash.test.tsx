@@ -1,11 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost } from '../../framework';
-import { setPlatform } from '../../platform/platform';
+import { Get } from '../../framework';
 import { AppRoute, Routes } from '../../router/app_routes';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 import { kSplashCheckDelayMs } from './view';
 
 let tp: TestPlatform;
@@ -17,35 +16,17 @@ const table = () => [
 ];
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://127.0.0.1:18999',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
-  Get.reset();
+  tp = await openTestPlatform({ settings: {} });
   Get.put(new UserStore(), { permanent: true });
-  render(
-    <GetMaterialApp
-      home={<div>start</div>}
-      getPages={table()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(table(), <div>start</div>);
   await act(() => Get.preload('/splash'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  cleanup();
-  Get.reset();
   vi.restoreAllMocks();
-  await tp.dispose();
+  await closeTestScreen(tp);
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp, OverlayHost } from '../../framework';
-import { setPlatform } from '../../platform/platform';
+import { Get } from '../../framework';
 import { AppRoute, Routes } from '../../router/app_routes';
 import { UserStore } from '../../store/user';
-import { setAppSettings } from '../../utils/app_settings';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
+import type { TestPlatform } from '../../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../../test_support/app_screen';
 import { kIntroFallbackMs } from './view';
 
 let tp: TestPlatform;
@@ -28,37 +27,19 @@ const table = () => [
 
 beforeEach(async () => {
   homeMounts = 0;
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  setAppSettings({
-    apiBase: 'http://127.0.0.1:9',
-    webHost: 'http://127.0.0.1:18999',
-    apmAppName: 'x',
-    imSdkAppId: 1400000001,
-    safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
-  });
-  Get.reset();
+  tp = await openTestPlatform({ settings: {} });
   Get.put(new UserStore(), { permanent: true });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-  render(
-    <GetMaterialApp
-      home={<div>start</div>}
-      getPages={table()}
-      title="TavrinX"
-      builder={(c) => <OverlayHost>{c}</OverlayHost>}
-    />,
-  );
+  renderAppRoot(table(), <div>start</div>);
   await act(() => Get.preload('/splash_video'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  cleanup();
-  Get.reset();
   vi.restoreAllMocks();
-  await tp.dispose();
+  await closeTestScreen(tp);
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

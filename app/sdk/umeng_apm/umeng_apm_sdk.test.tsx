@@ -14,6 +14,8 @@ afterEach(async () => {
 });
 
 const crashFiles = async () => readdir(join(tp.dataDir, 'crash')).catch(() => [] as string[]);
+// A log is written beside and renamed into place: only its final name holds the whole entry.
+const crashLogs = async () => (await crashFiles()).filter((name) => name.endsWith('.log'));
 
 test('starts with the fixed settings, calls the binding first, and keeps errors inside the page until consent', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -58,7 +60,7 @@ test('starts with the fixed settings, calls the binding first, and keeps errors 
   const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
   rejection.reason = new Error('after consent');
   window.dispatchEvent(rejection);
-  await vi.waitFor(async () => expect((await crashFiles()).length).toBe(1));
-  const [file] = await crashFiles();
+  await vi.waitFor(async () => expect(await crashLogs()).toHaveLength(1));
+  const [file] = await crashLogs();
   expect(await readFile(join(tp.dataDir, 'crash', file), 'utf8')).toContain('after consent');
 });

@@ -8,15 +8,16 @@ import {
 } from 'react';
 import { ChatMarkdown, isEmojiOnly } from './chat_markdown';
 import type { StreamState } from './openai_stream_manager';
+import { kAccentColor, kDialogCardColor, kInactiveColor, kWhiteColor } from '../theme';
 
-export const kUserBubbleColor = '#FF7200';
+export const kUserBubbleColor = kAccentColor;
 export const kAgentBubbleColor = 'rgba(255, 114, 0, 0.102)';
 /** Each newly arrived piece of a streaming answer fades in this long. */
 export const kChunkFadeMs = 350;
 /** A press held this long opens the agent menu. */
 export const kLongPressMs = 500;
-const kMenuColor = '#262626';
-const kMemoryTextColor = '#D1D1D1';
+const kMenuColor = kDialogCardColor;
+const kMemoryTextColor = kInactiveColor;
 
 const bubbleBase: CSSProperties = {
   borderRadius: 12,
@@ -50,7 +51,7 @@ export function TextBubble({ text, isMe }: { text: string; isMe: boolean }): Rea
       style={{
         ...bubbleBase,
         background: isMe ? kUserBubbleColor : kAgentBubbleColor,
-        color: '#FFFFFF',
+        color: kWhiteColor,
       }}
     >
       <ChatMarkdown text={text} />
@@ -82,7 +83,7 @@ export function StreamBubble({ state }: { state: StreamState }): ReactNode {
         style={{
           ...bubbleBase,
           background: kAgentBubbleColor,
-          color: '#FFFFFF',
+          color: kWhiteColor,
           whiteSpace: 'pre-wrap',
           minWidth: 40,
         }}
@@ -99,7 +100,7 @@ export function StreamBubble({ state }: { state: StreamState }): ReactNode {
                   width: 6,
                   height: 6,
                   borderRadius: 3,
-                  background: '#FFFFFF',
+                  background: kWhiteColor,
                   animation: `chat-loading 1.2s ${i * 0.15}s infinite ease-in-out`,
                 }}
               />
@@ -166,7 +167,7 @@ function CopyIcon(): ReactNode {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#FFFFFF"
+        fill={kWhiteColor}
         d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z"
       />
     </svg>
@@ -176,7 +177,7 @@ function CopyIcon(): ReactNode {
 function FlagIcon(): ReactNode {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#FFFFFF" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
+      <path fill={kWhiteColor} d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
     </svg>
   );
 }
@@ -201,7 +202,7 @@ function MenuItem({
         alignItems: 'center',
         gap: 8,
         padding: '10px 12px',
-        color: '#FFFFFF',
+        color: kWhiteColor,
         fontSize: 14,
         cursor: 'pointer',
       }}

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkMath from 'remark-math';
+import { kFaintWhiteColor } from '../theme';
 
 // Model output is outside input: raw HTML in it stays text (no rehype-raw), KaTeX runs
 // untrusted (no \href, no \htmlClass), and links do not navigate the app's frame.
@@ -11,12 +12,15 @@ const kRehypePlugins = [
 ] as const;
 const kRemarkPlugins = [remarkMath];
 
-const kCodeBackground = 'rgba(255, 255, 255, 0.08)';
+const kCodeBackground = kFaintWhiteColor;
+const kLinkColor = '#FF9A4D';
+const kQuoteBarColor = 'rgba(255, 114, 0, 0.6)';
+const kTableBorder = '1px solid rgba(255, 255, 255, 0.2)';
 
 const components: Components = {
   p: ({ children }) => <p style={{ margin: '0 0 8px' }}>{children}</p>,
   a: ({ children }) => (
-    <span style={{ color: '#FF9A4D', textDecoration: 'underline' }}>{children}</span>
+    <span style={{ color: kLinkColor, textDecoration: 'underline' }}>{children}</span>
   ),
   ul: ({ children }) => <ul style={{ margin: '0 0 8px', paddingLeft: 20 }}>{children}</ul>,
   ol: ({ children }) => <ol style={{ margin: '0 0 8px', paddingLeft: 20 }}>{children}</ol>,
@@ -30,7 +34,7 @@ const components: Components = {
       style={{
         margin: '0 0 8px',
         padding: '0 0 0 10px',
-        borderLeft: '3px solid rgba(255, 114, 0, 0.6)',
+        borderLeft: `3px solid ${kQuoteBarColor}`,
         opacity: 0.85,
       }}
     >
@@ -73,12 +77,8 @@ const components: Components = {
       <table style={{ borderCollapse: 'collapse' }}>{children}</table>
     </div>
   ),
-  th: ({ children }) => (
-    <th style={{ border: '1px solid rgba(255,255,255,0.2)', padding: '4px 8px' }}>{children}</th>
-  ),
-  td: ({ children }) => (
-    <td style={{ border: '1px solid rgba(255,255,255,0.2)', padding: '4px 8px' }}>{children}</td>
-  ),
+  th: ({ children }) => <th style={{ border: kTableBorder, padding: '4px 8px' }}>{children}</th>,
+  td: ({ children }) => <td style={{ border: kTableBorder, padding: '4px 8px' }}>{children}</td>,
 };
 
 function heading(size: number): CSSProperties {

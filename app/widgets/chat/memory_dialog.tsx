@@ -2,14 +2,21 @@ import type { ReactNode } from 'react';
 import { Get, observer } from '../../framework';
 import { platform } from '../../platform/platform';
 import { ButtonSize, CommonButton } from '../common_button';
+import {
+  kHalfBlackColor,
+  kDialogCardColor,
+  kInactiveColor,
+  kPingFangFontFamily,
+  kWhiteColor,
+} from '../theme';
 
 /** The preference holding the day ("yyyy-MM-dd") on which "今日不再提示" was ticked. */
 export const kReminderKey = 'REMINDER';
 /** After "确认", the keyboard focus goes this much later. */
 export const kUnfocusDelayMs = 30;
-const kBarrierColor = 'rgba(0, 0, 0, 0.102)';
-const kTextColor = '#D1D1D1';
-const kPingFang = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+/** The dialog route's own barrier: black at 26 of 255, over the full-screen layer. */
+const kDialogBarrierColor = 'rgba(0, 0, 0, 0.102)';
+const kTextColor = kInactiveColor;
 
 export function formatLocalDate(d: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -58,7 +65,7 @@ export const MemoryDialog = observer(function MemoryDialog({
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0, 0, 0, 0.5)',
+        background: kHalfBlackColor,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -70,7 +77,7 @@ export const MemoryDialog = observer(function MemoryDialog({
         aria-label="记忆库智能训练"
         style={{
           width: 327,
-          background: '#262626',
+          background: kDialogCardColor,
           borderRadius: 30,
           overflow: 'hidden',
           display: 'flex',
@@ -90,7 +97,14 @@ export const MemoryDialog = observer(function MemoryDialog({
           }}
         />
         <div style={{ height: 24 }} />
-        <div style={{ color: '#FFFFFF', fontFamily: kPingFang, fontSize: 14, fontWeight: 600 }}>
+        <div
+          style={{
+            color: kWhiteColor,
+            fontFamily: kPingFangFontFamily,
+            fontSize: 14,
+            fontWeight: 600,
+          }}
+        >
           记忆库智能训练
         </div>
         <div style={{ height: 16 }} />
@@ -98,7 +112,7 @@ export const MemoryDialog = observer(function MemoryDialog({
           style={{
             width: 279,
             color: kTextColor,
-            fontFamily: kPingFang,
+            fontFamily: kPingFangFontFamily,
             fontSize: 16,
             lineHeight: 1.5,
           }}
@@ -164,6 +178,6 @@ export const MemoryDialog = observer(function MemoryDialog({
 export function openDialog(logic: MemoryDialogLogic, index: number): Promise<unknown> {
   return Get.dialog(<MemoryDialog logic={logic} index={index} />, {
     barrierDismissible: false,
-    barrierColor: kBarrierColor,
+    barrierColor: kDialogBarrierColor,
   });
 }

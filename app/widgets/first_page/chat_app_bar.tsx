@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Get, observer } from '../../framework';
 import { AgentStore } from '../../store/agent';
 import { deviceTopPadding } from '../../utils/device';
-import { kShuHeiTiFontFamily } from '../theme';
+import { kAppBarColor, kShuHeiTiFontFamily, kWhiteColor } from '../theme';
 
 /** What the bar reads from and calls on the chat controller. */
 export interface ChatAppBarLogic {
@@ -12,7 +12,8 @@ export interface ChatAppBarLogic {
   jumpToQuestionPage(): void;
 }
 
-const kBarColor = 'rgba(38, 38, 38, 0.6)';
+const kBarColor = kAppBarColor;
+const kSubtitleColor = '#9E9E9E';
 
 function imageButton(
   label: string,
@@ -93,7 +94,7 @@ export const ChatAppBar = observer(function ChatAppBar({
             data-testid="chat-app-bar-title"
             style={{
               maxWidth: '100%',
-              color: '#FFFFFF',
+              color: kWhiteColor,
               fontSize: 14,
               fontWeight: 600,
               fontFamily: kShuHeiTiFontFamily,
@@ -108,7 +109,7 @@ export const ChatAppBar = observer(function ChatAppBar({
           <div
             style={{
               marginTop: 2,
-              color: '#9E9E9E',
+              color: kSubtitleColor,
               fontSize: 12,
               whiteSpace: 'nowrap',
               lineHeight: 1.3,

@@ -9,13 +9,12 @@ import { Get, observer } from '../../framework';
 import { AgentStore } from '../../store/agent';
 import { deviceBottomPadding, deviceScreenHeight } from '../../utils/device';
 import { GradientBorderPainterTwo } from '../gradient_border_painter';
-import { kOrangeGradient } from '../theme';
+import { kAccentColor, kAppBarColor, kInactiveColor, kOrangeGradient } from '../theme';
 
 /** A press on the hold area becomes a hold after this long (the toolkit's long-press delay). */
 export const kHoldDelayMs = 500;
 /** Height of the hold area's band at the bottom; above it (and the bottom inset) lies the cancel zone. */
 export const kCancelLineOffset = 72;
-const kHintColor = '#D1D1D1';
 
 /** The input field's text and focus, shared with the chat controller. */
 export interface BottomAreaTextField {
@@ -121,11 +120,11 @@ const TextField = observer(function TextField({
         outline: 'none',
         resize: 'none',
         background: 'transparent',
-        color: kHintColor,
+        color: kInactiveColor,
         fontSize: 14,
         lineHeight: '20px',
         fontFamily: 'inherit',
-        caretColor: '#FF7200',
+        caretColor: kAccentColor,
         alignSelf: 'center',
         maxHeight: '100%',
       }}
@@ -189,7 +188,7 @@ const HoldArea = observer(function HoldArea({ logic }: { logic: FirstBottomAreaL
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: kHintColor,
+        color: kInactiveColor,
         fontSize: 14,
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -235,7 +234,7 @@ export const FirstBottomArea = observer(function FirstBottomArea({
           gap: 10,
           padding: '0 12px 0 20px',
           borderRadius: 100,
-          background: 'rgba(38, 38, 38, 0.6)',
+          background: kAppBarColor,
         }}
       >
         <GradientBorderPainterTwo gradient={kOrangeGradient} strokeWidth={1} />

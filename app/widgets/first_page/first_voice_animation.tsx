@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, observer } from '../../framework';
+import { kHalfBlackColor, kWhiteColor } from '../theme';
 
 /** One step of the wave: the bars take new heights this often while a hold lasts. */
 export const kWaveStepMs = 200;
@@ -137,8 +138,8 @@ export const FirstVoiceAnimation = observer(function FirstVoiceAnimation(
           height: 30,
           flex: 'none',
           borderRadius: 15,
-          background: 'rgba(0, 0, 0, 0.5)',
-          color: '#FFFFFF',
+          background: kHalfBlackColor,
+          color: kWhiteColor,
           fontSize: 12,
           display: 'flex',
           alignItems: 'center',

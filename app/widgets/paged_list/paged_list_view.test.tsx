@@ -2,34 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { Page } from '../../models/page';
 import { PagedListController } from './paged_list_controller';
 import { PagedListView } from './paged_list_view';
+import { useListLayout } from '../../../test_support/list_layout';
 
-// jsdom lays nothing out: give the scroller a phone-sized viewport and each row 60 px.
+// A phone-sized viewport and rows of 60 px.
 const kViewport = 600;
 const kRow = 60;
-const sizes: [string, PropertyDescriptor | undefined][] = [];
-
-beforeAll(() => {
-  for (const [prop, size] of [
-    [
-      'clientHeight',
-      (el: HTMLElement) => (el.hasAttribute('data-paged-list-scroller') ? kViewport : 0),
-    ],
-    ['clientWidth', () => 390],
-    ['offsetHeight', (el: HTMLElement) => (el.hasAttribute('data-index') ? kRow : 0)],
-  ] as const) {
-    sizes.push([prop, Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)]);
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return size(this);
-      },
-    });
-  }
-});
-
-afterAll(() => {
-  for (const [prop, d] of sizes) if (d) Object.defineProperty(HTMLElement.prototype, prop, d);
-});
+useListLayout(kViewport, kRow);
 
 afterEach(cleanup);
 

@@ -7,8 +7,10 @@ import {
   kDarkCardColor,
   kDarkTextColor,
   kDividerColor,
+  kFaintWhiteColor,
   kGreyTextColor,
   kLightPageColor,
+  kPageBackgroundColor,
   kPingFangFontFamily,
   kWhiteColor,
 } from '../theme';
@@ -50,7 +52,8 @@ export function TintedIcon({
   );
 }
 
-function AppBar({
+/** The settings pages' app bar: the back arrow at the left, the title in the middle. */
+export function SettingsAppBar({
   title,
   look,
   onBack,
@@ -143,10 +146,10 @@ export function SettingsPage({ title, look, children, onBodyTap, testId }: Setti
         fontFamily: kPingFangFontFamily,
         background: light
           ? kLightPageColor
-          : `#171717 url("${kDarkBackground}") center top / cover no-repeat`,
+          : `${kPageBackgroundColor} url("${kDarkBackground}") center top / cover no-repeat`,
       }}
     >
-      <AppBar title={title} look={look} onBack={back} />
+      <SettingsAppBar title={title} look={look} onBack={back} />
       <main
         onClick={onBodyTap}
         style={{
@@ -186,7 +189,7 @@ export function SettingsCard({ look, children }: { look: SettingsLook; children:
               style={{
                 height: 0.5,
                 margin: '0 16px',
-                background: light ? kDividerColor : 'rgba(255, 255, 255, 0.08)',
+                background: light ? kDividerColor : kFaintWhiteColor,
               }}
             />
           )}

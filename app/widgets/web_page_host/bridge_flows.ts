@@ -5,11 +5,13 @@ import { bytesToBase64 } from '../../platform/bridge/codec';
 import { isGranted } from '../../platform/gallery/gallery';
 import { openHttpStream } from '../../platform/http/stream';
 import type { ImagePickerPort } from '../../platform/image_picker/image_picker';
+import { scaleTowardsMinimum } from '../../platform/image_encoder/image_encoder';
 import { isLocationGranted, LOCATION_TIMEOUT_ERROR } from '../../platform/location/location';
 import { md5Hex } from '../../platform/md5';
 import { platform } from '../../platform/platform';
 import { ShareWxContentType, ShareWxModel, ShareWxService } from '../../service/share_wx_service';
 import { UserStore } from '../../store/user';
+import { checkWebAddress } from '../../utils/web_address';
 import { CDialog } from '../c_dialog';
 import { CToast } from '../c_toast';
 import type { SharePayload } from '../../../web/bridge/actions';
@@ -159,20 +161,6 @@ export async function getLocation(onLocated?: () => void): Promise<void> {
 
 // --- share -----------------------------------------------------------------------------------
 
-/** Only http and https addresses are fetched for a page. */
-export function checkWebAddress(url: unknown): string {
-  if (typeof url !== 'string') throw new TypeError('the address is not a text');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new TypeError(`only http and https addresses are fetched: ${parsed.protocol}`);
-  return parsed.href;
-}
-
 let fetches = 0;
 
 /** A plain GET (no app headers): the body of a 200 answer, at most `maxBytes` of it. */
@@ -218,17 +206,6 @@ export interface JpegEncodeOptions {
 
 /** Re-encodes picture bytes as JPEG. */
 export type JpegEncoder = (bytes: Uint8Array, options: JpegEncodeOptions) => Promise<Uint8Array>;
-
-/** The factor that brings a picture down towards its minimum size; pictures are never enlarged. */
-export function scaleTowardsMinimum(
-  width: number,
-  height: number,
-  minWidth: number,
-  minHeight: number,
-): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, Math.max(minWidth / width, minHeight / height));
-}
 
 /** The screen's encoder: the browser decodes and draws the picture, then encodes a JPEG. */
 export const browserJpegEncoder: JpegEncoder = async (bytes, options) => {

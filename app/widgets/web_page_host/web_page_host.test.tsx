@@ -1,11 +1,11 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { runInNewContext } from 'node:vm';
 import { Get, GetMaterialApp } from '../../framework';
 import { setPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
 import { bridgeScript, injectParamsScript } from './script_text';
 import { WebPageController, bridgeActions } from './web_page_controller';
 import { WebPageHost } from './web_page_host';
+import { runInPageWindow } from '../../../test_support/page_window';
 
 // A page like the voice call: parameters written after every load stop with the
 // "injectParams" event, two actions, and a load that can fail over to the error page.
@@ -64,18 +64,9 @@ test('a page written after load stop: parameters with the event, its own actions
 
   act(() => tp.webView.emitLoadStop(id, 'http://127.0.0.1:12702/call.html'));
   await waitFor(() => expect(tp.webView.callsOf('evaluate')).toHaveLength(1));
-  const events: unknown[] = [];
-  const window: Record<string, unknown> = { dispatchEvent: (e: unknown) => events.push(e) };
-  class CustomEvent {
-    constructor(
-      readonly type: string,
-      readonly init: unknown,
-    ) {}
-  }
-  const script = tp.webView.callsOf('evaluate')[0][1] as string;
-  runInNewContext(script, { window, CustomEvent, console: { log: () => undefined } });
+  const { window, events } = runInPageWindow(tp.webView.callsOf('evaluate')[0][1] as string);
   expect(window.injectParams).toEqual(logic.params);
-  expect(events).toMatchObject([{ type: 'injectParams', init: { detail: logic.params } }]);
+  expect(events).toMatchObject([{ type: 'injectParams', detail: logic.params }]);
   expect(typeof window.sendMessageToApp).toBe('function');
 
   for (const m of ['call_exit', 'call_exit:', 'call_exit:now', 'jump:/chat'])

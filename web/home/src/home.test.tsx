@@ -136,11 +136,9 @@ describe('window.h5.jump', () => {
       await act(async () => window.h5?.jump(bad));
       expect(screen.getByText('换个造型')).toBeInTheDocument();
     }
-    await act(async () => {
-      fireEvent.click(screen.getByLabelText('返回'));
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(screen.getByText('TA想对你说')).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText('返回'));
+    // The history's back lands with its popstate event, whenever the browser gets to it.
+    expect(await screen.findByText('TA想对你说')).toBeInTheDocument();
   });
 });
 

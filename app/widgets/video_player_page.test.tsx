@@ -1,24 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Get, GetMaterialApp } from '../../framework';
-import { setPlatform } from '../../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../../native/test_platform';
-import { VideoPlayerPage } from './view';
+import { Get } from '../framework';
+import type { TestPlatform } from '../../native/test_platform';
+import { closeTestScreen, openTestPlatform, renderAppRoot } from '../../test_support/app_screen';
+import { VideoPlayerPage } from './video_player_page';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  setPlatform(tp.platform);
-  Get.reset();
-  render(<GetMaterialApp home={<div>home</div>} getPages={[]} title="TavrinX" />);
+  tp = await openTestPlatform();
+  renderAppRoot();
 });
-afterEach(async () => {
-  cleanup();
-  Get.reset();
-  await tp.dispose();
-});
+afterEach(() => closeTestScreen(tp));
 
 test("shows the spinner until the video is ready, then the player at the video's aspect ratio; the icon hands over the address unchanged", async () => {
   const onDownload = vi.fn();

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../framework';
-import { CircularProgressIndicator } from '../../widgets/circular_progress_indicator';
-import { kBlackColor, kWhiteColor } from '../../widgets/theme';
-import { deviceBottomPadding, deviceTopPadding } from '../../utils/device';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useBackHandler } from '../framework';
+import { CircularProgressIndicator } from './circular_progress_indicator';
+import { kBlackColor, kWhiteColor } from './theme';
+import { deviceBottomPadding, deviceTopPadding } from '../utils/device';
 
-export const kDownloadIcon = 'assets/images/image_download.svg';
+const kDownloadIcon = 'assets/images/image_download.svg';
 /** Keeps the download icon clear of the player's control bar. */
 const kControlsClearance = 64;
 
@@ -107,35 +107,53 @@ export function VideoPlayerPage({ url, onDownload }: VideoPlayerPageProps): Reac
           />
         </svg>
       </button>
-      <button
-        type="button"
-        aria-label="下载"
-        data-control="download"
-        onClick={(e) => {
-          e.stopPropagation();
-          onDownload(url);
-        }}
-        style={{
-          position: 'absolute',
-          right: 15,
-          bottom: deviceBottomPadding() + kControlsClearance,
-          width: 30,
-          height: 30,
-          border: 'none',
-          padding: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          src={kDownloadIcon}
-          width={30}
-          height={30}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: 30, height: 30 }}
-        />
-      </button>
+      <DownloadButton
+        bottom={deviceBottomPadding() + kControlsClearance}
+        control="download"
+        onClick={() => onDownload(url)}
+      />
     </div>
+  );
+}
+
+/** The round download control at the foot of a full-screen viewer. */
+export function DownloadButton(props: {
+  bottom: number;
+  onClick: () => void;
+  /** Marks the control for the viewer's tap handling. */
+  control?: string;
+  onPointerDown?: (e: PointerEvent) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="下载"
+      data-control={props.control}
+      onPointerDown={props.onPointerDown}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onClick();
+      }}
+      style={{
+        position: 'absolute',
+        right: 15,
+        bottom: props.bottom,
+        width: 30,
+        height: 30,
+        border: 'none',
+        padding: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={kDownloadIcon}
+        width={30}
+        height={30}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', width: 30, height: 30 }}
+      />
+    </button>
   );
 }

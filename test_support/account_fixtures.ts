@@ -1,0 +1,23 @@
+// The signed-in user's profile: the keys of its stored form, in the order they are written.
+export const kStoredProfileKeys = [
+  'avatar_text',
+  'regist_time_text',
+  'id',
+  'uid',
+  'mobile',
+  'user_email',
+  'wx_open_id',
+  'invitation_code',
+  'last_login_time',
+  'last_login_ip',
+  'user_nickname',
+  'gender',
+  'avatar',
+  'signature',
+  'zodiac',
+  'tags',
+  'user_status',
+  'regist_time',
+  'up_time',
+  'mobile_mask',
+];
