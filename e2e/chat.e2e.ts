@@ -152,8 +152,10 @@ describe('the AI chat', () => {
     // This Chromium has no microphone.
     await page.getByRole('button', { name: '语音输入' }).click();
     const ask = page.getByRole('button', { name: '确认' });
-    if (await ask.isVisible().catch(() => false)) await ask.click();
     const hold = page.getByRole('button', { name: '按住说话' });
+    // The microphone question, when it is asked, comes before the hold button.
+    await hold.or(ask).first().waitFor();
+    if (await ask.isVisible()) await ask.click();
     await hold.waitFor();
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -67,9 +67,11 @@ async function openCall(page: Page): Promise<void> {
   await page.getByRole('button', { name: '语音通话' }).click();
   // The chat asks for the microphone first, once.
   const ask = page.getByRole('dialog', { name: '申请麦克风权限' });
-  if (await ask.isVisible({ timeout: 1500 }).catch(() => false))
-    await ask.getByRole('button', { name: '确认' }).click();
-  await page.getByTestId('chat-voice').waitFor({ state: 'visible', timeout: 15000 });
+  const voice = page.getByTestId('chat-voice');
+  // Whichever comes first: the question shows before the call page, or not at all.
+  await voice.or(ask).first().waitFor({ state: 'visible', timeout: 15000 });
+  if (await ask.isVisible()) await ask.getByRole('button', { name: '确认' }).click();
+  await voice.waitFor({ state: 'visible', timeout: 15000 });
 }
 
 describe('the voice call', () => {
