@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, copyFile, mkdir, open, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -6,7 +7,9 @@ import type {
   GallerySaveResult,
   MediaPermissionStatus,
   SaveImageOptions,
+  VideoThumbnailOptions,
 } from '../app/platform/gallery/gallery';
+import { qscaleOf } from './image_encoder';
 import { AppFiles } from './files';
 import { PermissionFile } from './permission_store';
 
@@ -14,6 +17,8 @@ import { PermissionFile } from './permission_store';
 export type MediaAnswer = 'grant' | 'limited' | 'deny' | 'denyForever';
 
 export const GALLERY_DIR = 'gallery';
+/** Longest the frame grab may take before ffmpeg is stopped. */
+export const THUMBNAIL_TIMEOUT_MS = 30_000;
 
 const STATUSES: readonly MediaPermissionStatus[] = [
   'granted',
@@ -121,6 +126,39 @@ export class NodeGallery implements GalleryPort {
     const dest = await this.freePath(`video_${Date.now()}`, ext);
     await copyFile(src, dest, constants.COPYFILE_EXCL);
     return { isSuccess: true, filePath: dest };
+  }
+
+  /** The frame is grabbed by the system's ffmpeg, written to a pipe; nothing touches the disk. */
+  async videoThumbnail(path: string, options: VideoThumbnailOptions): Promise<Uint8Array | null> {
+    const src = await this.source(path);
+    const { timeMs, width, quality } = options;
+    if (!Number.isInteger(timeMs) || timeMs < 0) throw new RangeError('timeMs must be >= 0');
+    if (!Number.isInteger(width) || width < 1 || width > 4096)
+      throw new RangeError('width must be 1 to 4096');
+    if (!Number.isInteger(quality) || quality < 0 || quality > 100)
+      throw new RangeError('quality must be 0 to 100');
+    const args = [
+      ...['-v', 'error', '-ss', (timeMs / 1000).toFixed(3), '-i', src, '-frames:v', '1'],
+      // An even height, as the JPEG encoder's chroma subsampling wants.
+      ...['-vf', `scale=${width}:-2`, '-q:v', String(qscaleOf(quality)), '-pix_fmt', 'yuvj420p'],
+      ...['-f', 'mjpeg', 'pipe:1'],
+    ];
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const out: Buffer[] = [];
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    const timer = setTimeout(() => child.kill('SIGKILL'), THUMBNAIL_TIMEOUT_MS);
+    try {
+      const code = await new Promise<number | null>((resolve, reject) => {
+        child.once('error', reject);
+        child.once('close', (c) => resolve(c));
+      });
+      if (code === null) throw new Error(`The frame took over ${THUMBNAIL_TIMEOUT_MS} ms`);
+      const jpeg = Buffer.concat(out);
+      if (code !== 0 || jpeg.length === 0) return null;
+      return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.length);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** A regular file of the app's folders. */

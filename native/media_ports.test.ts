@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +49,14 @@ for (const [label, wrap] of via) {
         await writeFile(p, bytes);
         return p;
       },
+      async tempVideo(name) {
+        const p = join(dir, 'tmp', name);
+        execFileSync('ffmpeg', [
+          ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=1'],
+          ...['-pix_fmt', 'yuv420p', p],
+        ]);
+        return p;
+      },
       async items() {
         const g = join(dir, GALLERY_DIR);
         const names = await readdir(g).catch(() => [] as string[]);
@@ -81,6 +90,16 @@ describeImagePickerContract('node fake', async () => {
       const p = join(dir, file.name);
       await writeFile(p, file.bytes);
       port.choose(p);
+    },
+    async userPicksMany(files) {
+      if (!files) return port.chooseMedia(null);
+      const paths: string[] = [];
+      for (const f of files) {
+        const p = join(dir, f.name);
+        await writeFile(p, f.bytes);
+        paths.push(p);
+      }
+      port.chooseMedia(paths);
     },
     cleanup: () => rm(dir, { recursive: true, force: true }),
   };

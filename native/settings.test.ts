@@ -42,6 +42,7 @@ describe('native settings', () => {
       { TAVRINX_SAFE_TOP: '-1' },
       { TAVRINX_SAFE_BOTTOM: 'abc' },
       { TAVRINX_SAFE_BOTTOM: ' ' },
+      { TAVRINX_KEYBOARD_HEIGHT: '-336' },
     ];
     for (const env of bad) expect(() => loadSettings(env)).toThrow(new RegExp(Object.keys(env)[0]));
   });

@@ -56,6 +56,8 @@ export interface NativeSettings {
   location: FakeLocationSettings;
   safeTop: number;
   safeBottom: number;
+  /** The soft keyboard's height in logical pixels (TAVRINX_KEYBOARD_HEIGHT). */
+  keyboardHeight: number;
   /** Chromium executable; found on PATH when unset. */
   chromium: string | null;
   /** Folder of the screen to serve; the build (dist/app) when unset. Tests point it at a fixture. */
@@ -81,6 +83,7 @@ export const SETTING_DEFAULTS = {
   TAVRINX_CONTACT_EMAIL: 'support@tavrinx.app',
   TAVRINX_SAFE_TOP: '47',
   TAVRINX_SAFE_BOTTOM: '34',
+  TAVRINX_KEYBOARD_HEIGHT: '336',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -240,6 +243,7 @@ export function loadSettings(env: Env = process.env): NativeSettings {
     },
     safeTop: inset(env, 'TAVRINX_SAFE_TOP'),
     safeBottom: inset(env, 'TAVRINX_SAFE_BOTTOM'),
+    keyboardHeight: inset(env, 'TAVRINX_KEYBOARD_HEIGHT'),
     chromium: chromium === undefined || chromium === '' ? null : chromium,
     screenDir: screenDir === undefined || screenDir === '' ? null : screenDir,
   };
@@ -266,6 +270,7 @@ export function appSettings(s: NativeSettings): AppSettings {
     wechatAppId: s.wechatAppId,
     wechatUniversalLink: s.wechatUniversalLink,
     safeArea: { top: s.safeTop, bottom: s.safeBottom, left: 0, right: 0 },
+    keyboardHeight: s.keyboardHeight,
   };
 }
 

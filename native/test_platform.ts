@@ -92,12 +92,16 @@ export async function createTestPlatform(opts: TestPlatformOptions = {}): Promis
     imageEncoder: new NodeImageEncoder(),
     appInfo: new NodeAppInfo(),
     lifecycle,
-    screen: new NodeScreen({
-      top: settings.safeTop,
-      bottom: settings.safeBottom,
-      left: 0,
-      right: 0,
-    }),
+    screen: new NodeScreen(
+      {
+        top: settings.safeTop,
+        bottom: settings.safeBottom,
+        left: 0,
+        right: 0,
+      },
+      undefined,
+      settings.keyboardHeight,
+    ),
   };
   const self: TestPlatform = {
     platform,

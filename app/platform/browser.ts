@@ -9,6 +9,7 @@ import { createProxy } from './bridge/proxy';
 import type { BridgeTransport, Unsubscribe } from './bridge/protocol';
 import { createPageLifecycle } from './lifecycle/lifecycle';
 import { NATIVE_PORTS, type NativePorts, type Platform } from './platform';
+import { showKeyboardStandIn } from './screen/keyboard_stand_in';
 import { createWindowScreen } from './screen/screen';
 
 declare global {
@@ -57,11 +58,13 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
   const settings = await native.settings.get();
   // The screen's server serves the temporary folder to this page (native/server.ts).
   const temporary = await native.files.temporaryDirectory();
+  const screen = createWindowScreen(win, settings.safeArea, settings.keyboardHeight);
+  showKeyboardStandIn(win.document, screen);
   return {
     ...native,
     appInfo: createBuildAppInfo(),
     lifecycle: createPageLifecycle(win),
-    screen: createWindowScreen(win, settings.safeArea),
+    screen,
     audioPlayer: createBrowserAudioPlayers(
       native.files,
       win.document,

@@ -74,8 +74,8 @@ const kRoutes = [
     ...kOpen,
     load: () => import('../pages/message/comment_list/binding'),
   }),
-  route('/home/sendPost'),
-  route('/home/postDetail', kOpen),
+  route('/home/sendPost', { load: () => import('../pages/send_post/binding') }),
+  route('/home/postDetail', { ...kOpen, load: () => import('../pages/post_detail/binding') }),
   route('/intelligentAgent', {
     ...kOpen,
     load: () => import('../pages/intelligent_agent/binding'),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GalleryPort, MediaPermissionStatus } from './gallery';
+import { jpegSize } from '../image_encoder/image_encoder.contract';
 
 type Answer = 'grant' | 'limited' | 'deny' | 'denyForever';
 
@@ -8,6 +9,8 @@ export interface GalleryContractFixture {
   open(answer: Answer): GalleryPort;
   /** A file of the temporary folder with these bytes. */
   tempFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** A one-second video file (320 x 240) of the temporary folder. */
+  tempVideo(name: string): Promise<string>;
   /** Names and bytes of the gallery's items. */
   items(): Promise<Map<string, Uint8Array>>;
   cleanup(): Promise<void>;
@@ -96,6 +99,23 @@ export function describeGalleryContract(
         expect([...items.values()].map((b) => b.length).sort()).toEqual(
           [PNG_1PX.length, PNG_1PX.length, video.length].sort(),
         );
+      } finally {
+        await fx.cleanup();
+      }
+    });
+
+    it("takes a video's frame as a JPEG of the width asked for, and none from what is no video", async () => {
+      const fx = await makeFixture();
+      try {
+        const g = fx.open('grant');
+        const clip = await fx.tempVideo('clip.mp4');
+        const jpeg = await g.videoThumbnail(clip, { timeMs: 0, width: 150, quality: 75 });
+        expect(jpegSize(jpeg!)).toEqual({ width: 150, height: 112 });
+        const text = await fx.tempFile('notes.mp4', new TextEncoder().encode('no video'));
+        expect(await g.videoThumbnail(text, { timeMs: 0, width: 150, quality: 75 })).toBeNull();
+        await expect(
+          g.videoThumbnail('/etc/hostname', { timeMs: 0, width: 150, quality: 75 }),
+        ).rejects.toMatchObject({ code: 'EACCES' });
       } finally {
         await fx.cleanup();
       }

@@ -1,4 +1,4 @@
-import { args, object, portSchema, text } from '../bridge/schema';
+import { args, int, object, portSchema, text } from '../bridge/schema';
 import type { GalleryPort } from './gallery';
 
 export const gallerySchema = portSchema<GalleryPort>()({
@@ -7,4 +7,5 @@ export const gallerySchema = portSchema<GalleryPort>()({
   openSettings: args(),
   saveImage: args(text, object({ name: text })),
   saveFile: args(text),
+  videoThumbnail: args(text, object({ timeMs: int, width: int, quality: int })),
 });

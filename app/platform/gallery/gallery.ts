@@ -16,6 +16,15 @@ export interface SaveImageOptions {
   name: string;
 }
 
+export interface VideoThumbnailOptions {
+  /** The frame's position in the video. */
+  timeMs: number;
+  /** The picture's width in pixels; the height keeps the frame's aspect. */
+  width: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
 export interface GalleryPort {
   permission(): Promise<MediaPermissionStatus>;
   /** Asks the user (unless permanently denied) and answers the new status. */
@@ -29,6 +38,11 @@ export interface GalleryPort {
   saveImage(path: string, options: SaveImageOptions): Promise<GallerySaveResult>;
   /** Saves a copy of a video file of the documents or temporary folder. */
   saveFile(path: string): Promise<GallerySaveResult>;
+  /**
+   * One frame of a video file of the documents or temporary folder as a JPEG, or null when the
+   * file has no such frame (it is no video, or shorter).
+   */
+  videoThumbnail(path: string, options: VideoThumbnailOptions): Promise<Uint8Array | null>;
 }
 
 export function isGranted(status: MediaPermissionStatus): boolean {

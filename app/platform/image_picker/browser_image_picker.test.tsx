@@ -19,6 +19,22 @@ describeImagePickerContract('browser file chooser', async () => ({
     });
     input.dispatchEvent(new Event('change'));
   },
+  async userPicksMany(files) {
+    const input = document.querySelector<HTMLInputElement>(
+      'input[type=file][data-part=image-picker]',
+    );
+    if (!input) throw new Error('no chooser is open');
+    if (!files) {
+      expect(input.accept).toBe('video/*');
+      input.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    expect([input.accept, input.multiple]).toEqual(['image/*,video/*', true]);
+    Object.defineProperty(input, 'files', {
+      value: files.map((f) => new File([new Uint8Array(f.bytes)], f.name, { type: f.type })),
+    });
+    input.dispatchEvent(new Event('change'));
+  },
   async cleanup() {
     expect(document.querySelector('input[type=file]')).toBeNull();
   },

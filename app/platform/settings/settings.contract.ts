@@ -15,6 +15,7 @@ export function describeSettingsContract(
         apmAppName: 'tavrinx-dev',
         imSdkAppId: 1400000001,
         safeArea: { top: 47, bottom: 34, left: 0, right: 0 },
+        keyboardHeight: 336,
       });
       const s = await make({
         TAVRINX_API_BASE: 'http://127.0.0.1:9000/',
@@ -22,6 +23,7 @@ export function describeSettingsContract(
         TAVRINX_APM_APP_NAME: 'qa',
         TAVRINX_SAFE_TOP: '20',
         TAVRINX_SAFE_BOTTOM: '0',
+        TAVRINX_KEYBOARD_HEIGHT: '291',
         TAVRINX_IM_SDK_APP_ID: '1400000777',
       }).get();
       expect(s).toMatchObject({
@@ -32,6 +34,7 @@ export function describeSettingsContract(
         apmAppName: 'qa',
         imSdkAppId: 1400000777,
         safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
+        keyboardHeight: 291,
       });
     });
 

@@ -38,6 +38,8 @@ export interface AppSettings {
   wechatUniversalLink?: string;
   /** The phone's safe-area insets in logical pixels. */
   safeArea: SafeArea;
+  /** The soft keyboard's height in logical pixels. */
+  keyboardHeight?: number;
 }
 
 export interface SettingsPort {
