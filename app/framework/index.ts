@@ -50,7 +50,7 @@ export {
   type PageController,
   type PageDefinition,
   type PageRoute,
-  type PageSpec,
+  type PageOptions,
   type RouteInput,
 } from './page';
 export {

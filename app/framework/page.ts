@@ -39,7 +39,7 @@ export interface PageDefinition<A = unknown> {
 /** A controller class the page builds itself, handed the opened route. */
 export type PageController<A, C> = Ctor<C> & (new (route: PageRoute<A>) => C);
 
-export interface PageSpec<A, C> {
+export interface PageOptions<A, C> {
   view: ComponentType;
   /** Reads the route's arguments; without it the page takes none and `args` is undefined. */
   args?: ArgsReader<A>;
@@ -67,21 +67,21 @@ export function tagFromParameter(input: RouteInput): string {
  * Declares a page. The result is what the route table loads:
  * `route('/x', { load: () => import('../pages/x/binding') })` with `export default definePage(...)`.
  */
-export function definePage<A = undefined, C = unknown>(spec: PageSpec<A, C>): PageDefinition<A> {
+export function definePage<A = undefined, C = unknown>(page: PageOptions<A, C>): PageDefinition<A> {
   const tagOf =
-    spec.tag === 'parameter' ? (input: RouteInput) => tagFromParameter(input) : spec.tag;
+    page.tag === 'parameter' ? (input: RouteInput) => tagFromParameter(input) : page.tag;
   return {
-    view: spec.view,
-    readArgs: spec.args ?? (noArgs as ArgsReader<A>),
+    view: page.view,
+    readArgs: page.args ?? (noArgs as ArgsReader<A>),
     tagOf,
     bind(route) {
-      const type = spec.controller;
+      const type = page.controller;
       if (type) {
         const opts = route.tag === undefined ? {} : { tag: route.tag };
-        if (spec.eager) put(new type(route) as object, opts);
+        if (page.eager) put(new type(route) as object, opts);
         else lazyPut(type, () => new type(route), opts);
       }
-      spec.bind?.(route);
+      page.bind?.(route);
     },
   };
 }

@@ -129,16 +129,16 @@ export function buildDocument(
   };
   const nodes = new Map();
 
-  const make = (spec) => {
-    const node = doc.createNode(spec.name);
-    if (spec.t) node.setTranslation(spec.t);
-    if (spec.r) node.setRotation(quat(spec.r));
-    if (spec.s) node.setScale(spec.s);
-    if (spec.parts?.length) {
+  const make = (part) => {
+    const node = doc.createNode(part.name);
+    if (part.t) node.setTranslation(part.t);
+    if (part.r) node.setRotation(quat(part.r));
+    if (part.s) node.setScale(part.s);
+    if (part.parts?.length) {
       const byColour = new Map();
-      for (const [tris, hex] of spec.parts)
+      for (const [tris, hex] of part.parts)
         byColour.set(hex, [...(byColour.get(hex) ?? []), ...tris]);
-      const mesh = doc.createMesh(spec.name);
+      const mesh = doc.createMesh(part.name);
       for (const [hex, tris] of byColour) {
         const pos = new Float32Array(tris.length * 3);
         const nor = new Float32Array(tris.length * 3);
@@ -172,8 +172,8 @@ export function buildDocument(
       }
       node.setMesh(mesh);
     }
-    nodes.set(spec.name, { node, spec });
-    for (const child of spec.children ?? []) node.addChild(make(child));
+    nodes.set(part.name, { node, part });
+    for (const child of part.children ?? []) node.addChild(make(child));
     return node;
   };
 
@@ -190,12 +190,12 @@ export function buildDocument(
   for (const [name, fn] of Object.entries(anim)) {
     const entry = nodes.get(name);
     if (!entry) throw new Error(`no node ${name} to animate`);
-    const { node, spec } = entry;
+    const { node, part } = entry;
     const samples = Array.from({ length: keys + 1 }, (_, i) => fn((i % keys) / keys));
     const tracks = [
-      ['translation', 'VEC3', (o) => o.t ?? spec.t ?? [0, 0, 0]],
-      ['rotation', 'VEC4', (o) => quat(o.r ?? spec.r ?? [0, 0, 0])],
-      ['scale', 'VEC3', (o) => o.s ?? spec.s ?? [1, 1, 1]],
+      ['translation', 'VEC3', (o) => o.t ?? part.t ?? [0, 0, 0]],
+      ['rotation', 'VEC4', (o) => quat(o.r ?? part.r ?? [0, 0, 0])],
+      ['scale', 'VEC3', (o) => o.s ?? part.s ?? [1, 1, 1]],
     ];
     for (const [path, type, value] of tracks) {
       if (!samples.some((o) => o[path[0]] !== undefined)) continue;

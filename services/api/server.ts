@@ -44,7 +44,7 @@ import {
   type Ctx,
   type Route,
 } from './routes';
-import { JSON_BODY, type BodySpec } from './routes/context';
+import { JSON_BODY, type BodyRule } from './routes/context';
 import { STORAGE_PREFIX, serveStorage } from './storage';
 
 export interface ApiServerOptions {
@@ -187,9 +187,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     if (req.method !== route.method) throw new ApiError('请求方法错误', CODE_FAIL, 405);
 
     // The route's cap holds before anything else looks at the request.
-    const spec = bodySpec(route);
+    const rule = bodyRule(route);
     const declared = declaredLength(req);
-    if (spec && declared !== null && declared > spec.maxBytes)
+    if (rule && declared !== null && declared > rule.maxBytes)
       throw new ApiError(MSG_TOO_LARGE, CODE_FAIL, 413);
 
     const rawToken = req.headers['xx-token'];
@@ -197,7 +197,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServerH
     const user = route.auth ? userForToken(db, token, nowSeconds()) : null;
     if (route.auth === true && !user) throw new ApiError(MSG_LOGIN_INVALID, CODE_LOGIN_INVALID);
 
-    const { body, files } = await readRequestBody(req, spec);
+    const { body, files } = await readRequestBody(req, rule);
     entry.bodyKeys = [...Object.keys(body), ...files.map((f) => f.field)];
     const ip = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     const ctx: Ctx = { headers: req.headers, query: entry.query, body, files, ip, user, token };
@@ -280,7 +280,7 @@ function controlRefusal(status: number, value: unknown): string {
 }
 
 /** GET routes take no body; POST routes a small JSON one unless they declare another. */
-function bodySpec(route: Route): BodySpec | null {
+function bodyRule(route: Route): BodyRule | null {
   if (route.method === 'GET') return null;
   return route.body ?? JSON_BODY;
 }
@@ -295,20 +295,20 @@ function asApiError(e: unknown): ApiError | null {
 
 async function readRequestBody(
   req: IncomingMessage,
-  spec: BodySpec | null,
+  rule: BodyRule | null,
 ): Promise<{ body: Record<string, unknown>; files: MultipartFile[] }> {
-  if (!spec) return { body: {}, files: [] };
+  if (!rule) return { body: {}, files: [] };
   const type = req.headers['content-type'];
   if (isMultipart(type)) {
     const { fields, files } = await readMultipart(req, {
-      maxBytes: spec.maxBytes,
+      maxBytes: rule.maxBytes,
       // Only the upload routes take files; the others may still come as form fields.
-      maxFiles: spec.kind === 'multipart' ? spec.maxFiles : 0,
+      maxFiles: rule.kind === 'multipart' ? rule.maxFiles : 0,
       ...MULTIPART_FIELDS,
     });
     return { body: fields, files };
   }
-  const raw = await readBody(req, spec.maxBytes);
+  const raw = await readBody(req, rule.maxBytes);
   if (raw.length === 0) return { body: {}, files: [] };
   if (!/^application\/json\s*(;|$)/i.test(type ?? '')) throw new ApiError(MSG_BAD_BODY);
   return { body: parseJsonObject(raw), files: [] };

@@ -75,6 +75,19 @@ function refusalText(res: BaseResponse<unknown>): string {
   return res.msg !== '' ? res.msg : kFailedText;
 }
 
+/** Runs a request; a failure or a refusal is told to the user. True when the server agreed. */
+async function accepted(request: () => Promise<BaseResponse<unknown>>): Promise<boolean> {
+  let res: BaseResponse<unknown>;
+  try {
+    res = await request();
+  } catch {
+    CToast.showTipMessage(kNetworkFailedText);
+    return false;
+  }
+  if (res.code !== 1) CToast.showTipMessage(refusalText(res));
+  return res.code === 1;
+}
+
 function optionalText(data: JsonObject, key: string): string | undefined {
   const v = data[key];
   return typeof v === 'string' ? v : undefined;
@@ -310,17 +323,7 @@ export class PostDetailLogic extends GetxController {
     if (!signedIn()) return toLogin();
     const post = this.post;
     if (!post) return;
-    let res: BaseResponse<unknown>;
-    try {
-      res = await MyCycleApi.focusOrCancel(post.userId);
-    } catch {
-      CToast.showTipMessage(kNetworkFailedText);
-      return;
-    }
-    if (res.code !== 1) {
-      CToast.showTipMessage(refusalText(res));
-      return;
-    }
+    if (!(await accepted(() => MyCycleApi.focusOrCancel(post.userId)))) return;
     post.isFollowed = post.isFollowed === 0 ? 1 : 0;
     this.storePost(post);
   }
@@ -526,17 +529,7 @@ export class PostDetailLogic extends GetxController {
     if (!signedIn()) return toLogin();
     const post = this.post;
     CToast.showLoading({ message: ' ' });
-    let res: BaseResponse<unknown>;
-    try {
-      res = await MyCycleApi.deleteComment(commentId);
-    } catch {
-      CToast.showTipMessage(kNetworkFailedText);
-      return;
-    }
-    if (res.code !== 1) {
-      CToast.showTipMessage(refusalText(res));
-      return;
-    }
+    if (!(await accepted(() => MyCycleApi.deleteComment(commentId)))) return;
     CToast.showTipMessage('删除成功');
     if (post) {
       post.commentCount = Math.max(0, post.commentCount - this.removedBy(commentId));
@@ -652,17 +645,7 @@ export class PostDetailLogic extends GetxController {
     const post = this.post;
     if (!post) return;
     CToast.showLoading();
-    let res: BaseResponse<unknown>;
-    try {
-      res = await MyCycleApi.blockOrCancel(post.userId);
-    } catch {
-      CToast.showTipMessage(kNetworkFailedText);
-      return;
-    }
-    if (res.code !== 1) {
-      CToast.showTipMessage(refusalText(res));
-      return;
-    }
+    if (!(await accepted(() => MyCycleApi.blockOrCancel(post.userId)))) return;
     CToast.showTipMessage('拉黑成功');
     runInAction(() => (this.isBlock = true));
     this.returnSoon();
@@ -673,17 +656,7 @@ export class PostDetailLogic extends GetxController {
     const post = this.post;
     if (!post) return;
     CToast.showLoading();
-    let res: BaseResponse<unknown>;
-    try {
-      res = await MyCycleApi.deletePost(post.id);
-    } catch {
-      CToast.showTipMessage(kNetworkFailedText);
-      return;
-    }
-    if (res.code !== 1) {
-      CToast.showTipMessage(refusalText(res));
-      return;
-    }
+    if (!(await accepted(() => MyCycleApi.deletePost(post.id)))) return;
     runInAction(() => (this.isDelete = true));
     CToast.showTipMessage('删除成功');
     this.returnSoon();

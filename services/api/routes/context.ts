@@ -44,7 +44,7 @@ export interface Ctx {
 }
 
 /** How a route's request body is read; the caps hold before the login check. */
-export type BodySpec =
+export type BodyRule =
   { kind: 'json'; maxBytes: number } | { kind: 'multipart'; maxBytes: number; maxFiles: number };
 
 export interface Route {
@@ -52,14 +52,14 @@ export interface Route {
   /** true: a login is required; 'optional': a valid token names the viewer, none is no refusal. */
   auth: boolean | 'optional';
   /** POST routes read a small JSON body unless they say otherwise; GET routes read none. */
-  body?: BodySpec;
+  body?: BodyRule;
   handle(ctx: Ctx): Envelope | Promise<Envelope>;
 }
 
 export type Routes = Record<string, Route>;
 
 /** JSON bodies of the app's requests are a few hundred bytes; this leaves room for long texts. */
-export const JSON_BODY: BodySpec = { kind: 'json', maxBytes: 64 * 1024 };
+export const JSON_BODY: BodyRule = { kind: 'json', maxBytes: 64 * 1024 };
 
 export interface UserRow {
   id: number;
