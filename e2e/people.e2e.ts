@@ -301,15 +301,9 @@ describe('people', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('分享到微信').waitFor({ state: 'detached' });
 
-    // The chat button opens the one-to-one chat over the messaging service (or says the page
-    // is not there yet), and the user page stays below it.
+    // The chat button opens the one-to-one chat with this user over the messaging service.
     await page.getByRole('button', { name: '跟TA聊一聊' }).click();
-    await expect
-      .poll(
-        async () => (await page.getByText('页面暂未开放').count()) > 0 || !(await pill.isVisible()),
-        { timeout: 10000 },
-      )
-      .toBe(true);
+    await page.getByPlaceholder('给路人阿福发消息').waitFor({ timeout: 15000 });
     if (!(await pill.isVisible())) await back(page);
     await back(page);
 
